@@ -6,7 +6,12 @@ export default defineConfig({
       {
         test: {
           name: "unit",
-          include: ["client/**/*.test.ts", "protocol/**/*.test.ts", "tools/**/*.test.ts", "bench/**/*.test.ts"],
+          include: [
+            "client/**/*.test.ts",
+            "protocol/**/*.test.ts",
+            "tools/**/*.test.ts",
+            "bench/**/*.test.ts",
+          ],
           environment: "node",
           testTimeout: 30_000,
         },
@@ -26,7 +31,7 @@ export default defineConfig({
           name: "e2e",
           include: ["e2e/**/*.test.ts"],
           environment: "node",
-          globalSetup: ["scripts/test-setup/mariadb.ts", "scripts/test-setup/server.ts"],
+          globalSetup: ["scripts/test-setup/server.ts"],
           fileParallelism: true,
           testTimeout: 60_000,
           hookTimeout: 120_000,

@@ -1,0 +1,83 @@
+import { type ChildProcess, execFileSync, spawn } from "node:child_process";
+import { existsSync, mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { createConnection } from "mysql2/promise";
+import type { TestProject } from "vitest/node";
+import { findProgram, freePort, waitFor } from "./programs";
+
+declare module "vitest" {
+  export interface ProvidedContext {
+    mariadbUrl: string;
+  }
+}
+
+// Starts a private MariaDB in a temporary folder for the server tests, unless TEST_DATABASE_URL names one.
+// Tests get a root-level URL (no database) and create their own databases on it.
+export default async function setup(project: TestProject): Promise<() => Promise<void>> {
+  const given = process.env.TEST_DATABASE_URL;
+  if (given) {
+    project.provide("mariadbUrl", given);
+    return async () => {};
+  }
+  const daemon = findProgram(["mariadbd", "mysqld"], ["/usr/sbin"]);
+  const installer = findProgram(["mariadb-install-db", "mysql_install_db"], ["/usr/bin", "/usr/sbin"]);
+  if (!daemon || !installer) {
+    throw new Error("MariaDB is not installed: run `bash scripts/setup.sh` or set TEST_DATABASE_URL");
+  }
+  const dir = mkdtempSync(join(tmpdir(), "sharolov-mariadb-"));
+  const dataDir = join(dir, "data");
+  const socket = join(dir, "mysqld.sock");
+  const asRoot = process.getuid?.() === 0 ? ["--user=root"] : [];
+  execFileSync(
+    installer,
+    [
+      "--no-defaults",
+      `--datadir=${dataDir}`,
+      "--auth-root-authentication-method=normal",
+      "--skip-test-db",
+      ...asRoot,
+    ],
+    { stdio: "ignore" },
+  );
+  const port = await freePort();
+  const server: ChildProcess = spawn(
+    daemon,
+    [
+      "--no-defaults",
+      `--datadir=${dataDir}`,
+      `--socket=${socket}`,
+      `--port=${port}`,
+      "--bind-address=127.0.0.1",
+      "--skip-log-bin",
+      "--innodb-buffer-pool-size=128M",
+      "--innodb-flush-log-at-trx-commit=0",
+      "--max-connections=1000",
+      `--pid-file=${join(dir, "mysqld.pid")}`,
+      ...asRoot,
+    ],
+    { stdio: "ignore" },
+  );
+  const exited = new Promise<void>((resolve) => server.once("exit", () => resolve()));
+
+  await waitFor(
+    async () => {
+      if (!existsSync(socket)) return false;
+      const connection = await createConnection({ socketPath: socket, user: "root" });
+      await connection.query("CREATE USER IF NOT EXISTS 'sharolov'@'127.0.0.1' IDENTIFIED BY 'sharolov'");
+      await connection.query("GRANT ALL PRIVILEGES ON *.* TO 'sharolov'@'127.0.0.1'");
+      await connection.end();
+      return true;
+    },
+    60_000,
+    "MariaDB did not start",
+  );
+  project.provide("mariadbUrl", `mysql://sharolov:sharolov@127.0.0.1:${port}/`);
+
+  return async () => {
+    server.kill("SIGTERM");
+    await Promise.race([exited, new Promise((resolve) => setTimeout(resolve, 15_000))]);
+    if (server.exitCode === null) server.kill("SIGKILL");
+    rmSync(dir, { recursive: true, force: true });
+  };
+}
