@@ -1,0 +1,53 @@
+// A ball against one cushion segment: the set of points within one ball radius of the segment.
+
+import { BALL_RADIUS, type Ball, type CushionSegment } from "./model";
+import { cushionRestitution, cushionTangentialLoss, MIN_SEGMENT_DISTANCE } from "./physics-constants";
+
+// Where the last bounce touched the segment, and the tangent the ball was sent along.
+export interface CushionContact {
+  x: number;
+  y: number;
+  tx: number;
+  ty: number;
+}
+
+export function createCushionContact(): CushionContact {
+  return { x: 0, y: 0, tx: 0, ty: 0 };
+}
+
+// Bounces a ball that moves into the segment and puts it just touching; a ball moving away is left alone.
+// Writes the contact point and tangent into `contact` and returns true when it bounced.
+export function bounceOffSegment(ball: Ball, segment: CushionSegment, contact: CushionContact): boolean {
+  const sx = segment.x2 - segment.x1;
+  const sy = segment.y2 - segment.y1;
+  const lengthSquared = sx * sx + sy * sy;
+  if (lengthSquared === 0) return false;
+  let along = ((ball.x - segment.x1) * sx + (ball.y - segment.y1) * sy) / lengthSquared;
+  if (along < 0) along = 0;
+  else if (along > 1) along = 1;
+  const px = segment.x1 + along * sx;
+  const py = segment.y1 + along * sy;
+  const dx = ball.x - px;
+  const dy = ball.y - py;
+  const distance = Math.sqrt(dx * dx + dy * dy);
+  if (distance >= BALL_RADIUS || distance <= MIN_SEGMENT_DISTANCE) return false;
+  const nx = dx / distance;
+  const ny = dy / distance;
+  const normalComponent = ball.vx * nx + ball.vy * ny;
+  if (normalComponent >= 0) return false;
+  const tx = -ny;
+  const ty = nx;
+  const normalSpeed = -normalComponent;
+  const tangentialComponent = ball.vx * tx + ball.vy * ty;
+  const keptNormal = normalSpeed * cushionRestitution(normalSpeed);
+  const keptTangential = tangentialComponent * (1 - cushionTangentialLoss(normalSpeed));
+  ball.vx = nx * keptNormal + tx * keptTangential;
+  ball.vy = ny * keptNormal + ty * keptTangential;
+  ball.x = px + nx * BALL_RADIUS;
+  ball.y = py + ny * BALL_RADIUS;
+  contact.x = px;
+  contact.y = py;
+  contact.tx = tx;
+  contact.ty = ty;
+  return true;
+}

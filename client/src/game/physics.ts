@@ -1,0 +1,203 @@
+// One physics step of the balls: six substeps of motion, pockets and cushions per ball, then ball contacts.
+// Runs on the records in place and allocates nothing; what happens is told to a listener at once, so a
+// pocketed ball's fate is settled before the next ball moves.
+
+import { bounceOffSegment, createCushionContact } from "./cushion";
+import {
+  BALL_RADIUS,
+  type Ball,
+  CUSHION_WIDTH,
+  type CushionSegment,
+  type Pocket,
+  TABLE_HEIGHT,
+  TABLE_WIDTH,
+} from "./model";
+import {
+  BALL_CHALK_SCALE,
+  BALL_RESTITUTION_SHARE,
+  BALL_SOUND_SCALE,
+  BALL_SOUND_SPEED,
+  CUSHION_CHALK_SCALE,
+  CUSHION_SOUND_SCALE,
+  CUSHION_SOUND_SPEED,
+  DRAW_FOLLOW_KEPT,
+  DRAW_FOLLOW_KICK,
+  FRICTION,
+  MIN_VELOCITY,
+  POCKET_PULL,
+  POCKET_PULL_MARGIN,
+  ROLL_ANGLE_FACTOR,
+  ROLL_OFFSET_FACTOR,
+  ROLLING_FRICTION,
+  SIDE_SPIN_KICK,
+  SPIN_DECAY,
+  SPIN_THRESHOLD,
+  SUBSTEPS,
+} from "./physics-constants";
+
+export interface PhysicsListener {
+  // The ball has been marked pocketed and stopped; the rules may put it back at once.
+  ballPocketed(ball: Ball, pocket: Pocket): void;
+  // Two balls overlapped.
+  ballsTouched(): void;
+  cushionHit(intensity: number): void;
+  ballHit(intensity: number): void;
+  chalkMark(x: number, y: number, intensity: number): void;
+}
+
+export interface PhysicsTable {
+  balls: Ball[];
+  pockets: Pocket[];
+  cushionSegments: CushionSegment[];
+}
+
+const TWO_PI = Math.PI * 2;
+const CONTACT_DISTANCE = BALL_RADIUS * 2;
+// A ball that left the table is put back inside the cushion faces, one radius clear of them.
+const ESCAPE_MIN_X = CUSHION_WIDTH + BALL_RADIUS;
+const ESCAPE_MAX_X = TABLE_WIDTH - CUSHION_WIDTH - BALL_RADIUS;
+const ESCAPE_MIN_Y = CUSHION_WIDTH + BALL_RADIUS;
+const ESCAPE_MAX_Y = TABLE_HEIGHT - CUSHION_WIDTH - BALL_RADIUS;
+
+const contact = createCushionContact();
+
+function clamp(value: number, low: number, high: number): number {
+  return Math.min(Math.max(value, low), high);
+}
+
+// Moves one ball through one substep; returns whether it was moving at the start of it.
+function advanceBall(ball: Ball, substep: number, table: PhysicsTable, listener: PhysicsListener): boolean {
+  if (ball.x < 0 || ball.x > TABLE_WIDTH || ball.y < 0 || ball.y > TABLE_HEIGHT) {
+    ball.vx = 0;
+    ball.vy = 0;
+    ball.x = clamp(ball.x, ESCAPE_MIN_X, ESCAPE_MAX_X);
+    ball.y = clamp(ball.y, ESCAPE_MIN_Y, ESCAPE_MAX_Y);
+  }
+  const speed = Math.sqrt(ball.vx * ball.vx + ball.vy * ball.vy);
+  if (speed <= MIN_VELOCITY) {
+    ball.vx = 0;
+    ball.vy = 0;
+    return false;
+  }
+
+  const stepX = ball.vx / SUBSTEPS;
+  const stepY = ball.vy / SUBSTEPS;
+  ball.x += stepX;
+  ball.y += stepY;
+  ball.rotAngle = (ball.rotAngle + (speed / SUBSTEPS) * ROLL_ANGLE_FACTOR) % TWO_PI;
+  ball.rotX += (stepY / BALL_RADIUS) * ROLL_OFFSET_FACTOR;
+  ball.rotY -= (stepX / BALL_RADIUS) * ROLL_OFFSET_FACTOR;
+
+  const newSpeed = speed * FRICTION - ROLLING_FRICTION;
+  if (newSpeed <= MIN_VELOCITY) {
+    ball.vx = 0;
+    ball.vy = 0;
+    ball.spinX = 0;
+    ball.spinY = 0;
+    return true;
+  }
+  ball.vx = (ball.vx / speed) * newSpeed;
+  ball.vy = (ball.vy / speed) * newSpeed;
+  ball.spinX *= SPIN_DECAY;
+  ball.spinY *= SPIN_DECAY;
+
+  const pockets = table.pockets;
+  for (let p = 0; p < pockets.length; p++) {
+    const pocket = pockets[p];
+    const dx = pocket.x - ball.x;
+    const dy = pocket.y - ball.y;
+    const distance = Math.sqrt(dx * dx + dy * dy);
+    if (distance < pocket.radius + POCKET_PULL_MARGIN && distance > 0) {
+      ball.vx += (dx / distance) * POCKET_PULL;
+      ball.vy += (dy / distance) * POCKET_PULL;
+    }
+    if (distance < pocket.radius) {
+      ball.isPocketed = true;
+      ball.vx = 0;
+      ball.vy = 0;
+      listener.ballPocketed(ball, pocket);
+      break;
+    }
+  }
+  if (ball.isPocketed) return true;
+
+  const segments = table.cushionSegments;
+  for (let s = 0; s < segments.length; s++) {
+    if (!bounceOffSegment(ball, segments[s], contact)) continue;
+    if (Math.abs(ball.spinX) > SPIN_THRESHOLD) {
+      ball.vx += ball.spinX * contact.tx * SIDE_SPIN_KICK;
+      ball.vy += ball.spinX * contact.ty * SIDE_SPIN_KICK;
+    }
+    if (newSpeed > CUSHION_SOUND_SPEED && substep === 0) listener.cushionHit(newSpeed / CUSHION_SOUND_SCALE);
+    listener.chalkMark(contact.x, contact.y, Math.min(1, newSpeed / CUSHION_CHALK_SCALE));
+  }
+  return true;
+}
+
+// Separates an overlapping pair, exchanges the normal impulse and applies draw and follow.
+function collidePair(first: Ball, second: Ball, substep: number, listener: PhysicsListener): void {
+  const dx = second.x - first.x;
+  const dy = second.y - first.y;
+  const distance = Math.sqrt(dx * dx + dy * dy);
+  if (distance >= CONTACT_DISTANCE || distance <= 0) return;
+  listener.ballsTouched();
+
+  const nx = dx / distance;
+  const ny = dy / distance;
+  const push = (CONTACT_DISTANCE - distance) / 2;
+  first.x -= nx * push;
+  first.y -= ny * push;
+  second.x += nx * push;
+  second.y += ny * push;
+
+  const kx = first.vx - second.vx;
+  const ky = first.vy - second.vy;
+  const impulse = (kx * nx + ky * ny) * BALL_RESTITUTION_SHARE;
+  first.vx -= impulse * nx;
+  first.vy -= impulse * ny;
+  second.vx += impulse * nx;
+  second.vy += impulse * ny;
+
+  if (Math.abs(first.spinY) > SPIN_THRESHOLD) {
+    first.vx += nx * first.spinY * DRAW_FOLLOW_KICK;
+    first.vy += ny * first.spinY * DRAW_FOLLOW_KICK;
+    first.spinY *= DRAW_FOLLOW_KEPT;
+  }
+  if (Math.abs(second.spinY) > SPIN_THRESHOLD) {
+    second.vx -= nx * second.spinY * DRAW_FOLLOW_KICK;
+    second.vy -= ny * second.spinY * DRAW_FOLLOW_KICK;
+    second.spinY *= DRAW_FOLLOW_KEPT;
+  }
+
+  const relativeSpeed = Math.sqrt(kx * kx + ky * ky);
+  if (relativeSpeed > BALL_SOUND_SPEED && substep === 0) {
+    listener.ballHit(relativeSpeed / BALL_SOUND_SCALE);
+    listener.chalkMark(
+      (first.x + second.x) / 2,
+      (first.y + second.y) / 2,
+      Math.min(1, relativeSpeed / BALL_CHALK_SCALE),
+    );
+  }
+}
+
+// Advances every ball by one physics step; returns whether any ball moved in any substep.
+export function stepBalls(table: PhysicsTable, listener: PhysicsListener): boolean {
+  const balls = table.balls;
+  const count = balls.length;
+  let moving = false;
+  for (let substep = 0; substep < SUBSTEPS; substep++) {
+    for (let i = 0; i < count; i++) {
+      const ball = balls[i];
+      if (!ball.isPocketed && advanceBall(ball, substep, table, listener)) moving = true;
+    }
+    for (let i = 0; i < count; i++) {
+      const first = balls[i];
+      if (first.isPocketed) continue;
+      for (let j = i + 1; j < count; j++) {
+        const second = balls[j];
+        if (!second.isPocketed) collidePair(first, second, substep, listener);
+      }
+    }
+  }
+  return moving;
+}

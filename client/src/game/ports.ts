@@ -1,0 +1,177 @@
+// The small interfaces through which the game core reaches the screen, sound, time and network.
+// The browser shell fills them in; tests and the simulator pass recorders.
+
+import type { ShotRecord } from "../../../protocol/records";
+import type { RussianBilliardsGame } from "./game";
+
+// What the game hands the HUD and the scene; they read it and write nothing back.
+export type GameReader = Readonly<RussianBilliardsGame>;
+
+export interface TableFit {
+  dpr: number;
+  baseScale: number;
+}
+
+export interface VictoryButtons {
+  // "🔄 Новая партия"
+  onRestart(): void;
+  // "🏠 Главное меню"
+  onMenu(): void;
+}
+
+export interface GameView {
+  showToast(message: string): void;
+  showCustomAlert(title: string, message: string, onOk?: () => void): void;
+  // Shelves, names, scores and the turn mark, from the game's fields.
+  updateStatsUI(game: GameReader): void;
+  // The power bar's fill `power-fill`, at power × 100 %.
+  showPowerFill(power: number): void;
+  // The spin pad's marker `spin-marker` at a spin point; (0, 0) is the pad's centre.
+  showSpinMarker(spinX: number, spinY: number): void;
+  // Fits the table surface to the window and reports the pixel ratio and scale it chose.
+  resize(game: GameReader): TableFit;
+  render(game: GameReader): void;
+  showVictoryModal(winnerName: string, buttons: VictoryButtons): void;
+  hideVictoryModal(): void;
+  showMainMenu(): void;
+}
+
+// Sound effects and music; intensities and powers are passed as computed, the engine scales by them.
+export interface AudioSink {
+  playCueStrike(power: number): void;
+  playBallHit(intensity: number): void;
+  playCushionHit(intensity: number): void;
+  playPocketScore(): void;
+  playFoul(): void;
+  startMusic(): void;
+  stopMusic(): void;
+  // Suspends the output when it is running (the app went hidden).
+  suspendOutput(): void;
+  // Resumes the output when it is suspended (the app is shown again).
+  resumeOutput(): void;
+}
+
+// The cloth-wear layer: marks pile up until the next rack clears them.
+export interface ChalkSink {
+  stampChalkSpot(x: number, y: number, intensity: number): void;
+  clearWear(): void;
+}
+
+export interface Clock {
+  // Monotonic milliseconds.
+  now(): number;
+}
+
+export type TimerHandle = unknown;
+
+export interface Scheduler {
+  setTimeout(callback: () => void, delayMs: number): TimerHandle;
+  clearTimeout(handle: TimerHandle): void;
+}
+
+export interface FrameRequester {
+  requestFrame(callback: () => void): void;
+}
+
+export interface WakeLockHandle {
+  release(): Promise<void> | void;
+}
+
+export interface WakeLockPort {
+  isSupported(): boolean;
+  request(): Promise<WakeLockHandle>;
+}
+
+// The app being hidden and shown again.
+export interface VisibilitySource {
+  onVisibilityChange(listener: (hidden: boolean) => void): void;
+}
+
+// Shell operations the match end calls.
+export interface ShellPort {
+  clearLocalGameSession(): void;
+  updateMenuPlayButtonState(): void;
+}
+
+// The computer opponent as the game sees it (`BilliardAI`).
+export interface ComputerPort {
+  isThinking: boolean;
+  // Starts the computer's turn; does nothing when it is not due.
+  makeShot(): void;
+}
+
+// The online client as the rules see it (`BilliardOnline`).
+export interface OnlinePort {
+  // True when this client is the room's host, or when there is no room.
+  isLocalPlayerBreaker(): boolean;
+  sendShot(shot: ShotRecord): void;
+  finishTurn(scored: boolean, foul: boolean): void;
+}
+
+// Installs the table and control input (pointer, touch, wheel, keys) on the game.
+export type InputInstaller = (game: RussianBilliardsGame) => void;
+
+export interface GameDependencies {
+  view?: GameView;
+  audio?: AudioSink;
+  chalk?: ChalkSink;
+  clock?: Clock;
+  scheduler?: Scheduler;
+  frames?: FrameRequester;
+  wakeLock?: WakeLockPort;
+  visibility?: VisibilitySource;
+  shell?: ShellPort;
+  createComputer?: (game: RussianBilliardsGame) => ComputerPort;
+  createOnline?: (game: RussianBilliardsGame, audio: AudioSink) => OnlinePort;
+  installInput?: InputInstaller;
+}
+
+const nothing = (): void => {};
+
+export function createSilentView(): GameView {
+  return {
+    showToast: nothing,
+    showCustomAlert: nothing,
+    updateStatsUI: nothing,
+    showPowerFill: nothing,
+    showSpinMarker: nothing,
+    resize: () => ({ dpr: 1, baseScale: 1 }),
+    render: nothing,
+    showVictoryModal: nothing,
+    hideVictoryModal: nothing,
+    showMainMenu: nothing,
+  };
+}
+
+export function createSilentAudio(): AudioSink {
+  return {
+    playCueStrike: nothing,
+    playBallHit: nothing,
+    playCushionHit: nothing,
+    playPocketScore: nothing,
+    playFoul: nothing,
+    startMusic: nothing,
+    stopMusic: nothing,
+    suspendOutput: nothing,
+    resumeOutput: nothing,
+  };
+}
+
+// A scheduler whose timers never fire: for runs that only want the table, such as the simulator.
+export function createIdleScheduler(): Scheduler {
+  return { setTimeout: () => null, clearTimeout: nothing };
+}
+
+export function createIdleComputer(): ComputerPort {
+  return { isThinking: false, makeShot: nothing };
+}
+
+// Without a room this client is the breaker and nothing is reported.
+export function createOfflineOnline(): OnlinePort {
+  return { isLocalPlayerBreaker: () => true, sendShot: nothing, finishTurn: nothing };
+}
+
+export const NO_WAKE_LOCK: WakeLockPort = {
+  isSupported: () => false,
+  request: () => Promise.reject(new Error("no wake lock")),
+};
