@@ -1,0 +1,118 @@
+// A game wired to recorders and a manual clock, for tests and benchmarks.
+
+import type { AiDifficulty, GameMode } from "../client/src/game/game";
+import { RussianBilliardsGame } from "../client/src/game/game";
+import type { Ball } from "../client/src/game/model";
+import type { GameDependencies } from "../client/src/game/ports";
+import type { ShotRecord } from "../protocol/records";
+import type { Settings } from "../protocol/settings";
+import { ManualClock } from "./manual-clock";
+import { createRecorders, type SoundCall } from "./recorders";
+
+export interface TestGameOptions {
+  gameMode?: GameMode;
+  aiDifficulty?: AiDifficulty;
+  settings?: Partial<Settings>;
+  // Online: whether this client hosts the room.
+  isHost?: boolean;
+  deps?: GameDependencies;
+}
+
+export interface TestGame {
+  game: RussianBilliardsGame;
+  clock: ManualClock;
+  toasts: string[];
+  sounds: SoundCall[];
+  soundNames(): string[];
+  computerTurns: number;
+  sentShots: ShotRecord[];
+  finishedTurns: Array<{ scored: boolean; foul: boolean }>;
+  victories: string[];
+}
+
+export function createTestGame(options: TestGameOptions = {}): TestGame {
+  const recorders = createRecorders();
+  const clock = new ManualClock();
+  const harness: TestGame = {
+    game: undefined as unknown as RussianBilliardsGame,
+    clock,
+    toasts: recorders.toasts,
+    sounds: recorders.sounds,
+    soundNames: () => recorders.sounds.map((sound) => sound.name),
+    computerTurns: 0,
+    sentShots: [],
+    finishedTurns: [],
+    victories: [],
+  };
+  const game = new RussianBilliardsGame({
+    view: {
+      ...recorders.view,
+      showVictoryModal: (name) => {
+        harness.victories.push(name);
+      },
+    },
+    audio: recorders.audio,
+    clock,
+    scheduler: clock,
+    createComputer: () => ({
+      isThinking: false,
+      makeShot: () => {
+        harness.computerTurns++;
+      },
+    }),
+    createOnline: () => ({
+      isLocalPlayerBreaker: () => options.isHost ?? true,
+      sendShot: (shot) => {
+        harness.sentShots.push(shot);
+      },
+      finishTurn: (scored, foul) => {
+        harness.finishedTurns.push({ scored, foul });
+      },
+    }),
+    ...options.deps,
+  });
+  Object.assign(game.settings, options.settings);
+  game.gameMode = options.gameMode ?? "solo";
+  game.aiDifficulty = options.aiDifficulty ?? "hard";
+  game.resetRack();
+  harness.game = game;
+  return harness;
+}
+
+export interface Placement {
+  id: number;
+  x: number;
+  y: number;
+  vx?: number;
+  vy?: number;
+  spinX?: number;
+  spinY?: number;
+}
+
+// Leaves only the placed balls on the table, at rest unless given a velocity.
+export function placeBalls(game: RussianBilliardsGame, placements: readonly Placement[]): void {
+  for (const ball of game.balls) ball.isPocketed = true;
+  for (const placement of placements) {
+    const ball = ballOf(game, placement.id);
+    Object.assign(ball, { vx: 0, vy: 0, spinX: 0, spinY: 0, isPocketed: false }, placement);
+  }
+}
+
+export function ballOf(game: RussianBilliardsGame, id: number): Ball {
+  const ball = game.balls.find((candidate) => candidate.id === id);
+  if (!ball) throw new Error(`no ball ${id}`);
+  return ball;
+}
+
+// Physics steps until the shot in progress has ended; fails the caller when it does not end.
+export function playOut(game: RussianBilliardsGame, maxSteps = 3000): number {
+  for (let step = 1; step <= maxSteps; step++) {
+    game.updatePhysics();
+    if (!game.isBallsMoving) return step;
+  }
+  throw new Error("the shot did not end");
+}
+
+export function shelfIds(shelf: ReadonlyArray<{ id: number }>): number[] {
+  return shelf.map((entry) => entry.id);
+}
