@@ -1,0 +1,130 @@
+// The match HUD around the table: shelves, names, scores, whose turn, the toast, the alert and the control marks.
+import type { ShelfEntry } from "../../../../protocol/records";
+
+export type HudState = {
+  isTopTurn: boolean;
+  topPlayerName: string;
+  bottomPlayerName: string;
+  topPocketedBalls: readonly ShelfEntry[];
+  bottomPocketedBalls: readonly ShelfEntry[];
+};
+
+export type TimerStarter = (callback: () => void, delayMs: number) => unknown;
+
+export const TOAST_MS = 2500;
+// Eight balls win; a ninth from the same shot opens the third row.
+const WINNING_COUNT = 8;
+const CHIPS_PER_ROW = 4;
+
+// Four chips a row: balls 1–4, 5–8, and whatever came on top of the eighth.
+export function shelfRows(shelf: readonly ShelfEntry[]): [ShelfEntry[], ShelfEntry[], ShelfEntry[]] {
+  return [
+    shelf.slice(0, CHIPS_PER_ROW),
+    shelf.slice(CHIPS_PER_ROW, 2 * CHIPS_PER_ROW),
+    shelf.slice(2 * CHIPS_PER_ROW),
+  ];
+}
+
+export function scoreText(shelf: readonly ShelfEntry[]): string {
+  return `${shelf.length}/${WINNING_COUNT}`;
+}
+
+type SideElements = {
+  section: HTMLElement | null;
+  name: HTMLElement | null;
+  score: HTMLElement | null;
+  rows: (HTMLElement | null)[];
+};
+
+export class MatchHud {
+  private readonly doc: Document;
+  private readonly startTimer: TimerStarter;
+  private readonly top: SideElements;
+  private readonly bottom: SideElements;
+  private readonly toast: HTMLElement | null;
+  private readonly alertModal: HTMLElement | null;
+  private readonly alertTitle: HTMLElement | null;
+  private readonly alertMessage: HTMLElement | null;
+  private readonly alertOk: HTMLElement | null;
+  private readonly powerFill: HTMLElement | null;
+  private readonly spinMarker: HTMLElement | null;
+
+  constructor(
+    doc: Document,
+    startTimer: TimerStarter = (callback, delayMs) => setTimeout(callback, delayMs),
+  ) {
+    this.doc = doc;
+    this.startTimer = startTimer;
+    const byId = (id: string) => doc.getElementById(id);
+    const side = (key: "top" | "bot"): SideElements => ({
+      section: byId(`rack-${key}-section`),
+      name: byId(`rack-${key}-name`),
+      score: byId(`rack-${key}-score`),
+      rows: [1, 2, 3].map((row) => byId(`shelf-${key}-row-${row}`)),
+    });
+    this.top = side("top");
+    this.bottom = side("bot");
+    this.toast = byId("status-toast");
+    this.alertModal = byId("custom-alert-modal");
+    this.alertTitle = byId("custom-alert-title");
+    this.alertMessage = byId("custom-alert-message");
+    this.alertOk = byId("btn-custom-alert-ok");
+    this.powerFill = byId("power-fill");
+    this.spinMarker = byId("spin-marker");
+  }
+
+  updateStatsUI(state: HudState): void {
+    this.showSide(this.top, state.topPlayerName, state.topPocketedBalls, state.isTopTurn);
+    this.showSide(this.bottom, state.bottomPlayerName, state.bottomPocketedBalls, !state.isTopTurn);
+  }
+
+  // Every toast hides by its own timer; a later toast is cut short by an earlier one's timer.
+  showToast(message: string): void {
+    const toast = this.toast;
+    if (!toast) return;
+    toast.textContent = message;
+    toast.classList.add("visible");
+    this.startTimer(() => toast.classList.remove("visible"), TOAST_MS);
+  }
+
+  // One alert at a time: a second call takes over the texts and the continuation of the first.
+  showCustomAlert(title: string, message: string, onOk?: () => void): void {
+    if (this.alertTitle) this.alertTitle.textContent = title;
+    if (this.alertMessage) this.alertMessage.textContent = message;
+    if (this.alertOk) {
+      this.alertOk.onclick = () => {
+        if (this.alertModal) this.alertModal.hidden = true;
+        onOk?.();
+      };
+    }
+    if (this.alertModal) this.alertModal.hidden = false;
+  }
+
+  showPowerFill(power: number): void {
+    if (this.powerFill) this.powerFill.style.height = `${power * 100}%`;
+  }
+
+  // The marker sits where the cue tip meets the ball: spinY is up, the page's y is down.
+  showSpinMarker(spinX: number, spinY: number): void {
+    if (!this.spinMarker) return;
+    this.spinMarker.style.left = `${(spinX + 1) * 50}%`;
+    this.spinMarker.style.top = `${(1 - spinY) * 50}%`;
+  }
+
+  private showSide(side: SideElements, name: string, shelf: readonly ShelfEntry[], active: boolean): void {
+    side.section?.classList.toggle("active", active);
+    if (side.name) side.name.textContent = name;
+    if (side.score) side.score.textContent = scoreText(shelf);
+    const rows = shelfRows(shelf);
+    side.rows.forEach((row, index) => {
+      if (row) row.replaceChildren(...rows[index].map((entry) => this.chip(entry)));
+    });
+  }
+
+  private chip(entry: ShelfEntry): HTMLElement {
+    const chip = this.doc.createElement("span");
+    chip.className = entry.isCue ? "ball-chip cue" : "ball-chip";
+    chip.textContent = entry.isCue ? "●" : String(entry.id);
+    return chip;
+  }
+}

@@ -1,0 +1,80 @@
+// One frame of the table: background, pocket-order marks, balls, striker ring and aim overlay, through the camera.
+import type { ShelfEntry } from "../../../../protocol/records";
+import { isFlagOn } from "../../../../protocol/settings";
+import type { BilliardTableRenderer, TableLook } from "../../table/renderer";
+import type { Ball, Pocket } from "../model";
+import { type AimOverlayState, drawAimOverlay } from "./aim-overlay";
+import { type BallColours, BallPainter, drawStrikerRing } from "./balls";
+import { applyCamera, type CameraState } from "./camera";
+import { WORLD_HEIGHT, WORLD_WIDTH } from "./fit";
+
+export type SceneState = AimOverlayState &
+  CameraState & {
+    settings: TableLook & BallColours & { rule_order_last_ball?: unknown };
+    pockets: readonly Pocket[];
+    isTopTurn: boolean;
+    topPocketedBalls: readonly ShelfEntry[];
+    bottomPocketedBalls: readonly ShelfEntry[];
+    topOrderedPocketIndex: number | null;
+    bottomOrderedPocketIndex: number | null;
+    getCurrentStrikerBall(): Ball | null;
+  };
+
+export type SceneSurfaces = {
+  ctx: CanvasRenderingContext2D;
+  dpr: number;
+  tableRenderer: BilliardTableRenderer;
+  wearCanvas: CanvasImageSource | null;
+};
+
+// A side with seven balls must name the pocket of its eighth.
+const ORDER_COUNT = 7;
+
+export class SceneRenderer {
+  private readonly balls = new BallPainter();
+
+  render(surfaces: SceneSurfaces, state: SceneState): void {
+    const { ctx, dpr } = surfaces;
+    ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
+    ctx.clearRect(0, 0, WORLD_WIDTH, WORLD_HEIGHT);
+    applyCamera(ctx, state, dpr);
+
+    const top = state.isTopTurn;
+    const activeCount = (top ? state.topPocketedBalls : state.bottomPocketedBalls).length;
+    const ordered = top ? state.topOrderedPocketIndex : state.bottomOrderedPocketIndex;
+    const ordering = activeCount === ORDER_COUNT;
+    surfaces.tableRenderer.render(
+      ctx,
+      state.settings,
+      surfaces.wearCanvas,
+      state.pockets,
+      ordering ? ordered : null,
+    );
+    if (ordering && isFlagOn(state.settings.rule_order_last_ball))
+      drawPocketOrderMarks(ctx, state.pockets, ordered);
+
+    this.balls.drawBalls(ctx, state.balls, state.settings);
+    const striker = state.getCurrentStrikerBall();
+    if (striker) drawStrikerRing(ctx, striker);
+    drawAimOverlay(ctx, state, striker);
+    ctx.setTransform(1, 0, 0, 1, 0, 0);
+  }
+}
+
+function drawPocketOrderMarks(
+  ctx: CanvasRenderingContext2D,
+  pockets: readonly Pocket[],
+  ordered: number | null,
+) {
+  ctx.save();
+  ctx.setLineDash([4, 4]);
+  for (const pocket of pockets) {
+    const chosen = pocket.id === ordered;
+    ctx.strokeStyle = chosen ? "#22c55e" : "rgba(250, 204, 21, 0.75)";
+    ctx.lineWidth = chosen ? 3 : 2;
+    ctx.beginPath();
+    ctx.arc(pocket.x, pocket.y, pocket.radius + 6, 0, Math.PI * 2);
+    ctx.stroke();
+  }
+  ctx.restore();
+}
