@@ -1,0 +1,36 @@
+// The server's actions, named in the query key `action` of every API request.
+
+export const ACTION_NAMES = [
+  "ping",
+  "init_device",
+  "change_name",
+  "link_account",
+  "unlink_device",
+  "save_settings",
+  "lobby_rooms",
+  "get_leaderboard",
+  "create_room",
+  "join_room",
+  "join_as_spectator",
+  "decline_match",
+  "sync_aim",
+  "heartbeat",
+  "claim_disconnect_win",
+  "surrender_room",
+  "save_room_table",
+  "set_ready",
+  "sync_room",
+  "send_shot",
+  "finish_shot",
+  "leave_room",
+] as const;
+
+export type ActionName = (typeof ACTION_NAMES)[number];
+
+// lobby_rooms lists the caller's own rooms only when the device proves its account with this header,
+// so the token never appears in a URL (and so in access logs): `Authorization: Bearer <device_token>`.
+export const DEVICE_TOKEN_HEADER = "Authorization";
+
+export function deviceTokenHeaderValue(deviceToken: string): string {
+  return `Bearer ${deviceToken}`;
+}

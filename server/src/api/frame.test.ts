@@ -1,0 +1,122 @@
+import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { BACKENDS, startTestServer, type TestServer } from "../../test/harness";
+
+const EXPECTED_HEADERS = {
+  "access-control-allow-credentials": "true",
+  "access-control-allow-methods": "GET, POST, OPTIONS",
+  "access-control-allow-headers": "Content-Type, Authorization, X-Requested-With",
+  "content-type": "application/json; charset=utf-8",
+  "x-content-type-options": "nosniff",
+  "cache-control": "no-cache, no-store, must-revalidate, max-age=0",
+  pragma: "no-cache",
+  expires: "0",
+};
+
+describe.each(BACKENDS)("the request frame on %s", (backend) => {
+  let test_: TestServer;
+  beforeAll(async () => {
+    test_ = await startTestServer(backend);
+  });
+  afterAll(async () => {
+    await test_?.close();
+  });
+
+  const inject = (options: Parameters<TestServer["server"]["app"]["inject"]>[0]) =>
+    test_.server.app.inject(options);
+
+  test("a pre-flight gets 200, every header and an empty body", async () => {
+    const answer = await inject({
+      method: "OPTIONS",
+      url: "/api?action=change_name",
+      headers: { origin: "https://game.example" },
+    });
+    expect(answer.statusCode).toBe(200);
+    expect(answer.body).toBe("");
+    expect(answer.headers).toMatchObject({
+      ...EXPECTED_HEADERS,
+      "access-control-allow-origin": "https://game.example",
+    });
+  });
+
+  test.each([
+    { origin: "https://game.example", allowed: true },
+    { origin: "https://elsewhere.example", allowed: false },
+    { origin: undefined, allowed: false },
+  ])("origin $origin is allowed: $allowed, the other headers are the same", async ({ origin, allowed }) => {
+    const answer = await inject({
+      method: "GET",
+      url: "/api?action=ping",
+      headers: origin ? { origin } : {},
+    });
+    expect(answer.headers).toMatchObject(EXPECTED_HEADERS);
+    expect(answer.headers["access-control-allow-origin"]).toBe(allowed ? origin : undefined);
+  });
+
+  test.each([
+    { what: "a GET of a POST-only action", method: "GET", url: "/api?action=change_name" },
+    { what: "no action at all", method: "POST", url: "/api" },
+    { what: "an empty action", method: "POST", url: "/api?action=" },
+    { what: "a name no action has", method: "POST", url: "/api?action=drop_tables" },
+    { what: "an inherited property name", method: "POST", url: "/api?action=constructor" },
+  ])("$what answers Неизвестное действие", async ({ method, url }) => {
+    const answer = await inject({
+      method: method as "GET",
+      url,
+      payload: method === "POST" ? "{}" : undefined,
+    });
+    expect(answer.statusCode).toBe(200);
+    expect(answer.headers).toMatchObject(EXPECTED_HEADERS);
+    expect(answer.json()).toEqual({ status: "error", message: "Неизвестное действие" });
+  });
+
+  test.each(["GET", "POST", "PUT"])(
+    "ping answers any method (%s) with the time in seconds",
+    async (method) => {
+      const before = Math.floor(Date.now() / 1000);
+      const answer = await inject({ method: method as "GET", url: "/api?action=ping" });
+      const envelope = answer.json();
+      expect(envelope.status).toBe("ok");
+      expect(envelope.ts).toBeGreaterThanOrEqual(before);
+      expect(envelope.ts).toBeLessThanOrEqual(Math.ceil(Date.now() / 1000));
+    },
+  );
+
+  test.each([
+    { what: "plain text declared", type: "text/plain;charset=UTF-8", payload: '{"device_token":"  "}' },
+    { what: "no JSON at all", type: "application/json", payload: "{not json" },
+    { what: "a JSON list", type: "application/json", payload: "[1,2]" },
+    { what: "an empty JSON body", type: "application/json", payload: "" },
+    { what: "a form body", type: "application/x-www-form-urlencoded", payload: "device_token=abc" },
+  ])("a body with $what counts as no fields", async ({ type, payload }) => {
+    const answer = await inject({
+      method: "POST",
+      url: "/api?action=init_device",
+      headers: { "content-type": type },
+      payload,
+    });
+    expect(answer.statusCode).toBe(200);
+    expect(answer.json()).toEqual({ status: "error", message: "Device token required" });
+  });
+
+  test("a body well beyond any real request answers the error envelope", async () => {
+    const answer = await inject({
+      method: "POST",
+      url: "/api?action=init_device",
+      headers: { "content-type": "application/json" },
+      payload: JSON.stringify({ device_token: "x".repeat(400 * 1024) }),
+    });
+    expect(answer.statusCode).toBe(200);
+    expect(answer.headers).toMatchObject(EXPECTED_HEADERS);
+    expect(answer.json()).toEqual({ status: "error", message: "Запрос слишком большой" });
+  });
+
+  test("a plain-text body is read as JSON", async () => {
+    const answer = await inject({
+      method: "POST",
+      url: "/api?action=init_device",
+      headers: { "content-type": "text/plain" },
+      payload: JSON.stringify({ device_token: "dev_plaintext1" }),
+    });
+    expect(answer.json().status).toBe("ok");
+  });
+});

@@ -1,0 +1,141 @@
+// The API endpoint: answer headers, pre-flight, body reading, dispatch by action name and the envelope.
+// Every answer is HTTP 200 with a JSON envelope; only the envelope tells success from failure.
+import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import type { Kysely } from "kysely";
+import { ACTION_NAMES, type ActionName } from "../../../protocol/actions";
+import type { Dialect } from "../db/dialect";
+import type { GameDatabase } from "../db/tables";
+import type { Action, ActionContext, Reply } from "./action";
+import { ACTIONS } from "./actions";
+import { ActionError, failureText, withoutSecrets } from "./failures";
+import { answerHeaders } from "./headers";
+import type { RandomSource } from "./random";
+import { type Fields, parseBody, readText } from "./values";
+
+export interface ApiOptions {
+  db: Kysely<GameDatabase>;
+  dialect: Dialect;
+  random: RandomSource;
+  nowMs(): number;
+  allowedOrigins: readonly string[];
+  // Configured secrets (the database password) that must never appear in an answer or a log line.
+  secrets: readonly string[];
+}
+
+// A board snapshot is a few kilobytes; anything far beyond that is not a real request.
+export const MAX_BODY_BYTES = 256 * 1024;
+const TOO_LARGE_MESSAGE = "Запрос слишком большой";
+const UNKNOWN_ACTION = "Неизвестное действие";
+
+type ErrorEnvelope = { status: "error"; message: string };
+
+const KNOWN_ACTIONS = new Set<string>(ACTION_NAMES);
+
+// A POST-only action asked for by another method counts as an action that does not exist.
+function findAction(name: string, method: string): Action | undefined {
+  if (!KNOWN_ACTIONS.has(name)) return undefined;
+  const action = ACTIONS[name as ActionName];
+  return !action || (action.method === "POST" && method !== "POST") ? undefined : action;
+}
+
+function firstQueryValue(value: unknown): string | undefined {
+  if (Array.isArray(value)) return firstQueryValue(value[0]);
+  return typeof value === "string" ? value : undefined;
+}
+
+function readQuery(request: FastifyRequest): Record<string, string | undefined> {
+  const query: Record<string, string | undefined> = {};
+  for (const [key, value] of Object.entries((request.query ?? {}) as Record<string, unknown>)) {
+    query[key] = firstQueryValue(value);
+  }
+  return query;
+}
+
+function bearerToken(request: FastifyRequest): string {
+  const header = request.headers.authorization;
+  const match = typeof header === "string" ? /^Bearer\s+(\S+)\s*$/i.exec(header) : null;
+  return match ? match[1] : "";
+}
+
+function requestSecrets(body: Fields, headerToken: string, configured: readonly string[]): string[] {
+  return [readText(body.device_token, { trim: true }), readText(body.pin_code), headerToken, ...configured];
+}
+
+export function registerApi(app: FastifyInstance, options: ApiOptions): void {
+  app.register(async (api) => {
+    // Bodies are read as JSON whatever they declare: the closing page's leave request comes as plain text.
+    api.removeAllContentTypeParsers();
+    api.addContentTypeParser(
+      "*",
+      { parseAs: "string", bodyLimit: MAX_BODY_BYTES },
+      (_request, body, done) => {
+        done(null, body);
+      },
+    );
+
+    const answer = (request: FastifyRequest, reply: FastifyReply, envelope: Reply | ErrorEnvelope) =>
+      reply.code(200).headers(answerHeaders(request.headers.origin, options.allowedOrigins)).send(envelope);
+
+    // One log line per failed request; refusals of the player are warnings, anything unexpected an error.
+    const fail = (
+      request: FastifyRequest,
+      reply: FastifyReply,
+      action: string,
+      message: string,
+      unexpected: boolean,
+    ) => {
+      const line = { action, error: message };
+      if (unexpected) request.log.error(line, "request failed");
+      else request.log.warn(line, "request failed");
+      return answer(request, reply, { status: "error", message });
+    };
+
+    // Failures before the action runs (an oversized body) still answer the envelope, never an error page.
+    api.setErrorHandler((error, request, reply) => {
+      const action = firstQueryValue((request.query as Record<string, unknown> | undefined)?.action) ?? "";
+      const tooLarge = (error as { code?: string }).code === "FST_ERR_CTP_BODY_TOO_LARGE";
+      const message = tooLarge ? TOO_LARGE_MESSAGE : withoutSecrets(failureText(error), options.secrets);
+      return fail(request, reply, action, message, !tooLarge);
+    });
+
+    api.route({
+      method: ["GET", "POST", "OPTIONS", "PUT", "PATCH", "DELETE"],
+      url: "/api",
+      bodyLimit: MAX_BODY_BYTES,
+      handler: async (request, reply) => {
+        if (request.method === "OPTIONS") {
+          return reply
+            .code(200)
+            .headers(answerHeaders(request.headers.origin, options.allowedOrigins))
+            .send("");
+        }
+        const query = readQuery(request);
+        const name = query.action ?? "";
+        const action = findAction(name, request.method);
+        if (!action) return fail(request, reply, name, UNKNOWN_ACTION, false);
+
+        const body = parseBody(request.body);
+        const headerToken = bearerToken(request);
+        const context: ActionContext = {
+          db: options.db,
+          dialect: options.dialect,
+          random: options.random,
+          nowMs: options.nowMs,
+          body,
+          query,
+          callerAddress: request.ip,
+          headerToken,
+        };
+        try {
+          return answer(request, reply, await action.run(context));
+        } catch (error) {
+          const message = withoutSecrets(
+            failureText(error),
+            requestSecrets(body, headerToken, options.secrets),
+          );
+          return fail(request, reply, name, message, !(error instanceof ActionError));
+        }
+      },
+    });
+  });
+}

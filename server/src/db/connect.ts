@@ -1,0 +1,66 @@
+// Opens the game database (MySQL/MariaDB or the embedded SQLite file) and brings its schema up to date.
+import { mkdirSync } from "node:fs";
+import { dirname } from "node:path";
+import SqliteDatabase from "better-sqlite3";
+import { CompiledQuery, Kysely, MysqlDialect, SqliteDialect } from "kysely";
+import { createPool } from "mysql2";
+import type { DatabaseSettings, MysqlSettings } from "../config";
+import { type Dialect, mysqlDialect, sqliteDialect } from "./dialect";
+import { preparedStatementPool } from "./prepared-pool";
+import { ensureSchema } from "./schema";
+import type { GameDatabase } from "./tables";
+
+export interface GameStore {
+  db: Kysely<GameDatabase>;
+  dialect: Dialect;
+  close(): Promise<void>;
+}
+
+function openMysql(settings: MysqlSettings): Kysely<GameDatabase> {
+  const pool = createPool({
+    host: settings.host,
+    port: settings.port,
+    user: settings.user,
+    password: settings.password,
+    database: settings.database,
+    charset: "UTF8MB4_BIN",
+    connectionLimit: settings.poolSize,
+    maxIdle: settings.poolSize,
+    // Date-times travel as the text the clients expect, never through a JavaScript Date.
+    dateStrings: true,
+    supportBigNumbers: true,
+    bigNumberStrings: false,
+    enableKeepAlive: true,
+    multipleStatements: false,
+  });
+  return new Kysely<GameDatabase>({
+    dialect: new MysqlDialect({
+      pool: preparedStatementPool(pool),
+      // The database clock is read and compared in UTC, whatever the server's own zone.
+      onCreateConnection: async (connection) => {
+        await connection.executeQuery(CompiledQuery.raw("set time_zone = '+00:00'"));
+      },
+    }),
+  });
+}
+
+function openSqlite(path: string): Kysely<GameDatabase> {
+  if (path !== ":memory:") mkdirSync(dirname(path), { recursive: true });
+  const database = new SqliteDatabase(path);
+  database.pragma("journal_mode = WAL");
+  database.pragma("synchronous = NORMAL");
+  database.pragma("busy_timeout = 5000");
+  return new Kysely<GameDatabase>({ dialect: new SqliteDialect({ database }) });
+}
+
+export async function openStore(settings: DatabaseSettings): Promise<GameStore> {
+  const db = settings.kind === "mysql" ? openMysql(settings) : openSqlite(settings.path);
+  const dialect = settings.kind === "mysql" ? mysqlDialect : sqliteDialect;
+  try {
+    await ensureSchema(db, dialect);
+  } catch (error) {
+    await db.destroy();
+    throw error;
+  }
+  return { db, dialect, close: () => db.destroy() };
+}

@@ -1,0 +1,178 @@
+// The few places where MySQL and SQLite differ: the clock, insert-or-update, row locks and the schema's types.
+import {
+  type CreateTableBuilder,
+  type Expression,
+  type InsertQueryBuilder,
+  type Kysely,
+  type RawBuilder,
+  type SelectQueryBuilder,
+  sql,
+  type UpdateObject,
+} from "kysely";
+import type { ColumnKind } from "./columns";
+import type { GameDatabase } from "./tables";
+
+type AnyDatabase = Kysely<GameDatabase>;
+export type DataTypeExpression = Parameters<CreateTableBuilder<string>["addColumn"]>[1];
+
+export interface Dialect {
+  readonly kind: "mysql" | "sqlite";
+  // The database's clock as a date-time value.
+  now(): RawBuilder<string>;
+  // The database's clock moved by a number of seconds (negative for the past).
+  secondsFromNow(seconds: number | Expression<number>): RawBuilder<string>;
+  // A date-time as whole seconds since the Unix epoch; NULL stays NULL.
+  epochSeconds(value: Expression<string | null>): RawBuilder<number | null>;
+  nowEpochSeconds(): RawBuilder<number>;
+  smaller(first: Expression<number>, second: number): RawBuilder<number>;
+  // Insert, or change the existing row that holds the same unique key.
+  upsert<TB extends keyof GameDatabase, O>(
+    query: InsertQueryBuilder<GameDatabase, TB, O>,
+    key: readonly string[],
+    update: UpdateObject<GameDatabase, TB, TB>,
+  ): InsertQueryBuilder<GameDatabase, TB, O>;
+  // Insert, or leave the existing row with the same unique key as it is.
+  insertOrKeep<TB extends keyof GameDatabase, O>(
+    query: InsertQueryBuilder<GameDatabase, TB, O>,
+    key: readonly string[],
+  ): InsertQueryBuilder<GameDatabase, TB, O>;
+  // A read inside a transaction that holds the row until the transaction ends.
+  lockRows<TB extends keyof GameDatabase, O>(
+    query: SelectQueryBuilder<GameDatabase, TB, O>,
+  ): SelectQueryBuilder<GameDatabase, TB, O>;
+  readonly schema: SchemaDialect;
+}
+
+export interface SchemaDialect {
+  columnType(kind: ColumnKind): DataTypeExpression;
+  // Table options appended to CREATE TABLE (engine, character set, collation).
+  tableOptions(db: AnyDatabase): Promise<RawBuilder<unknown> | undefined>;
+  existingColumns(db: AnyDatabase, table: string): Promise<Set<string>>;
+  existingIndexes(db: AnyDatabase, table: string): Promise<Set<string>>;
+  // Keeps `column` renewed on every update that changes a value, and the table's text compared exactly.
+  maintainTable(db: AnyDatabase, table: string, touchedColumn: string | undefined): Promise<void>;
+  // Modifier of a column that the database itself renews on update, where the column type can say so.
+  touchedColumnModifier(): RawBuilder<unknown> | undefined;
+}
+
+const updateKeep = (key: readonly string[]) => ({ [key[0]]: sql.ref(key[0]) });
+
+// Binary collations compare names and codes exactly, as SQLite does; the no-pad ones also keep trailing spaces.
+const EXACT_COLLATIONS = ["utf8mb4_0900_bin", "utf8mb4_nopad_bin", "utf8mb4_bin"];
+
+async function exactCollation(db: AnyDatabase): Promise<string> {
+  const { rows } = await sql<{ name: string }>`
+    select COLLATION_NAME as name from information_schema.COLLATIONS
+    where COLLATION_NAME in (${sql.join(EXACT_COLLATIONS)})`.execute(db);
+  const available = new Set(rows.map((row) => row.name));
+  return EXACT_COLLATIONS.find((name) => available.has(name)) ?? "utf8mb4_bin";
+}
+
+const mysqlSchema: SchemaDialect = {
+  columnType(kind) {
+    if (kind === "id" || kind === "integer") return "integer";
+    if (kind === "bigint") return "bigint";
+    if (kind === "datetime") return "datetime";
+    if (kind === "json") return sql`mediumtext`;
+    return `varchar(${kind.text})`;
+  },
+  async tableOptions(db) {
+    const collation = await exactCollation(db);
+    return sql`engine = InnoDB default character set utf8mb4 collate ${sql.raw(collation)}`;
+  },
+  async existingColumns(db, table) {
+    const { rows } = await sql<{ name: string }>`
+      select COLUMN_NAME as name from information_schema.COLUMNS
+      where TABLE_SCHEMA = database() and TABLE_NAME = ${table}`.execute(db);
+    return new Set(rows.map((row) => row.name));
+  },
+  async existingIndexes(db, table) {
+    const { rows } = await sql<{ name: string }>`
+      select distinct INDEX_NAME as name from information_schema.STATISTICS
+      where TABLE_SCHEMA = database() and TABLE_NAME = ${table}`.execute(db);
+    return new Set(rows.map((row) => row.name));
+  },
+  async maintainTable(db, table) {
+    const collation = await exactCollation(db);
+    const { rows } = await sql<{ collation: string | null }>`
+      select TABLE_COLLATION as collation from information_schema.TABLES
+      where TABLE_SCHEMA = database() and TABLE_NAME = ${table}`.execute(db);
+    // Tables made elsewhere with a case-insensitive collation would let "Игрок" and "игрок" collide.
+    if (rows[0] && rows[0].collation !== collation) {
+      await sql`alter table ${sql.table(table)} convert to character set utf8mb4 collate ${sql.raw(collation)}`.execute(
+        db,
+      );
+    }
+  },
+  touchedColumnModifier() {
+    return sql`on update CURRENT_TIMESTAMP`;
+  },
+};
+
+const sqliteSchema: SchemaDialect = {
+  columnType(kind) {
+    if (kind === "id" || kind === "integer" || kind === "bigint") return "integer";
+    return "text";
+  },
+  async tableOptions() {
+    return undefined;
+  },
+  async existingColumns(db, table) {
+    const { rows } = await sql<{ name: string }>`select name from pragma_table_info(${table})`.execute(db);
+    return new Set(rows.map((row) => row.name));
+  },
+  async existingIndexes(db, table) {
+    const { rows } = await sql<{ name: string }>`select name from pragma_index_list(${table})`.execute(db);
+    return new Set(rows.map((row) => row.name));
+  },
+  // SQLite has no ON UPDATE clause: a trigger renews the column when any other value changed, and leaves a
+  // value that the update itself wrote (as MySQL keeps an explicitly set one).
+  async maintainTable(db, table, touchedColumn) {
+    if (!touchedColumn) return;
+    const trigger = `${table}_touch_${touchedColumn}`;
+    const columns = [...(await this.existingColumns(db, table))].filter((name) => name !== touchedColumn);
+    const changed = sql.join(
+      columns.map((name) => sql`old.${sql.ref(name)} is not new.${sql.ref(name)}`),
+      sql` or `,
+    );
+    const touched = sql.ref(touchedColumn);
+    await sql`drop trigger if exists ${sql.ref(trigger)}`.execute(db);
+    await sql`
+      create trigger ${sql.ref(trigger)} after update on ${sql.table(table)} for each row
+      when (${changed}) and old.${touched} is new.${touched}
+      begin
+        update ${sql.table(table)} set ${touched} = CURRENT_TIMESTAMP where rowid = new.rowid;
+      end`.execute(db);
+  },
+  touchedColumnModifier() {
+    return undefined;
+  },
+};
+
+export const mysqlDialect: Dialect = {
+  kind: "mysql",
+  now: () => sql<string>`now()`,
+  secondsFromNow: (seconds) => sql<string>`date_add(now(), interval (${seconds}) second)`,
+  epochSeconds: (value) => sql<number | null>`unix_timestamp(${value})`,
+  nowEpochSeconds: () => sql<number>`unix_timestamp()`,
+  smaller: (first, second) => sql<number>`least(${first}, ${second})`,
+  upsert: (query, _key, update) => query.onDuplicateKeyUpdate(update),
+  insertOrKeep: (query, key) => query.onDuplicateKeyUpdate(updateKeep(key) as never),
+  lockRows: (query) => query.forUpdate(),
+  schema: mysqlSchema,
+};
+
+export const sqliteDialect: Dialect = {
+  kind: "sqlite",
+  now: () => sql<string>`datetime('now')`,
+  secondsFromNow: (seconds) => sql<string>`datetime('now', (${seconds}) || ' seconds')`,
+  epochSeconds: (value) => sql<number | null>`cast(strftime('%s', ${value}) as integer)`,
+  nowEpochSeconds: () => sql<number>`cast(strftime('%s', 'now') as integer)`,
+  smaller: (first, second) => sql<number>`min(${first}, ${second})`,
+  upsert: (query, key, update) =>
+    query.onConflict((conflict) => conflict.columns(key as never).doUpdateSet(update as never)),
+  insertOrKeep: (query, key) => query.onConflict((conflict) => conflict.columns(key as never).doNothing()),
+  // One connection runs one transaction at a time, so a transaction already holds every row it reads.
+  lockRows: (query) => query,
+  schema: sqliteSchema,
+};

@@ -1,0 +1,132 @@
+// Row types of the six game tables (and the guard table of account linking), as Kysely sees them.
+import type { ColumnType, Generated, Insertable, Selectable } from "kysely";
+
+// A date-time column: read as text "YYYY-MM-DD HH:MM:SS" (UTC), written through SQL expressions.
+type DateTime = ColumnType<string, string | undefined, string>;
+type NullableDateTime = ColumnType<string | null, string | null | undefined, string | null>;
+// A column the database fills in by default.
+type Defaulted<T> = ColumnType<T, T | undefined, T>;
+
+export interface UsersTable {
+  id: Generated<number>;
+  user_code: string;
+  pin_code: string;
+  player_name: string;
+  created_at: DateTime;
+}
+
+export interface DevicesTable {
+  id: Generated<number>;
+  user_id: number;
+  device_token: string;
+  device_name: string;
+  last_active: DateTime;
+}
+
+export interface SettingsTable {
+  user_id: number;
+  game_rule: Defaulted<string>;
+  table_size: Defaulted<string>;
+  table_skin: Defaulted<string>;
+  cloth_color: Defaulted<string>;
+  lamp_light_color: Defaulted<string>;
+  ball_color: Defaulted<string>;
+  cue_ball_color: Defaulted<string>;
+  cue_ball_spot_color: Defaulted<string>;
+  cue_control: Defaulted<string>;
+  cue_skin: Defaulted<string>;
+  rule_first_break_cue_only: Defaulted<number>;
+  rule_no_eggs: Defaulted<number>;
+  rule_order_last_ball: Defaulted<number>;
+  rule_penalty_scratch: Defaulted<number>;
+  rule_allow_in_off: Defaulted<number>;
+  screen_wake_lock: Defaulted<string>;
+  cloth_wear_enabled: Defaulted<number>;
+  current_track_index: Defaulted<number>;
+  sfx_volume: Defaulted<number>;
+  music_volume: Defaulted<number>;
+  sfx_enabled: Defaulted<number>;
+  music_enabled: Defaulted<number>;
+  aim_guide_length: Defaulted<number>;
+  show_predicted_trajectory: Defaulted<number>;
+  music_playback_mode: Defaulted<string>;
+}
+
+export interface RoomsTable {
+  id: Generated<number>;
+  room_code: string;
+  room_name: string;
+  host_user_id: number;
+  host_name: string;
+  guest_user_id: Defaulted<number | null>;
+  guest_name: Defaulted<string | null>;
+  status: string;
+  host_ready: Defaulted<number>;
+  guest_ready: Defaulted<number>;
+  game_rule: string;
+  host_table_skin: string;
+  host_cloth_color: string;
+  host_lamp_color: string;
+  break_order: string;
+  timer_sec: number;
+  rules_json: string;
+  allow_spectators: number;
+  max_spectators: number;
+  is_saved: Defaulted<number>;
+  current_turn_user_id: number;
+  turn_deadline: NullableDateTime;
+  host_connected: Defaulted<number>;
+  guest_connected: Defaulted<number>;
+  host_last_heartbeat: NullableDateTime;
+  guest_last_heartbeat: NullableDateTime;
+  disconnect_count: Defaulted<number>;
+  disconnect_user_id: Defaulted<number | null>;
+  live_aim_json: Defaulted<string | null>;
+  last_shot_json: Defaulted<string | null>;
+  shots_count: Defaulted<number>;
+  board_state_json: Defaulted<string | null>;
+  host_score: Defaulted<number>;
+  guest_score: Defaulted<number>;
+  winner_user_id: Defaulted<number | null>;
+  match_start_ts: Defaulted<number>;
+  created_at: DateTime;
+  updated_at: DateTime;
+}
+
+export interface SpectatorsTable {
+  room_id: number;
+  user_id: number;
+  player_name: string;
+  last_heartbeat: DateTime;
+}
+
+export interface RatingsTable {
+  user_id: number;
+  player_name: string;
+  best_time_seconds: number;
+  wins_count: number;
+}
+
+// Failed account-link guesses, keyed by a hash of the device token or of the caller's address.
+export interface LinkAttemptsTable {
+  id: Generated<number>;
+  key_hash: string;
+  attempted_at: DateTime;
+}
+
+export interface GameDatabase {
+  billiard_users: UsersTable;
+  billiard_devices: DevicesTable;
+  billiard_settings: SettingsTable;
+  billiard_rooms: RoomsTable;
+  billiard_spectators: SpectatorsTable;
+  billiard_online_ratings: RatingsTable;
+  billiard_link_attempts: LinkAttemptsTable;
+}
+
+export type UserRow = Selectable<UsersTable>;
+export type DeviceRow = Selectable<DevicesTable>;
+export type SettingsRow = Selectable<SettingsTable>;
+export type NewSettingsRow = Insertable<SettingsTable>;
+export type RoomRow = Selectable<RoomsTable>;
+export type NewRoomRow = Insertable<RoomsTable>;
