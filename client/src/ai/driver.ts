@@ -1,0 +1,154 @@
+// The computer's visible turn: a short pause to think, the eighth-ball order, the cue turning to the aim
+// and drawing back, then the shot through the same execution as the player's.
+
+import { isFlagOn } from "../../../protocol/settings";
+import type { RussianBilliardsGame } from "../game/game";
+import type { Ball } from "../game/model";
+import type { Clock, ComputerPort, FrameRequester, Scheduler } from "../game/ports";
+import { LEVELS, levelOf } from "./levels";
+import { firstBallOnLine } from "./lines";
+import type { RandomSource, ShotPlan } from "./plan";
+import { calculateBestShot } from "./search";
+
+// Timing of the turn, in ms.
+export const THINKING_PAUSE = 260;
+export const AIM_PHASE = 650;
+export const DRAW_BACK_PHASE = 320;
+// The cue rests at this power while it turns.
+const RESTING_CUE_POWER = 0.05;
+const COMPUTER_SIDE = "bottom";
+const SEVEN_BALLS = 7;
+
+export interface ComputerDependencies {
+  clock: Clock;
+  frames: FrameRequester;
+  scheduler: Scheduler;
+  random: RandomSource;
+}
+
+// The plan's angle moved by whole turns to within π of the start, so the cue turns the short way.
+export function shortWayTarget(start: number, target: number): number {
+  let angle = target;
+  while (angle - start > Math.PI) angle -= 2 * Math.PI;
+  while (angle - start < -Math.PI) angle += 2 * Math.PI;
+  return angle;
+}
+
+// The pocket nearest to a ball.
+function nearestPocketId(game: RussianBilliardsGame, ball: Ball): number {
+  let best = game.pockets[0];
+  for (const pocket of game.pockets) {
+    if (Math.hypot(pocket.x - ball.x, pocket.y - ball.y) < Math.hypot(best.x - ball.x, best.y - ball.y)) {
+      best = pocket;
+    }
+  }
+  return best.id;
+}
+
+export class BilliardAI implements ComputerPort {
+  readonly game: RussianBilliardsGame;
+  isThinking = false;
+  private readonly clock: Clock;
+  private readonly frames: FrameRequester;
+  private readonly scheduler: Scheduler;
+  private readonly random: RandomSource;
+  // Each turn gets a number; a pause or frame of an older turn finds a newer one and does nothing.
+  private turn = 0;
+
+  constructor(game: RussianBilliardsGame, deps: ComputerDependencies) {
+    this.game = game;
+    this.clock = deps.clock;
+    this.frames = deps.frames;
+    this.scheduler = deps.scheduler;
+    this.random = deps.random;
+  }
+
+  calculateBestShot(): ShotPlan {
+    return calculateBestShot(this.game, this.random);
+  }
+
+  makeShot(): void {
+    if (this.isThinking || !this.isTurnDue()) return;
+    this.isThinking = true;
+    const turn = ++this.turn;
+    this.scheduler.setTimeout(() => this.think(turn), THINKING_PAUSE);
+  }
+
+  animateAimAndShoot(plan: ShotPlan): void {
+    const game = this.game;
+    const turn = this.turn;
+    const start = game.aimAngle;
+    const target = shortWayTarget(start, plan.aimAngle);
+    const startTime = this.clock.now();
+    const cueSkin = LEVELS[levelOf(game.aiDifficulty)].cueSkin;
+    const strikerId = plan.striker.id;
+    const frame = (): void => {
+      if (turn !== this.turn) return;
+      if (game.isGameOver) {
+        game.opponentAim = null;
+        this.isThinking = false;
+        return;
+      }
+      // A new rack cleared the flag: this plan belongs to a table that is gone.
+      if (!this.isThinking) return;
+      const t = this.clock.now() - startTime;
+      if (t < AIM_PHASE) {
+        const eased = 0.5 - Math.cos((Math.PI * t) / AIM_PHASE) / 2;
+        const aimAngle = start + (target - start) * eased;
+        game.opponentAim = { strikerId, aimAngle, power: RESTING_CUE_POWER, cueSkin };
+        this.frames.requestFrame(frame);
+        return;
+      }
+      if (t < AIM_PHASE + DRAW_BACK_PHASE) {
+        const drawn = (t - AIM_PHASE) / DRAW_BACK_PHASE;
+        const power = RESTING_CUE_POWER + (plan.power - RESTING_CUE_POWER) * drawn;
+        game.opponentAim = { strikerId, aimAngle: target, power, cueSkin };
+        this.frames.requestFrame(frame);
+        return;
+      }
+      game.opponentAim = null;
+      this.isThinking = false;
+      game.executeShot({
+        strikerId,
+        aimAngle: target,
+        power: plan.power,
+        spinX: plan.spinX,
+        spinY: plan.spinY,
+      });
+    };
+    this.frames.requestFrame(frame);
+  }
+
+  private isTurnDue(): boolean {
+    const game = this.game;
+    return game.isAiTurn && !game.isBallsMoving && !game.isGameOver;
+  }
+
+  private think(turn: number): void {
+    // Another turn started, or a new rack or the match end cleared the flag during the pause.
+    if (turn !== this.turn || !this.isThinking) return;
+    if (!this.isTurnDue()) {
+      this.isThinking = false;
+      return;
+    }
+    const plan = this.calculateBestShot();
+    this.orderEighthBall(plan);
+    this.animateAimAndShoot(plan);
+  }
+
+  // With seven balls the eighth counts only in an ordered pocket: the plan's own, or, for a shot that
+  // pots nothing, the pocket nearest to the ball it plays onto, so that the shot is never refused.
+  private orderEighthBall(plan: ShotPlan): void {
+    const game = this.game;
+    if (game.shelfOf(COMPUTER_SIDE).length !== SEVEN_BALLS) return;
+    if (!isFlagOn(game.settings.rule_order_last_ball)) return;
+    if (plan.pocketId === null && game.orderOf(COMPUTER_SIDE) !== null) return;
+    const pocketId =
+      plan.pocketId ??
+      nearestPocketId(game, firstBallOnLine(game, plan.striker, plan.aimAngle) ?? plan.striker);
+    const pocket = game.pockets.find((candidate) => candidate.id === pocketId);
+    if (!pocket) return;
+    game.setOrderOf(COMPUTER_SIDE, pocketId);
+    game.showToast("ИИ заказывает: " + pocket.name);
+  }
+}

@@ -1,0 +1,190 @@
+// Private two-ball runs that tell the search whether a planned pot or in-off really drops.
+// They copy the balls' starting points into scratch records and never touch the game's balls.
+
+import { bounceOffSegment, createCushionContact } from "../game/cushion";
+import {
+  BALL_RADIUS,
+  CUSHION_WIDTH,
+  type CushionSegment,
+  createBall,
+  TABLE_HEIGHT,
+  TABLE_WIDTH,
+} from "../game/model";
+import {
+  BALL_RESTITUTION_SHARE,
+  DRAW_FOLLOW_KICK,
+  FRICTION,
+  MIN_VELOCITY,
+  ROLLING_FRICTION,
+  SHOT_SPEED,
+  SUBSTEPS,
+} from "../game/physics-constants";
+import type { PocketThroat } from "./plan";
+
+// 90 physics steps: 1.5 s of game time.
+const MAX_SUBSTEPS = 540;
+// A ball is taken as dropped a little outside the capture radius: it is past saving by then.
+const DROP_MARGIN = 1.8;
+
+// Every segment of the real table lies in the cushion band, so a centre this far inside the cushion
+// faces is out of every segment's reach; a segment list that leaves the band is always tested in full.
+const freeBoxes = new WeakMap<readonly CushionSegment[], boolean>();
+const REACH = CUSHION_WIDTH + BALL_RADIUS;
+
+function staysInCushionBand(segments: readonly CushionSegment[]): boolean {
+  let known = freeBoxes.get(segments);
+  if (known === undefined) {
+    const inBand = (a: number, b: number, size: number) =>
+      Math.max(a, b) <= CUSHION_WIDTH || Math.min(a, b) >= size - CUSHION_WIDTH;
+    known = segments.every(
+      (segment) =>
+        inBand(segment.x1, segment.x2, TABLE_WIDTH) || inBand(segment.y1, segment.y2, TABLE_HEIGHT),
+    );
+    freeBoxes.set(segments, known);
+  }
+  return known;
+}
+
+// The moving object ball of a private run, and where its last cushion contact was.
+const runner = createBall(-1, 0, 0);
+const contact = createCushionContact();
+
+// Bounces the runner off every segment it touches, as the table does (no side spin, no sound, no chalk).
+// Returns whether any segment was touched.
+function bounceRunner(segments: readonly CushionSegment[], banded: boolean): boolean {
+  if (
+    banded &&
+    runner.x > REACH &&
+    runner.x < TABLE_WIDTH - REACH &&
+    runner.y > REACH &&
+    runner.y < TABLE_HEIGHT - REACH
+  ) {
+    return false;
+  }
+  let touched = false;
+  for (const segment of segments) {
+    if (bounceOffSegment(runner, segment, contact)) touched = true;
+  }
+  return touched;
+}
+
+// New speed after one substep of friction, never below zero.
+function slowed(speed: number): number {
+  const next = speed * FRICTION - ROLLING_FRICTION;
+  return Math.max(next, 0);
+}
+
+export interface BallAt {
+  x: number;
+  y: number;
+  radius: number;
+}
+
+// Whether the object ball, struck by the striker at this angle and power, drops into the pocket.
+// The striker runs straight; only the object ball meets the cushions after the one contact.
+export function simulatePotPhysics(
+  segments: readonly CushionSegment[],
+  striker: BallAt,
+  target: BallAt,
+  pocket: PocketThroat,
+  angle: number,
+  power: number,
+): boolean {
+  const banded = staysInCushionBand(segments);
+  const contactDistance = striker.radius + target.radius;
+  const dropDistanceSq = (pocket.radius + DROP_MARGIN) ** 2;
+  let sx = striker.x;
+  let sy = striker.y;
+  let svx = Math.cos(angle) * power * SHOT_SPEED;
+  let svy = Math.sin(angle) * power * SHOT_SPEED;
+  let hit = false;
+  runner.x = target.x;
+  runner.y = target.y;
+  runner.vx = 0;
+  runner.vy = 0;
+  for (let substep = 0; substep < MAX_SUBSTEPS; substep++) {
+    if (hit) {
+      const speed = Math.sqrt(runner.vx * runner.vx + runner.vy * runner.vy);
+      const moving = speed > MIN_VELOCITY;
+      if (moving) {
+        runner.x += runner.vx / SUBSTEPS;
+        runner.y += runner.vy / SUBSTEPS;
+        const scale = slowed(speed) / speed;
+        runner.vx *= scale;
+        runner.vy *= scale;
+      }
+      const px = runner.x - pocket.rawX;
+      const py = runner.y - pocket.rawY;
+      if (px * px + py * py < dropDistanceSq) return true;
+      // A resting object ball that no cushion moves will stay where it is for the rest of the run.
+      if (!bounceRunner(segments, banded) && !moving) return false;
+      continue;
+    }
+    const speed = Math.sqrt(svx * svx + svy * svy);
+    // A striker that stops short of the object ball never reaches it.
+    if (speed <= MIN_VELOCITY) return false;
+    sx += svx / SUBSTEPS;
+    sy += svy / SUBSTEPS;
+    const scale = slowed(speed) / speed;
+    svx *= scale;
+    svy *= scale;
+    const dx = runner.x - sx;
+    const dy = runner.y - sy;
+    const distance = Math.sqrt(dx * dx + dy * dy);
+    if (distance < contactDistance && distance > 0) {
+      hit = true;
+      const nx = dx / distance;
+      const ny = dy / distance;
+      const impulse = (nx * svx + ny * svy) * BALL_RESTITUTION_SHARE;
+      runner.vx = nx * impulse;
+      runner.vy = ny * impulse;
+    }
+  }
+  return false;
+}
+
+// Whether the striker, glancing off the object ball at this angle with this draw or follow,
+// runs on into the pocket. The object ball stays put and side spin plays no part.
+export function simulateInOffPhysics(
+  striker: BallAt,
+  target: BallAt,
+  pocket: PocketThroat,
+  angle: number,
+  power: number,
+  spinY: number,
+): boolean {
+  const contactDistance = striker.radius + target.radius;
+  const dropDistanceSq = (pocket.radius + DROP_MARGIN) ** 2;
+  const inPocket = (x: number, y: number) => (x - pocket.rawX) ** 2 + (y - pocket.rawY) ** 2 < dropDistanceSq;
+  let sx = striker.x;
+  let sy = striker.y;
+  let svx = Math.cos(angle) * power * SHOT_SPEED;
+  let svy = Math.sin(angle) * power * SHOT_SPEED;
+  let hit = false;
+  for (let substep = 0; substep < MAX_SUBSTEPS; substep++) {
+    const speed = Math.sqrt(svx * svx + svy * svy);
+    // A resting striker stays where it is: it either lies in the pocket's reach now or never will.
+    if (speed <= MIN_VELOCITY) return hit && inPocket(sx, sy);
+    sx += svx / SUBSTEPS;
+    sy += svy / SUBSTEPS;
+    const scale = slowed(speed) / speed;
+    svx *= scale;
+    svy *= scale;
+    if (hit) {
+      if (inPocket(sx, sy)) return true;
+      continue;
+    }
+    const dx = target.x - sx;
+    const dy = target.y - sy;
+    const distance = Math.sqrt(dx * dx + dy * dy);
+    if (distance < contactDistance && distance > 0) {
+      hit = true;
+      const nx = dx / distance;
+      const ny = dy / distance;
+      const impulse = (nx * svx + ny * svy) * BALL_RESTITUTION_SHARE;
+      svx += nx * (spinY * DRAW_FOLLOW_KICK - impulse);
+      svy += ny * (spinY * DRAW_FOLLOW_KICK - impulse);
+    }
+  }
+  return false;
+}
