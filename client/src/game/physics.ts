@@ -66,7 +66,12 @@ function clamp(value: number, low: number, high: number): number {
 }
 
 // Moves one ball through one substep; returns whether it was moving at the start of it.
-function advanceBall(ball: Ball, substep: number, table: PhysicsTable, listener: PhysicsListener): boolean {
+export function advanceBall(
+  ball: Ball,
+  substep: number,
+  table: PhysicsTable,
+  listener: PhysicsListener,
+): boolean {
   if (ball.x < 0 || ball.x > TABLE_WIDTH || ball.y < 0 || ball.y > TABLE_HEIGHT) {
     ball.vx = 0;
     ball.vy = 0;
