@@ -1,0 +1,153 @@
+// The account as this device knows it: cached values at start-up, the server's at its answer, rename, link, unlink.
+import type { UserRecord } from "../../../protocol/records";
+import type { ApiEnvelope } from "../online/api";
+import {
+  mergeCachedText,
+  mergeInto,
+  PROFILE_CACHE_KEY,
+  SETTINGS_CACHE_KEY,
+  writeAccountCaches,
+} from "./accountCache";
+import type { OnlineScreens, ShellGame } from "./collaborators";
+import type { KeyValueStore, MessageBoxes } from "./platform";
+import { type ApiCall, isOk, messageOf } from "./serverCalls";
+
+export interface LinkedDevice {
+  id: number;
+  device_token: string;
+  device_name: string;
+  last_active: string;
+}
+
+// The screen parts that show the account and the settings.
+export interface AccountScreen {
+  updateProfileUI(user: UserRecord, devices: readonly LinkedDevice[]): void;
+  // The name in the profile card, the top bar and the menu badge.
+  showPlayerName(name: string): void;
+  updateInventorySelectorsUI(): void;
+  applySettingsToUI(): void;
+  // Requests the record's orientation from the screen and shows it on the toggle.
+  applyOrientation(): void;
+  updateMenuPlayButtonState(): void;
+}
+
+export interface AccountContext {
+  game: Pick<ShellGame, "settings" | "user" | "updateWakeLock" | "showToast" | "updateStatsUI">;
+  store: KeyValueStore;
+  api: ApiCall;
+  boxes: MessageBoxes;
+  deviceToken: string;
+  deviceName: string;
+  log(line: string): void;
+  screen: AccountScreen;
+  online: Pick<OnlineScreens, "loadTop1Badge" | "showResumeMatchModal">;
+  hasActiveLocalSession(): boolean;
+}
+
+export const OFFLINE_LOG_LINE = "Offline launch mode active";
+
+const devicesOf = (answer: ApiEnvelope): LinkedDevice[] =>
+  Array.isArray(answer.devices) ? (answer.devices as LinkedDevice[]) : [];
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return value !== null && typeof value === "object" && !Array.isArray(value);
+}
+
+// The answer of init_device or link_account becomes this device's account and settings.
+function takeAccount(context: AccountContext, answer: ApiEnvelope): void {
+  const { game, screen } = context;
+  if (isObject(answer.user)) game.user = answer.user as UserRecord;
+  mergeInto(game.settings, answer.settings);
+  writeAccountCaches(context.store, game);
+  screen.updateProfileUI(game.user, devicesOf(answer));
+  screen.updateInventorySelectorsUI();
+  screen.applySettingsToUI();
+  screen.applyOrientation();
+  game.updateWakeLock();
+}
+
+// Applies what the device cached at once, then asks the server; without an answer the client starts offline.
+export function initDeviceSession(context: AccountContext): Promise<void> {
+  const { game, store, screen } = context;
+  mergeCachedText(game.settings, store.getItem(SETTINGS_CACHE_KEY));
+  mergeCachedText(game.user, store.getItem(PROFILE_CACHE_KEY));
+  screen.applySettingsToUI();
+  screen.applyOrientation();
+  return context
+    .api("init_device", { device_token: context.deviceToken, device_name: context.deviceName })
+    .then(
+      (answer) => {
+        if (!isOk(answer)) return;
+        takeAccount(context, answer);
+        context.online.loadTop1Badge();
+        if (isObject(answer.active_match)) context.online.showResumeMatchModal(answer.active_match);
+        else if (context.hasActiveLocalSession()) screen.updateMenuPlayButtonState();
+      },
+      () => {
+        context.log(OFFLINE_LOG_LINE);
+        screen.updateProfileUI(game.user, []);
+        screen.updateInventorySelectorsUI();
+        screen.applySettingsToUI();
+        screen.updateMenuPlayButtonState();
+      },
+    );
+}
+
+export function changeName(context: AccountContext, typedName: string): Promise<void> {
+  const { game, screen } = context;
+  const body = { user_id: game.user.id, device_token: context.deviceToken, player_name: typedName.trim() };
+  return context.api("change_name", body).then(
+    (answer) => {
+      if (!isOk(answer)) {
+        context.boxes.alert(messageOf(answer));
+        return;
+      }
+      game.user.player_name = String(answer.player_name ?? "");
+      context.store.setItem(PROFILE_CACHE_KEY, JSON.stringify(game.user));
+      screen.showPlayerName(game.user.player_name);
+      screen.updateInventorySelectorsUI();
+      game.showToast("Имя успешно обновлено!");
+      game.updateStatsUI();
+    },
+    () => {},
+  );
+}
+
+export function linkAccount(context: AccountContext, typedCode: string, typedPin: string): Promise<void> {
+  const body = {
+    device_token: context.deviceToken,
+    device_name: context.deviceName,
+    user_code: typedCode.trim(),
+    pin_code: typedPin.trim(),
+  };
+  return context.api("link_account", body).then(
+    (answer) => {
+      if (!isOk(answer)) {
+        context.boxes.alert(messageOf(answer));
+        return;
+      }
+      takeAccount(context, answer);
+      context.game.showToast("Аккаунт и кастомизация применены!");
+    },
+    () => {},
+  );
+}
+
+export function unlinkDevice(context: AccountContext, deviceId: number): Promise<void> {
+  if (!context.boxes.confirm("Отвязать это устройство от вашего аккаунта?")) return Promise.resolve();
+  const { game } = context;
+  const body = { user_id: game.user.id, device_token: context.deviceToken, device_id: deviceId };
+  return context.api("unlink_device", body).then(
+    (answer) => {
+      if (!isOk(answer)) {
+        context.boxes.alert(messageOf(answer) || "Ошибка отвязки");
+        return;
+      }
+      context.screen.updateProfileUI(game.user, devicesOf(answer));
+      game.showToast("Устройство успешно отвязано!");
+    },
+    (error: unknown) => {
+      context.boxes.alert("Ошибка сети: " + (error instanceof Error ? error.message : String(error)));
+    },
+  );
+}

@@ -1,0 +1,64 @@
+// The parts of the game, the audio engine and the online client that the shell drives.
+import type { RussianBilliardsGame } from "../game/game";
+
+export type ShellGame = Pick<
+  RussianBilliardsGame,
+  | "settings"
+  | "user"
+  | "gameMode"
+  | "aiDifficulty"
+  | "isAiTurn"
+  | "isGameOver"
+  | "isBallsMoving"
+  | "shotsCount"
+  | "activeShooterRole"
+  | "topPlayerName"
+  | "bottomPlayerName"
+  | "topPocketedBalls"
+  | "bottomPocketedBalls"
+  | "loop"
+  | "resize"
+  | "updateWakeLock"
+  | "showToast"
+  | "showCustomAlert"
+  | "updateStatsUI"
+  | "resetRack"
+  | "getBoardState"
+  | "applyBoardState"
+> & { ai: Pick<RussianBilliardsGame["ai"], "makeShot"> };
+
+export interface ShellAudio {
+  init(): void;
+  startMusic(): void;
+  stopMusic(): void;
+  setVolumes(sfxVolume: number, musicVolume: number, sfxOn: unknown, musicOn: unknown): void;
+  setMusicMode(mode: string): void;
+  setTrack(index: number): void;
+  readonly tracks: readonly { readonly name: string }[];
+}
+
+// The settings screen's music controls, which the audio engine moves when it changes track or turns music on.
+export interface MusicControls {
+  showMusicOn(): void;
+  showTrack(index: number): void;
+}
+
+// The online client's room calls that the menu needs.
+export interface ShellOnline {
+  // The room of the running online match, or none.
+  readonly room: unknown;
+  stopMatch(): void;
+  // Ends in solo mode with a new rack whatever the server says; `onDone` runs last.
+  surrenderMatch(onDone?: () => void): void;
+}
+
+// What the server reports as the player's unfinished online match at start-up.
+export type ActiveMatch = Record<string, unknown>;
+
+// The online screens (lobby, records, resume window) the shell opens or fills.
+export interface OnlineScreens {
+  loadTop1Badge(): void;
+  showResumeMatchModal(activeMatch: ActiveMatch): void;
+  openRecordsModal(): void;
+  openLobbyModal(): void;
+}

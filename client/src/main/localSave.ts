@@ -1,0 +1,116 @@
+// The unfinished match against the computer or in practice, kept on the device between launches.
+import type { BoardSnapshot, Side } from "../../../protocol/records";
+import type { ShellGame } from "./collaborators";
+import type { KeyValueStore } from "./platform";
+
+export const LOCAL_MATCH_KEY = "bill_local_match_save";
+const WINNING_SHELF = 8;
+
+export interface SavedMatch {
+  gameMode: "ai" | "solo";
+  aiDifficulty: string;
+  isAiTurn: boolean;
+  shotsCount: number;
+  activeShooterRole: Side;
+  topPlayerName: string;
+  bottomPlayerName: string;
+  boardState: BoardSnapshot;
+}
+
+// The menu's mode and level choices, set to the restored match.
+export interface MatchChoices {
+  setMode(mode: string): void;
+  setLevel(level: string): void;
+}
+
+export interface LocalSave {
+  saveLocalGameSession(): void;
+  clearLocalGameSession(): void;
+  hasActiveLocalSession(): boolean;
+  restoreLocalSessionIfAny(): boolean;
+}
+
+type SavedGame = Pick<
+  ShellGame,
+  | "gameMode"
+  | "aiDifficulty"
+  | "isAiTurn"
+  | "isGameOver"
+  | "shotsCount"
+  | "activeShooterRole"
+  | "topPlayerName"
+  | "bottomPlayerName"
+  | "topPocketedBalls"
+  | "bottomPocketedBalls"
+  | "getBoardState"
+  | "applyBoardState"
+>;
+
+const text = (value: unknown): string => (typeof value === "string" ? value : "");
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return value !== null && typeof value === "object" && !Array.isArray(value);
+}
+
+export function createLocalSave(store: KeyValueStore, game: SavedGame, choices: MatchChoices): LocalSave {
+  const clearLocalGameSession = (): void => store.removeItem(LOCAL_MATCH_KEY);
+  const aShelfIsFull = (): boolean =>
+    game.topPocketedBalls.length >= WINNING_SHELF || game.bottomPocketedBalls.length >= WINNING_SHELF;
+
+  return {
+    clearLocalGameSession,
+
+    // Online matches live on the server, finished ones nowhere; a match without a shot is not worth keeping.
+    saveLocalGameSession() {
+      if (game.gameMode === "online" || game.isGameOver || aShelfIsFull()) return clearLocalGameSession();
+      const started =
+        game.shotsCount > 0 || game.topPocketedBalls.length > 0 || game.bottomPocketedBalls.length > 0;
+      if (!started) return clearLocalGameSession();
+      const record: SavedMatch = {
+        gameMode: game.gameMode,
+        aiDifficulty: game.aiDifficulty,
+        isAiTurn: game.isAiTurn,
+        shotsCount: game.shotsCount,
+        activeShooterRole: game.activeShooterRole,
+        topPlayerName: game.topPlayerName,
+        bottomPlayerName: game.bottomPlayerName,
+        boardState: game.getBoardState(),
+      };
+      store.setItem(LOCAL_MATCH_KEY, JSON.stringify(record));
+    },
+
+    // Looks at the game in memory and at the key's presence only, not at the record's content.
+    hasActiveLocalSession() {
+      if (game.isGameOver || aShelfIsFull()) return false;
+      return store.getItem(LOCAL_MATCH_KEY) !== null;
+    },
+
+    restoreLocalSessionIfAny() {
+      const stored = store.getItem(LOCAL_MATCH_KEY);
+      if (stored === null) return false;
+      let record: unknown;
+      try {
+        record = JSON.parse(stored);
+      } catch {
+        record = null;
+      }
+      if (!isRecord(record)) {
+        clearLocalGameSession();
+        return false;
+      }
+      game.gameMode = record.gameMode === "ai" ? "ai" : "solo";
+      game.aiDifficulty =
+        (["hard", "medium", "easy"] as const).find((level) => level === record.aiDifficulty) ?? "hard";
+      game.isAiTurn = record.isAiTurn === true;
+      game.shotsCount = Number.isInteger(record.shotsCount) ? (record.shotsCount as number) : 0;
+      game.activeShooterRole = record.activeShooterRole === "bottom" ? "bottom" : "top";
+      game.topPlayerName = text(record.topPlayerName) || game.topPlayerName;
+      game.bottomPlayerName = text(record.bottomPlayerName) || game.bottomPlayerName;
+      game.isGameOver = false;
+      if (record.boardState !== undefined) game.applyBoardState(record.boardState);
+      choices.setMode(game.gameMode);
+      choices.setLevel(game.aiDifficulty);
+      return true;
+    },
+  };
+}

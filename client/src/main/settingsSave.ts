@@ -1,0 +1,29 @@
+import type { ApiEnvelope } from "../online/api";
+import { writeAccountCaches } from "./accountCache";
+import type { ShellGame } from "./collaborators";
+import type { KeyValueStore } from "./platform";
+import { type ApiCall, isOk } from "./serverCalls";
+
+export interface SettingsSaveContext {
+  game: Pick<ShellGame, "settings" | "user">;
+  store: KeyValueStore;
+  api: ApiCall;
+  deviceToken: string;
+}
+
+export type SaveCompletion = (answer?: ApiEnvelope) => void;
+
+// The device caches are always written; the server hears of it only with an account. The completion runs on
+// "ok" and after a failed transport (the change is in force locally), never after an error answer.
+export function saveSettingsToServer(context: SettingsSaveContext, onSuccess?: SaveCompletion): void {
+  const { game, store } = context;
+  writeAccountCaches(store, game);
+  if (!(game.user.id > 0)) return;
+  const body = { ...game.settings, user_id: game.user.id, device_token: context.deviceToken };
+  context.api("save_settings", body).then(
+    (answer) => {
+      if (isOk(answer)) onSuccess?.(answer);
+    },
+    () => onSuccess?.(),
+  );
+}
