@@ -1,0 +1,113 @@
+// The game's view in the browser: the table surface, its fitting, the HUD and the victory window.
+import { BilliardTableRenderer, type CanvasFactory } from "../../table/renderer";
+import type { GameReader, GameView, TableFit, VictoryButtons } from "../ports";
+import { fitTable, type TableFitting } from "./fit";
+import { MatchHud } from "./hud";
+import { SceneRenderer } from "./scene";
+import { VictoryWindow } from "./victory";
+import type { ClothWear } from "./wear";
+
+export type BrowserViewOptions = {
+  win: Window;
+  canvas: HTMLCanvasElement;
+  wear: ClothWear;
+  // The main menu belongs to the shell; without one there is nothing to show.
+  showMainMenu?: () => void;
+  createCanvas?: CanvasFactory;
+};
+
+function pixels(value: string): number {
+  return Number.parseFloat(value) || 0;
+}
+
+export class BrowserView implements GameView {
+  readonly canvas: HTMLCanvasElement;
+  readonly ctx: CanvasRenderingContext2D;
+  readonly tableRenderer: BilliardTableRenderer;
+  readonly wear: ClothWear;
+  readonly hud: MatchHud;
+  dpr = 1;
+  fitting: TableFitting | null = null;
+  private readonly win: Window;
+  private readonly scene = new SceneRenderer();
+  private readonly victory: VictoryWindow;
+  private readonly openMainMenu: () => void;
+
+  constructor(options: BrowserViewOptions) {
+    this.win = options.win;
+    this.canvas = options.canvas;
+    this.ctx = options.canvas.getContext("2d")!;
+    this.wear = options.wear;
+    this.tableRenderer = new BilliardTableRenderer(1400, 700, 34, options.createCanvas);
+    const doc = options.win.document;
+    this.hud = new MatchHud(doc, (callback, delayMs) => options.win.setTimeout(callback, delayMs));
+    this.victory = new VictoryWindow(doc);
+    this.openMainMenu = options.showMainMenu ?? (() => {});
+  }
+
+  showToast(message: string): void {
+    this.hud.showToast(message);
+  }
+
+  showCustomAlert(title: string, message: string, onOk?: () => void): void {
+    this.hud.showCustomAlert(title, message, onOk);
+  }
+
+  updateStatsUI(game: GameReader): void {
+    this.hud.updateStatsUI(game);
+  }
+
+  showPowerFill(power: number): void {
+    this.hud.showPowerFill(power);
+  }
+
+  showSpinMarker(spinX: number, spinY: number): void {
+    this.hud.showSpinMarker(spinX, spinY);
+  }
+
+  showVictoryModal(winnerName: string, buttons: VictoryButtons): void {
+    this.victory.show(winnerName, buttons);
+  }
+
+  hideVictoryModal(): void {
+    this.victory.hide();
+  }
+
+  showMainMenu(): void {
+    this.openMainMenu();
+  }
+
+  // The table area is the wrapper under the top bar; the safe-area insets are read from a probe styled with env().
+  resize(): TableFit {
+    const doc = this.win.document;
+    const area = this.canvas.parentElement;
+    const probe = doc.getElementById("safe-area-probe");
+    const safe = probe ? this.win.getComputedStyle(probe) : null;
+    const fit = fitTable({
+      windowWidth: this.win.innerWidth,
+      windowHeight: this.win.innerHeight,
+      areaWidth: area?.clientWidth ?? this.win.innerWidth,
+      areaHeight: area?.clientHeight ?? this.win.innerHeight,
+      safeLeft: safe ? pixels(safe.paddingLeft) : 0,
+      safeRight: safe ? pixels(safe.paddingRight) : 0,
+      devicePixelRatio: this.win.devicePixelRatio,
+    });
+    if (this.canvas.width !== fit.backingWidth) this.canvas.width = fit.backingWidth;
+    if (this.canvas.height !== fit.backingHeight) this.canvas.height = fit.backingHeight;
+    const style = this.canvas.style;
+    style.width = `${fit.cssWidth}px`;
+    style.height = `${fit.cssHeight}px`;
+    style.left = `${fit.left}px`;
+    style.top = `${fit.top}px`;
+    this.dpr = fit.dpr;
+    this.fitting = fit;
+    return { dpr: fit.dpr, baseScale: fit.baseScale };
+  }
+
+  render(game: GameReader): void {
+    this.scene.render(
+      { ctx: this.ctx, dpr: this.dpr, tableRenderer: this.tableRenderer, wearCanvas: this.wear.canvas },
+      game,
+    );
+  }
+}

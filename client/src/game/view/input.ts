@@ -1,0 +1,194 @@
+// The page's listeners for the table and the HUD controls; each one hands its gesture to gestures.ts.
+import type { RussianBilliardsGame } from "../game";
+import {
+  type AudioStarter,
+  endPinch,
+  handleSpinPad,
+  moveOverTable,
+  movePinch,
+  pressTable,
+  releasePointer,
+  type ScreenPoint,
+  startPinch,
+  updatePower,
+  wheelStep,
+} from "./gestures";
+
+export type InputEnvironment = { win: Window; canvas: HTMLCanvasElement; audio: AudioStarter };
+
+const noDefault = (event: Event) => event.preventDefault();
+
+function capture(element: Element, pointerId: number): void {
+  try {
+    element.setPointerCapture(pointerId);
+  } catch {
+    // A refused capture leaves the control following only the moves that reach it.
+  }
+}
+
+function release(element: Element, pointerId: number): void {
+  try {
+    if (element.hasPointerCapture(pointerId)) element.releasePointerCapture(pointerId);
+  } catch {
+    // Nothing to free.
+  }
+}
+
+export function installInput(game: RussianBilliardsGame, env: InputEnvironment): void {
+  const doc = env.win.document;
+  installTableInput(game, env);
+  const power = doc.getElementById("power-control");
+  if (power) {
+    installDragControl(power, game, env.audio, (event) =>
+      updatePower(game, power.getBoundingClientRect(), event.clientY),
+    );
+  }
+  const spin = doc.getElementById("spin-pad");
+  if (spin) {
+    installDragControl(spin, game, env.audio, (event) =>
+      handleSpinPad(game, spin.getBoundingClientRect(), event.clientX, event.clientY),
+    );
+  }
+  doc.getElementById("hit-btn")?.addEventListener("click", () => game.executeShot());
+  installSpaceKey(game, doc);
+  installPlatformGuards(doc);
+}
+
+function installTableInput(game: RussianBilliardsGame, env: InputEnvironment): void {
+  const { canvas, win } = env;
+  // Fingers on the table, by pointer id: two of them make a pinch.
+  const fingers = new Map<number, ScreenPoint>();
+  const fingerPair = (): [ScreenPoint, ScreenPoint] | null => {
+    if (fingers.size !== 2) return null;
+    const [a, b] = fingers.values();
+    return [a, b];
+  };
+
+  canvas.addEventListener("pointerdown", (event) => {
+    if (event.pointerType === "touch") {
+      game.refreshWakeLockActivity();
+      fingers.set(event.pointerId, { x: event.clientX, y: event.clientY });
+      const pair = fingerPair();
+      if (pair) {
+        startPinch(game, pair[0], pair[1]);
+        return;
+      }
+      if (fingers.size > 2) return;
+    }
+    capture(canvas, event.pointerId);
+    pressTable(game, event, canvas.getBoundingClientRect(), env.audio);
+  });
+
+  canvas.addEventListener("pointermove", (event) => {
+    if (event.pointerType === "touch" && fingers.has(event.pointerId)) {
+      fingers.set(event.pointerId, { x: event.clientX, y: event.clientY });
+      const pair = fingerPair();
+      if (pair) {
+        movePinch(game, canvas.getBoundingClientRect(), pair[0], pair[1]);
+        return;
+      }
+    }
+    moveOverTable(game, canvas.getBoundingClientRect(), event.clientX, event.clientY);
+  });
+
+  const lift = (event: PointerEvent) => {
+    if (fingers.delete(event.pointerId) && fingers.size < 2) endPinch(game);
+    release(canvas, event.pointerId);
+  };
+  canvas.addEventListener("pointerup", lift);
+  canvas.addEventListener("pointercancel", lift);
+  // Any pointer released anywhere lets the cue go and ends a pan drag.
+  win.addEventListener("pointerup", () => releasePointer(game));
+  win.addEventListener("pointercancel", () => releasePointer(game));
+
+  canvas.addEventListener(
+    "wheel",
+    (event) => {
+      event.preventDefault();
+      wheelStep(game, canvas.getBoundingClientRect(), event.deltaY, event.clientX, event.clientY);
+    },
+    { passive: false },
+  );
+  canvas.addEventListener("contextmenu", noDefault);
+}
+
+// The power bar and the spin pad: a press captures the pointer, and its moves keep setting the value.
+function installDragControl(
+  control: HTMLElement,
+  game: RussianBilliardsGame,
+  audio: AudioStarter,
+  setFrom: (event: PointerEvent) => void,
+): void {
+  control.addEventListener("pointerdown", (event) => {
+    event.preventDefault();
+    capture(control, event.pointerId);
+    audio.init();
+    game.refreshWakeLockActivity();
+    setFrom(event);
+  });
+  control.addEventListener("pointermove", (event) => {
+    if (event.pointerType === "touch" || (event.buttons & 1) === 1) setFrom(event);
+  });
+  const lift = (event: PointerEvent) => release(control, event.pointerId);
+  control.addEventListener("pointerup", lift);
+  control.addEventListener("pointercancel", lift);
+  control.addEventListener("contextmenu", noDefault);
+}
+
+const TEXT_INPUT_TYPES = new Set(["text", "search", "email", "password", "tel", "url", "number", ""]);
+
+// A focused field that takes text keeps Space for typing.
+export function takesText(element: Element | null): boolean {
+  if (!element) return false;
+  if (element instanceof HTMLTextAreaElement) return !element.readOnly && !element.disabled;
+  if (element instanceof HTMLInputElement) {
+    return TEXT_INPUT_TYPES.has(element.type) && !element.readOnly && !element.disabled;
+  }
+  return element instanceof HTMLElement && element.isContentEditable;
+}
+
+// A window open over the table (any `.modal` on show) keeps the strike from firing.
+export function isWindowOpen(doc: Document): boolean {
+  for (const modal of doc.querySelectorAll<HTMLElement>(".modal")) {
+    if (!modal.hidden && modal.getClientRects().length > 0) return true;
+  }
+  return false;
+}
+
+function installSpaceKey(game: RussianBilliardsGame, doc: Document): void {
+  const isSpace = (event: KeyboardEvent) => event.code === "Space" || event.key === " ";
+  doc.addEventListener("keydown", (event) => {
+    if (!isSpace(event) || takesText(doc.activeElement)) return;
+    // The key's own effect (scrolling, pressing a focused button) is suppressed everywhere else.
+    event.preventDefault();
+    if (event.repeat || isWindowOpen(doc)) return;
+    game.executeShot();
+  });
+  doc.addEventListener("keyup", (event) => {
+    if (isSpace(event) && !takesText(doc.activeElement)) event.preventDefault();
+  });
+}
+
+// The platform's own page zoom, text selection and long-press menus stay off the game screen.
+function installPlatformGuards(doc: Document): void {
+  const screen = doc.getElementById("game-screen");
+  screen?.addEventListener("contextmenu", noDefault);
+  screen?.addEventListener("selectstart", noDefault);
+  screen?.addEventListener("dragstart", noDefault);
+  // Safari's pinch gestures zoom the page unless refused.
+  doc.addEventListener("gesturestart", noDefault);
+  doc.addEventListener(
+    "wheel",
+    (event) => {
+      if (event.ctrlKey) event.preventDefault();
+    },
+    { passive: false },
+  );
+  doc.addEventListener(
+    "touchmove",
+    (event) => {
+      if (event.touches.length > 1) event.preventDefault();
+    },
+    { passive: false },
+  );
+}
