@@ -219,8 +219,10 @@ export class RetroAudioEngine implements AudioSink {
     return tracks[wrapTrackIndex(this.currentTrackIndex)];
   }
 
+  // A suspended output's clock stands still, so steps played then would pile up and all sound at once
+  // when it resumes: while it sleeps (the app hidden) the music waits on its step instead.
   private playMusicStep(): void {
-    if (!this.ctx || !this.musicEnabled || this.isMuted) return;
+    if (this.ctx?.state !== "running" || !this.musicEnabled || this.isMuted) return;
     const track = this.currentTrack();
     this.playVoices(musicStepVoices(track, this.musicStep, this.random), "music");
     this.musicStep++;

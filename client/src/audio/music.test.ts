@@ -163,6 +163,19 @@ describe("starting and stopping", () => {
     expect(bassLine(output, engine).at(-1)).toEqual([190 * 14, tracks[0].bass[3]]);
   });
 
+  test("while the app is hidden the steps wait, so nothing piles up on the stopped audio clock", () => {
+    const { engine, output, scheduler } = createRecordedEngine(keepEveryNote);
+    engine.startMusic();
+    scheduler.advance(190 * 3);
+    engine.suspendOutput();
+    const beforeHiding = output.sounds().length;
+    scheduler.advance(60_000);
+    expect(output.sounds()).toHaveLength(beforeHiding);
+    engine.resumeOutput();
+    scheduler.advance(190);
+    expect(bassLine(output, engine).at(-1)?.[1]).toBe(tracks[0].bass[3]);
+  });
+
   test("music asked to start during the mute has not started after unmuting", () => {
     const { engine, output, scheduler } = createRecordedEngine(keepEveryNote);
     engine.toggleMute();
