@@ -3,6 +3,9 @@
 // A frame that took longer counts as this long, so a stall is not caught up (at most six steps).
 export const MAX_FRAME_TIME = 100;
 
+// Rounding of 1000/60 would otherwise leave frames that add up to whole steps a hair short of the last one.
+const STEP_TOLERANCE = 1e-9;
+
 export interface FrameLoopState {
   lastFrameTime: number;
   physicsAccumulator: number;
@@ -16,7 +19,7 @@ export function advanceFrameLoop(state: FrameLoopState, now: number, step: () =>
   if (elapsed > MAX_FRAME_TIME) elapsed = MAX_FRAME_TIME;
   state.physicsAccumulator += elapsed;
   let steps = 0;
-  while (state.physicsAccumulator >= state.fixedDeltaTime) {
+  while (state.physicsAccumulator >= state.fixedDeltaTime - STEP_TOLERANCE) {
     step();
     state.physicsAccumulator -= state.fixedDeltaTime;
     steps++;

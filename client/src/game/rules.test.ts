@@ -160,23 +160,26 @@ describe("scratch foul and turn end", () => {
   test.each([
     { scratch: 1, foul: true },
     { scratch: 0, foul: false },
-  ] as const)("a ball potted without touching another, scratch rule $scratch: foul $foul", ({ scratch, foul }) => {
-    const harness = createTestGame({ gameMode: "ai", settings: { rule_penalty_scratch: scratch } });
-    const { game } = harness;
-    game.isFirstBreak = false;
-    placeBalls(game, [
-      { id: 0, x: 392, y: 350 },
-      { id: 5, x: 700, y: 600 },
-    ]);
-    game.selectedCueTarget = ballOf(game, 5);
-    game.aimAngle = Math.PI / 2;
-    game.executeShot();
-    playOut(game);
-    expect(shelfIds(game.topPocketedBalls)).toEqual([5]);
-    expect(harness.toasts.includes(SCRATCH)).toBe(foul);
-    expect(harness.soundNames().includes("playFoul")).toBe(foul);
-    expect(game.isAiTurn).toBe(foul);
-  });
+  ] as const)(
+    "a ball potted without touching another, scratch rule $scratch: foul $foul",
+    ({ scratch, foul }) => {
+      const harness = createTestGame({ gameMode: "ai", settings: { rule_penalty_scratch: scratch } });
+      const { game } = harness;
+      game.isFirstBreak = false;
+      placeBalls(game, [
+        { id: 0, x: 392, y: 350 },
+        { id: 5, x: 700, y: 600 },
+      ]);
+      game.selectedCueTarget = ballOf(game, 5);
+      game.aimAngle = Math.PI / 2;
+      game.executeShot();
+      playOut(game);
+      expect(shelfIds(game.topPocketedBalls)).toEqual([5]);
+      expect(harness.toasts.includes(SCRATCH)).toBe(foul);
+      expect(harness.soundNames().includes("playFoul")).toBe(foul);
+      expect(game.isAiTurn).toBe(foul);
+    },
+  );
 
   test("the computer's turn starts 600 ms after the turn passes to it, unless the match is over", () => {
     const harness = createTestGame({ gameMode: "ai" });
