@@ -1,0 +1,68 @@
+import type { Browser } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, inject, test } from "vitest";
+import { launchBrowser, openPage } from "./browser";
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+type Box = { left: number; top: number; right: number; bottom: number };
+
+describe("the game screen's layout", () => {
+  test.each([
+    // desktop, phone landscape and portrait, a small tablet, a square window
+    [1280, 720, 1],
+    [1000, 600, 1],
+    [844, 390, 3],
+    [667, 375, 2],
+    [390, 844, 3],
+    [360, 640, 2],
+    [768, 1024, 2],
+    [700, 700, 1],
+  ])(
+    "at %i × %i (pixel ratio %i) the HUD keeps clear of the table and fits the window",
+    async (width, height, dpr) => {
+      const { page, close } = await openPage(browser, inject("baseUrl"), {
+        viewport: { width, height },
+        deviceScaleFactor: dpr,
+        isMobile: dpr > 1,
+        hasTouch: dpr > 1,
+      });
+      await page.waitForFunction(() => "game" in window);
+      const boxes = await page.evaluate(() => {
+        const box = (id: string) => {
+          const rect = document.getElementById(id)!.getBoundingClientRect();
+          return { left: rect.left, top: rect.top, right: rect.right, bottom: rect.bottom };
+        };
+        const canvas = document.getElementById("billiardCanvas") as HTMLCanvasElement;
+        const buttons = Array.from(document.querySelectorAll("#top-bar button"), (button) =>
+          box((button as HTMLElement).id),
+        );
+        return {
+          table: box("billiardCanvas"),
+          panels: ["ball-rack-container", "spin-control-wrapper", "right-controls"].map(box),
+          buttons,
+          backing: [canvas.width, canvas.height],
+        };
+      });
+      const overlaps = (a: Box, b: Box) =>
+        a.left < b.right - 0.5 && b.left < a.right - 0.5 && a.top < b.bottom - 0.5 && b.top < a.bottom - 0.5;
+      const inside = (a: Box) =>
+        a.left >= -0.5 && a.top >= -0.5 && a.right <= width + 0.5 && a.bottom <= height + 0.5;
+      for (const panel of boxes.panels) {
+        expect(overlaps(panel, boxes.table)).toBe(false);
+        expect(inside(panel)).toBe(true);
+      }
+      for (const button of boxes.buttons) expect(inside(button)).toBe(true);
+      expect(inside(boxes.table)).toBe(true);
+      const tableWidth = boxes.table.right - boxes.table.left;
+      expect(tableWidth / (boxes.table.bottom - boxes.table.top)).toBeCloseTo(2, 1);
+      expect(boxes.backing).toEqual([1400 * dpr, 700 * dpr]);
+      await close();
+    },
+  );
+});
