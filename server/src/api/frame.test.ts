@@ -1,3 +1,4 @@
+import type { InjectOptions } from "fastify";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { BACKENDS, startTestServer, type TestServer } from "../../test/harness";
 
@@ -13,16 +14,16 @@ const EXPECTED_HEADERS = {
 };
 
 describe.each(BACKENDS)("the request frame on %s", (backend) => {
-  let test_: TestServer;
+  let server: TestServer;
   beforeAll(async () => {
-    test_ = await startTestServer(backend);
+    server = await startTestServer(backend);
   });
   afterAll(async () => {
-    await test_?.close();
+    await server?.close();
   });
 
-  const inject = (options: Parameters<TestServer["server"]["app"]["inject"]>[0]) =>
-    test_.server.app.inject(options);
+  const inject = (options: InjectOptions) => server.server.app.inject(options);
+  type Method = InjectOptions["method"];
 
   test("a pre-flight gets 200, every header and an empty body", async () => {
     const answer = await inject({
@@ -73,7 +74,7 @@ describe.each(BACKENDS)("the request frame on %s", (backend) => {
     "ping answers any method (%s) with the time in seconds",
     async (method) => {
       const before = Math.floor(Date.now() / 1000);
-      const answer = await inject({ method: method as "GET", url: "/api?action=ping" });
+      const answer = await inject({ method: method as Method, url: "/api?action=ping" });
       const envelope = answer.json();
       expect(envelope.status).toBe("ok");
       expect(envelope.ts).toBeGreaterThanOrEqual(before);

@@ -1,0 +1,61 @@
+// link_account: binds this device to the account of an ID and PIN, with guessing of the PIN held back.
+import { bindDevice, listDevices } from "../db/devices";
+import {
+  attemptKey,
+  forgetAttempts,
+  forgetAttemptsBefore,
+  mostRecentAttempts,
+  recordAttempts,
+} from "../db/link-attempts";
+import { readSettings } from "../db/settings";
+import { findUserByCodeAndPin, readUser } from "../db/users";
+import { type Action, type ActionContext, ok, postAction } from "./action";
+import { sentDeviceName, sentDeviceToken, TOKEN_REQUIRED } from "./device-check";
+import { ActionError } from "./failures";
+import { readText } from "./values";
+
+// A four-digit PIN falls to 10 000 tries; a handful of wrong ones per device or address in ten minutes
+// leaves a player room for typos and an attacker no real chance.
+export const LINK_ATTEMPTS_ALLOWED = 5;
+export const LINK_WINDOW_SECONDS = 10 * 60;
+export const TOO_MANY_ATTEMPTS = "Слишком много неверных попыток. Попробуйте снова через 10 минут.";
+
+const digitsOnly = (value: unknown) => readText(value).replace(/\D/g, "");
+
+// Counts this attempt before looking at the PIN, so attempts fired at once cannot all slip under the limit.
+async function admitAttempt(context: ActionContext, token: string): Promise<number[]> {
+  const { db, dialect } = context;
+  const keys = [attemptKey("device", token), attemptKey("address", context.callerAddress)];
+  const ids = await recordAttempts(db, keys);
+  if ((await mostRecentAttempts(db, dialect, keys, LINK_WINDOW_SECONDS)) > LINK_ATTEMPTS_ALLOWED) {
+    await forgetAttempts(db, ids);
+    throw new ActionError(TOO_MANY_ATTEMPTS);
+  }
+  return ids;
+}
+
+export const linkAccount: Action = postAction(async (context) => {
+  const { db, dialect, body } = context;
+  const token = sentDeviceToken(context);
+  const deviceName = sentDeviceName(body.device_name);
+  if (token === "") throw new ActionError(TOKEN_REQUIRED);
+  const code = digitsOnly(body.user_code);
+  const pin = digitsOnly(body.pin_code);
+  if (code.length !== 6 || pin.length !== 4) throw new ActionError("Введите 6 цифр ID и 4 цифры PIN!");
+
+  const attempt = await admitAttempt(context, token);
+  const userId = await findUserByCodeAndPin(db, code, pin);
+  if (userId === undefined) {
+    await forgetAttemptsBefore(db, dialect, LINK_WINDOW_SECONDS);
+    throw new ActionError("Неверный ID или PIN!");
+  }
+  // Only wrong guesses count against the device and the address.
+  await forgetAttempts(db, attempt);
+  await bindDevice(db, dialect, userId, token, deviceName);
+  return ok({
+    message: "Аккаунт успешно подключен! Ваши настройки и кастомизация применены.",
+    user: (await readUser(db, userId)) ?? null,
+    devices: await listDevices(db, userId, token),
+    settings: (await readSettings(db, userId)) ?? null,
+  });
+});

@@ -1,0 +1,87 @@
+// The lobby: open rooms, the caller's own rooms, the records table, and creating a room.
+import { DEFAULT_CLOTH_COLOR, DEFAULT_LAMP_COLOR, DEFAULT_TABLE } from "../../../protocol/settings";
+import { accountOfToken, isTokenBoundTo } from "../db/devices";
+import { leaderboard } from "../db/ratings";
+import { insertRoom, openRooms, ownRooms, sweepLobby } from "../db/rooms";
+import { type Action, anyMethodAction, ok, postAction } from "./action";
+import { requireBoundDevice, sentDeviceToken, USER_NOT_FOUND } from "./device-check";
+import { ActionError } from "./failures";
+import { drawRoomCode } from "./random";
+import { cutCharacters, readFlag, readInteger, readNested, readText, trimEdges } from "./values";
+
+const NAME_LENGTH = 15;
+const ROOM_NAME_LENGTH = 24;
+
+function within(value: number, min: number, max: number): number {
+  return Math.min(max, Math.max(min, value));
+}
+
+// A player's own rooms are listed only to a device of that account, proved by the token in the
+// Authorization header (never in the URL, where it would end up in access logs).
+export const lobbyRooms: Action = anyMethodAction(async (context) => {
+  const { db, dialect } = context;
+  const userId = readInteger(context.query.user_id);
+  await sweepLobby(db, dialect);
+  const rooms = await openRooms(db);
+  const ownListed = userId > 0 && (await isTokenBoundTo(db, context.headerToken, userId));
+  return ok({ rooms, user_rooms: ownListed ? await ownRooms(db, userId) : [] });
+});
+
+export const getLeaderboard: Action = anyMethodAction(async ({ db }) =>
+  ok({ ratings: await leaderboard(db) }),
+);
+
+function roomRequest(body: Record<string, unknown>) {
+  const hostName = readText(body.player_name, { cut: NAME_LENGTH, fallback: "Хост" });
+  return {
+    host_name: hostName,
+    room_name:
+      body.room_name === undefined || body.room_name === null
+        ? trimEdges(cutCharacters(`Стол ${hostName}`, ROOM_NAME_LENGTH))
+        : readText(body.room_name, { cut: ROOM_NAME_LENGTH }),
+    game_rule: readText(body.game_rule, { fallback: "free_pyramid" }),
+    break_order: readText(body.break_order, { fallback: "winner" }),
+    timer_sec: within(readInteger(body.timer_sec, 15), 10, 120),
+    allow_spectators: readFlag(body.allow_spectators),
+    max_spectators: within(readInteger(body.max_spectators, 4), 1, 4),
+    rules_json: readNested(body.rules),
+    host_table_skin: readText(body.table_skin, { fallback: DEFAULT_TABLE }),
+    host_cloth_color: readText(body.cloth_color, { fallback: DEFAULT_CLOTH_COLOR }),
+    host_lamp_color: readText(body.lamp_light_color, { fallback: DEFAULT_LAMP_COLOR }),
+  };
+}
+
+// The host is the sent account when there is one, or else the account of the calling device.
+async function findHost(context: Parameters<Action["run"]>[0]): Promise<number> {
+  const userId = readInteger(context.body.user_id);
+  if (userId > 0) {
+    await requireBoundDevice(context, userId);
+    return userId;
+  }
+  const owner = await accountOfToken(context.db, sentDeviceToken(context));
+  if (owner === undefined) throw new ActionError(USER_NOT_FOUND);
+  return owner;
+}
+
+export const createRoom: Action = postAction(async (context) => {
+  const { db, dialect, random } = context;
+  const request = roomRequest(context.body);
+  const hostId = await findHost(context);
+  const roomCode = drawRoomCode(random);
+  const roomId = await insertRoom(db, {
+    ...request,
+    room_code: roomCode,
+    host_user_id: hostId,
+    current_turn_user_id: hostId,
+    status: "waiting",
+    host_ready: 0,
+    guest_ready: 0,
+    is_saved: 0,
+    turn_deadline: null,
+    host_connected: 1,
+    guest_connected: 0,
+    host_last_heartbeat: dialect.now(),
+    disconnect_count: 0,
+  });
+  return ok({ room_id: roomId, room_code: roomCode, room_name: request.room_name });
+});

@@ -1,0 +1,59 @@
+// A new anonymous account: a free ID and a free generated name, then its settings row.
+import {
+  DEFAULT_CLOTH_COLOR,
+  DEFAULT_CUE,
+  DEFAULT_SETTINGS,
+  DEFAULT_TABLE,
+} from "../../../protocol/settings";
+import { insertSettingsOnce } from "../db/settings";
+import { insertUser, takenIdentity } from "../db/users";
+import type { ActionContext } from "./action";
+import { ActionError } from "./failures";
+import { drawPin, drawPlayerName, drawUserCode, LONGEST_NAME_DIGITS, SHORT_NAME_DIGITS } from "./random";
+
+// Three-digit names run out after 900 accounts: after this many taken names the number grows by a digit.
+export const NAME_COLLISIONS_PER_WIDTH = 10;
+// Beyond this many draws the ID space is too full to find a free one by chance; say so instead of looping.
+export const MAX_ACCOUNT_DRAWS = 200;
+export const NO_FREE_ACCOUNT = "Не удалось создать аккаунт: попробуйте ещё раз позже";
+
+export function newAccountSettings(userId: number) {
+  const { screen_orientation: _deviceOnly, ...stored } = DEFAULT_SETTINGS;
+  return { user_id: userId, ...stored };
+}
+
+// The row written when an account turns out to have none: the table's defaults fill in the rest.
+export function fallbackSettings(userId: number) {
+  return {
+    user_id: userId,
+    table_skin: DEFAULT_TABLE,
+    cloth_color: DEFAULT_CLOTH_COLOR,
+    cue_skin: DEFAULT_CUE,
+  };
+}
+
+export async function createAccount(context: ActionContext): Promise<number> {
+  const { db, dialect, random } = context;
+  const pin = drawPin(random);
+  let digits = SHORT_NAME_DIGITS;
+  let takenNames = 0;
+  let name = drawPlayerName(random, digits);
+  for (let draw = 0; draw < MAX_ACCOUNT_DRAWS; draw++) {
+    const code = drawUserCode(random);
+    const taken = await takenIdentity(db, code, name);
+    if (!taken.code && !taken.name) {
+      const userId = await insertUser(db, { user_code: code, pin_code: pin, player_name: name });
+      await insertSettingsOnce(db, dialect, newAccountSettings(userId));
+      return userId;
+    }
+    if (taken.name) {
+      takenNames += 1;
+      digits = Math.min(
+        LONGEST_NAME_DIGITS,
+        SHORT_NAME_DIGITS + Math.floor(takenNames / NAME_COLLISIONS_PER_WIDTH),
+      );
+    }
+    name = drawPlayerName(random, digits);
+  }
+  throw new ActionError(NO_FREE_ACCOUNT);
+}

@@ -1,0 +1,25 @@
+// Who a caller is in a room: its host, its guest, or neither.
+import type { RoomRow } from "../db/tables";
+
+export type Seat = "host" | "guest";
+
+export function seatOf(
+  room: Pick<RoomRow, "host_user_id" | "guest_user_id">,
+  userId: number,
+): Seat | undefined {
+  if (userId === room.host_user_id) return "host";
+  if (room.guest_user_id !== null && userId === room.guest_user_id) return "guest";
+  return undefined;
+}
+
+export function nameInSeat(room: Pick<RoomRow, "host_name" | "guest_name">, seat: Seat): string {
+  return (seat === "host" ? room.host_name : room.guest_name) ?? "";
+}
+
+export function otherSeat(seat: Seat): Seat {
+  return seat === "host" ? "guest" : "host";
+}
+
+export function userInSeat(room: Pick<RoomRow, "host_user_id" | "guest_user_id">, seat: Seat): number | null {
+  return seat === "host" ? room.host_user_id : room.guest_user_id;
+}
