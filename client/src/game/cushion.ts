@@ -11,6 +11,11 @@ export interface CushionContact {
   ty: number;
 }
 
+// A ball farther than a radius plus this from a segment's bounding box cannot touch it; the margin keeps
+// the shortcut from ever deciding a contact that the exact test would decide otherwise.
+const BOX_MARGIN = 1e-6;
+const REACH = BALL_RADIUS + BOX_MARGIN;
+
 export function createCushionContact(): CushionContact {
   return { x: 0, y: 0, tx: 0, ty: 0 };
 }
@@ -18,6 +23,15 @@ export function createCushionContact(): CushionContact {
 // Bounces a ball that moves into the segment and puts it just touching; a ball moving away is left alone.
 // Writes the contact point and tangent into `contact` and returns true when it bounced.
 export function bounceOffSegment(ball: Ball, segment: CushionSegment, contact: CushionContact): boolean {
+  const { x1, y1, x2, y2 } = segment;
+  if (
+    ball.x < (x1 < x2 ? x1 : x2) - REACH ||
+    ball.x > (x1 > x2 ? x1 : x2) + REACH ||
+    ball.y < (y1 < y2 ? y1 : y2) - REACH ||
+    ball.y > (y1 > y2 ? y1 : y2) + REACH
+  ) {
+    return false;
+  }
   const sx = segment.x2 - segment.x1;
   const sy = segment.y2 - segment.y1;
   const lengthSquared = sx * sx + sy * sy;

@@ -111,8 +111,10 @@ export function advanceBall(
     const pocket = pockets[p];
     const dx = pocket.x - ball.x;
     const dy = pocket.y - ball.y;
+    const reach = pocket.radius + POCKET_PULL_MARGIN;
+    if (dx >= reach || dx <= -reach || dy >= reach || dy <= -reach) continue;
     const distance = Math.sqrt(dx * dx + dy * dy);
-    if (distance < pocket.radius + POCKET_PULL_MARGIN && distance > 0) {
+    if (distance < reach && distance > 0) {
       ball.vx += (dx / distance) * POCKET_PULL;
       ball.vy += (dy / distance) * POCKET_PULL;
     }
@@ -143,6 +145,9 @@ export function advanceBall(
 function collidePair(first: Ball, second: Ball, substep: number, listener: PhysicsListener): void {
   const dx = second.x - first.x;
   const dy = second.y - first.y;
+  // Apart by a whole contact distance along one axis means apart (the square root can only be larger).
+  if (dx >= CONTACT_DISTANCE || dx <= -CONTACT_DISTANCE || dy >= CONTACT_DISTANCE || dy <= -CONTACT_DISTANCE)
+    return;
   const distance = Math.sqrt(dx * dx + dy * dy);
   if (distance >= CONTACT_DISTANCE || distance <= 0) return;
   listener.ballsTouched();
