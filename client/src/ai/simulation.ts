@@ -10,7 +10,11 @@ import {
   TABLE_HEIGHT,
   TABLE_WIDTH,
 } from "../game/model";
-import {
+import * as physics from "../game/physics-constants";
+import type { PocketThroat } from "./plan";
+
+// The table's constants, read once into this module's own so that the inner loops read plain locals.
+const {
   BALL_RESTITUTION_SHARE,
   DRAW_FOLLOW_KICK,
   FRICTION,
@@ -18,9 +22,7 @@ import {
   ROLLING_FRICTION,
   SHOT_SPEED,
   SUBSTEPS,
-} from "../game/physics-constants";
-import type { PocketThroat } from "./plan";
-
+} = physics;
 // 90 physics steps: 1.5 s of game time.
 const MAX_SUBSTEPS = 540;
 // A ball is taken as dropped a little outside the capture radius: it is past saving by then.
@@ -44,6 +46,9 @@ function staysInCushionBand(segments: readonly CushionSegment[]): boolean {
   }
   return known;
 }
+
+// How many private runs have been made, for the benchmark's figures.
+export const simulationRuns = { count: 0 };
 
 // The moving object ball of a private run, and where its last cushion contact was.
 const runner = createBall(-1, 0, 0);
@@ -74,6 +79,20 @@ function slowed(speed: number): number {
   return Math.max(next, 0);
 }
 
+// Rounding in a stepped run moves a ball far less than this off its straight line.
+const STRAIGHT_RUN_MARGIN = 1e-6;
+
+// Whether a ball running straight from (x, y) along (vx, vy), stepped or not, stays at least `reach`
+// from (cx, cy): then the stepped run need not be played to know that it never gets there.
+function runsClear(x: number, y: number, vx: number, vy: number, cx: number, cy: number, reach: number) {
+  const speed = Math.sqrt(vx * vx + vy * vy);
+  const ox = cx - x;
+  const oy = cy - y;
+  const along = (ox * vx + oy * vy) / speed;
+  const closest = along <= 0 ? Math.sqrt(ox * ox + oy * oy) : Math.abs(ox * vy - oy * vx) / speed;
+  return closest >= reach + STRAIGHT_RUN_MARGIN;
+}
+
 export interface BallAt {
   x: number;
   y: number;
@@ -90,6 +109,7 @@ export function simulatePotPhysics(
   angle: number,
   power: number,
 ): boolean {
+  simulationRuns.count++;
   const banded = staysInCushionBand(segments);
   const contactDistance = striker.radius + target.radius;
   const dropDistanceSq = (pocket.radius + DROP_MARGIN) ** 2;
@@ -97,6 +117,7 @@ export function simulatePotPhysics(
   let sy = striker.y;
   let svx = Math.cos(angle) * power * SHOT_SPEED;
   let svy = Math.sin(angle) * power * SHOT_SPEED;
+  if (runsClear(sx, sy, svx, svy, target.x, target.y, contactDistance)) return false;
   let hit = false;
   runner.x = target.x;
   runner.y = target.y;
@@ -153,13 +174,16 @@ export function simulateInOffPhysics(
   power: number,
   spinY: number,
 ): boolean {
+  simulationRuns.count++;
   const contactDistance = striker.radius + target.radius;
   const dropDistanceSq = (pocket.radius + DROP_MARGIN) ** 2;
-  const inPocket = (x: number, y: number) => (x - pocket.rawX) ** 2 + (y - pocket.rawY) ** 2 < dropDistanceSq;
+  const inPocket = (x: number, y: number) =>
+    (x - pocket.rawX) * (x - pocket.rawX) + (y - pocket.rawY) * (y - pocket.rawY) < dropDistanceSq;
   let sx = striker.x;
   let sy = striker.y;
   let svx = Math.cos(angle) * power * SHOT_SPEED;
   let svy = Math.sin(angle) * power * SHOT_SPEED;
+  if (runsClear(sx, sy, svx, svy, target.x, target.y, contactDistance)) return false;
   let hit = false;
   for (let substep = 0; substep < MAX_SUBSTEPS; substep++) {
     const speed = Math.sqrt(svx * svx + svy * svy);
@@ -184,6 +208,8 @@ export function simulateInOffPhysics(
       const impulse = (nx * svx + ny * svy) * BALL_RESTITUTION_SHARE;
       svx += nx * (spinY * DRAW_FOLLOW_KICK - impulse);
       svy += ny * (spinY * DRAW_FOLLOW_KICK - impulse);
+      // From here the striker runs straight: a line that passes the pocket by settles the run.
+      if (runsClear(sx, sy, svx, svy, pocket.rawX, pocket.rawY, pocket.radius + DROP_MARGIN)) return false;
     }
   }
   return false;
