@@ -25,10 +25,10 @@ export function createCushionContact(): CushionContact {
 export function bounceOffSegment(ball: Ball, segment: CushionSegment, contact: CushionContact): boolean {
   const { x1, y1, x2, y2 } = segment;
   if (
-    ball.x < (x1 < x2 ? x1 : x2) - REACH ||
-    ball.x > (x1 > x2 ? x1 : x2) + REACH ||
-    ball.y < (y1 < y2 ? y1 : y2) - REACH ||
-    ball.y > (y1 > y2 ? y1 : y2) + REACH
+    ball.x < Math.min(x1, x2) - REACH ||
+    ball.x > Math.max(x1, x2) + REACH ||
+    ball.y < Math.min(y1, y2) - REACH ||
+    ball.y > Math.max(y1, y2) + REACH
   ) {
     return false;
   }
