@@ -1,0 +1,180 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, test } from "vitest";
+import { expectOk, newAccount, newToken, secondsAgo } from "../../test/fixtures";
+import { BACKENDS, startTestServer, type TestServer } from "../../test/harness";
+import { LINK_ATTEMPTS_ALLOWED, TOO_MANY_ATTEMPTS } from "./link-account";
+
+const LINKED = "Аккаунт успешно подключен! Ваши настройки и кастомизация применены.";
+const WRONG = { status: "error", message: "Неверный ID или PIN!" };
+
+describe.each(BACKENDS)("link_account on %s", (backend) => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startTestServer(backend);
+  });
+  beforeEach(async () => {
+    await server.reset();
+  });
+  afterAll(async () => {
+    await server?.close();
+  });
+
+  const link = (fields: Record<string, unknown>) => server.call("link_account", fields);
+  const digits = (code: string) => code.replace(/\D/g, "");
+
+  test.each([
+    { typed: (code: string) => code, what: "with its hyphen" },
+    { typed: (code: string) => digits(code), what: "without the hyphen" },
+    { typed: (code: string) => digits(code).split("").join(" "), what: "with spaces between the digits" },
+  ])("finds the account by its ID typed $what", async ({ typed }) => {
+    const account = await newAccount(server);
+    const token = newToken();
+    const answer = await link({
+      device_token: token,
+      device_name: "Ноутбук",
+      user_code: typed(account.user_code),
+      pin_code: account.pin_code,
+    });
+    expect(answer).toMatchObject({ status: "ok", message: LINKED });
+    expect((answer.user as { id: number }).id).toBe(account.id);
+    expect((answer.settings as { user_id: number }).user_id).toBe(account.id);
+    const devices = answer.devices as { device_token: string; device_name: string }[];
+    expect(devices).toHaveLength(2);
+    expect(devices.filter((device) => device.device_token === token)).toHaveLength(1);
+    expect(devices.find((device) => device.device_token !== token)?.device_token).toBe("");
+  });
+
+  test("stored codes of the older BILL- form and PINs with spaces are found by their digits", async () => {
+    const account = await newAccount(server);
+    await server.db
+      .updateTable("billiard_users")
+      .set({ user_code: "BILL-123-456", pin_code: "12 34" })
+      .where("id", "=", account.id)
+      .execute();
+    const answer = await link({ device_token: newToken(), user_code: "123456", pin_code: "1234" });
+    expect((answer.user as { id: number } | undefined)?.id).toBe(account.id);
+  });
+
+  test.each([
+    {
+      fields: { device_token: "  ", user_code: "123-456", pin_code: "1234" },
+      message: "Device token required",
+    },
+    {
+      fields: { device_token: "dev_x", user_code: "12-456", pin_code: "1234" },
+      message: "Введите 6 цифр ID и 4 цифры PIN!",
+    },
+    {
+      fields: { device_token: "dev_x", user_code: "123-456", pin_code: "123" },
+      message: "Введите 6 цифр ID и 4 цифры PIN!",
+    },
+    {
+      fields: { device_token: "dev_x", user_code: "1234567", pin_code: "1234" },
+      message: "Введите 6 цифр ID и 4 цифры PIN!",
+    },
+  ])("$fields: $message", async ({ fields, message }) => {
+    expect(await link(fields)).toEqual({ status: "error", message });
+  });
+
+  test("a wrong PIN binds nothing", async () => {
+    const account = await newAccount(server);
+    const wrongPin = account.pin_code === "9999" ? "1000" : String(Number(account.pin_code) + 1);
+    expect(
+      await link({ device_token: newToken(), user_code: account.user_code, pin_code: wrongPin }),
+    ).toEqual(WRONG);
+    const devices = await server.db.selectFrom("billiard_devices").select("id").execute();
+    expect(devices).toHaveLength(1);
+  });
+
+  test("the device's own, already bound token moves nothing", async () => {
+    const account = await newAccount(server);
+    const answer = await link({
+      device_token: account.token,
+      user_code: account.user_code,
+      pin_code: account.pin_code,
+    });
+    expect(answer).toMatchObject({ status: "ok" });
+    expect(answer.devices).toHaveLength(1);
+  });
+
+  test("a device bound elsewhere moves; its old account keeps its other devices", async () => {
+    const target = await newAccount(server);
+    const old = await newAccount(server);
+    const oldSecond = newToken();
+    await server.db
+      .insertInto("billiard_devices")
+      .values({ user_id: old.id, device_token: oldSecond, device_name: "Второй" })
+      .execute();
+    expectOk(await link({ device_token: old.token, user_code: target.user_code, pin_code: target.pin_code }));
+    const owners = await server.db
+      .selectFrom("billiard_devices")
+      .select(["device_token", "user_id"])
+      .execute();
+    expect(Object.fromEntries(owners.map((row) => [row.device_token, row.user_id]))).toEqual({
+      [target.token]: target.id,
+      [old.token]: target.id,
+      [oldSecond]: old.id,
+    });
+  });
+
+  describe("guessing the PIN", () => {
+    const wrongPins = (pin: string) =>
+      Array.from({ length: 20 }, (_, index) => String(1000 + index)).filter((candidate) => candidate !== pin);
+
+    test(`after ${LINK_ATTEMPTS_ALLOWED} wrong PINs even the right one is refused for a while`, async () => {
+      const account = await newAccount(server);
+      const token = newToken();
+      for (const pin of wrongPins(account.pin_code).slice(0, LINK_ATTEMPTS_ALLOWED)) {
+        expect(await link({ device_token: token, user_code: account.user_code, pin_code: pin })).toEqual(
+          WRONG,
+        );
+      }
+      const right = { device_token: token, user_code: account.user_code, pin_code: account.pin_code };
+      expect(await link(right)).toEqual({ status: "error", message: TOO_MANY_ATTEMPTS });
+      // Once the wrong guesses are old enough, the right PIN works again.
+      await server.db
+        .updateTable("billiard_link_attempts")
+        .set({ attempted_at: secondsAgo(server, 11 * 60) })
+        .execute();
+      expect(await link(right)).toMatchObject({ status: "ok", message: LINKED });
+    });
+
+    test("a few typos leave the right PIN working, and successes are not counted", async () => {
+      const account = await newAccount(server);
+      const token = newToken();
+      for (const pin of wrongPins(account.pin_code).slice(0, LINK_ATTEMPTS_ALLOWED - 1)) {
+        expect(await link({ device_token: token, user_code: account.user_code, pin_code: pin })).toEqual(
+          WRONG,
+        );
+      }
+      for (let round = 0; round < 3; round++) {
+        expectOk(
+          await link({ device_token: token, user_code: account.user_code, pin_code: account.pin_code }),
+        );
+      }
+    });
+
+    test("the same address is held back across device tokens", async () => {
+      const account = await newAccount(server);
+      for (const pin of wrongPins(account.pin_code).slice(0, LINK_ATTEMPTS_ALLOWED)) {
+        await link({ device_token: newToken(), user_code: account.user_code, pin_code: pin });
+      }
+      expect(
+        await link({ device_token: newToken(), user_code: account.user_code, pin_code: account.pin_code }),
+      ).toEqual({ status: "error", message: TOO_MANY_ATTEMPTS });
+    });
+
+    test("guesses fired all at once get no more than the allowed tries", async () => {
+      const account = await newAccount(server);
+      const answers = await Promise.all(
+        wrongPins(account.pin_code).map((pin) =>
+          link({ device_token: newToken(), user_code: account.user_code, pin_code: pin }),
+        ),
+      );
+      const tried = answers.filter((answer) => answer.message === WRONG.message).length;
+      expect(tried).toBeLessThanOrEqual(LINK_ATTEMPTS_ALLOWED);
+      expect(
+        answers.every((answer) => answer.message === WRONG.message || answer.message === TOO_MANY_ATTEMPTS),
+      ).toBe(true);
+    });
+  });
+});
