@@ -1,12 +1,10 @@
 // The computer's visible turn: a short pause to think, the eighth-ball order, the cue turning to the aim
 // and drawing back, then the shot through the same execution as the player's.
 
-import { isFlagOn } from "../../../protocol/settings";
 import type { RussianBilliardsGame } from "../game/game";
-import type { Ball } from "../game/model";
 import type { Clock, ComputerPort, FrameRequester, Scheduler } from "../game/ports";
 import { LEVELS, levelOf } from "./levels";
-import { firstBallOnLine } from "./lines";
+import { eighthBallOrder } from "./order";
 import type { RandomSource, ShotPlan } from "./plan";
 import { calculateBestShot } from "./search";
 
@@ -16,8 +14,8 @@ export const AIM_PHASE = 650;
 export const DRAW_BACK_PHASE = 320;
 // The cue rests at this power while it turns.
 const RESTING_CUE_POWER = 0.05;
+// The computer always plays the bottom shelf.
 const COMPUTER_SIDE = "bottom";
-const SEVEN_BALLS = 7;
 
 export interface ComputerDependencies {
   clock: Clock;
@@ -32,17 +30,6 @@ export function shortWayTarget(start: number, target: number): number {
   while (angle - start > Math.PI) angle -= 2 * Math.PI;
   while (angle - start < -Math.PI) angle += 2 * Math.PI;
   return angle;
-}
-
-// The pocket nearest to a ball.
-function nearestPocketId(game: RussianBilliardsGame, ball: Ball): number {
-  let best = game.pockets[0];
-  for (const pocket of game.pockets) {
-    if (Math.hypot(pocket.x - ball.x, pocket.y - ball.y) < Math.hypot(best.x - ball.x, best.y - ball.y)) {
-      best = pocket;
-    }
-  }
-  return best.id;
 }
 
 export class BilliardAI implements ComputerPort {
@@ -136,19 +123,13 @@ export class BilliardAI implements ComputerPort {
     this.animateAimAndShoot(plan);
   }
 
-  // With seven balls the eighth counts only in an ordered pocket: the plan's own, or, for a shot that
-  // pots nothing, the pocket nearest to the ball it plays onto, so that the shot is never refused.
+  // With seven balls the eighth counts only in an ordered pocket.
   private orderEighthBall(plan: ShotPlan): void {
     const game = this.game;
-    if (game.shelfOf(COMPUTER_SIDE).length !== SEVEN_BALLS) return;
-    if (!isFlagOn(game.settings.rule_order_last_ball)) return;
-    if (plan.pocketId === null && game.orderOf(COMPUTER_SIDE) !== null) return;
-    const pocketId =
-      plan.pocketId ??
-      nearestPocketId(game, firstBallOnLine(game, plan.striker, plan.aimAngle) ?? plan.striker);
-    const pocket = game.pockets.find((candidate) => candidate.id === pocketId);
+    const side = COMPUTER_SIDE;
+    const pocket = eighthBallOrder(game, plan, game.shelfOf(side).length, game.orderOf(side));
     if (!pocket) return;
-    game.setOrderOf(COMPUTER_SIDE, pocketId);
+    game.setOrderOf(side, pocket.id);
     game.showToast("ИИ заказывает: " + pocket.name);
   }
 }
