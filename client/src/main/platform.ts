@@ -64,6 +64,7 @@ export interface Platform {
   store: KeyValueStore;
   cookies: CookieJar;
   clock: WallClock;
+  monotonicClock: MonotonicClock;
   random: SecureRandom;
   timers: Timers;
   boxes: MessageBoxes;
@@ -77,4 +78,6 @@ export interface Platform {
   // Both "about to close" notifications of the page.
   onClosing(listener: () => void): void;
   onWindowResize(listener: () => void): void;
+  // Makes the back hook reachable for the host app, which calls it on its back button.
+  exposeBackHook(hook: () => boolean): void;
 }

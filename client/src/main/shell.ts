@@ -1,0 +1,298 @@
+// The application shell: builds its windows, creates the audio engine and the game, and runs the start-up
+// sequence that gives the device its identity, applies the account and wires every menu and window.
+import "../../styles/shell.css";
+import type { ShellPort } from "../game/ports";
+import { callApi } from "../online/api";
+import { changeName, initDeviceSession, type LinkedDevice, linkAccount, unlinkDevice } from "./account";
+import { closeTopModal, installBackTrap } from "./backNavigation";
+import type { MusicControls, OnlineScreens, ShellAudio, ShellGame, ShellOnline } from "./collaborators";
+import { deviceNameFor, establishDeviceToken } from "./deviceToken";
+import { el } from "./dom";
+import { buildInfoWindows } from "./infoWindows";
+import { createLocalSave, type LocalSave } from "./localSave";
+import { createMatchTime } from "./matchTime";
+import { createMenu, type Menu, menuChoices } from "./menu";
+import { buildMenuView } from "./menuView";
+import type { MonotonicClock, Platform, Timers } from "./platform";
+import { installLinkMasks } from "./profileView";
+import { buildRulesWindow } from "./rulesWindow";
+import {
+  applyRecordedOrientation,
+  cycleOrientationMode,
+  installFullScreenButton,
+  updateOrientationButtonUI,
+} from "./screenControls";
+import type { ApiCall } from "./serverCalls";
+import { type SaveCompletion, saveSettingsToServer } from "./settingsSave";
+import { createSettingsScreen, viewMusicControls } from "./settingsScreen";
+import { buildSettingsView } from "./settingsView";
+import { FORUM_URL } from "./shellConfig";
+import { pageWindows } from "./windows";
+
+// What the game is given of the shell: its match-end calls, the menu for the victory window, and the clock
+// and timers of a local match, which stand still while the menu lies over it.
+export interface ShellHooks extends ShellPort {
+  showMainMenu(): void;
+  matchClock: MonotonicClock;
+  matchTimers: Timers;
+}
+
+export interface ShellDependencies<A extends ShellAudio, G extends ShellGame> {
+  doc: Document;
+  platform: Platform;
+  createAudio(musicControls: MusicControls): A;
+  // The game, and the online client it created when there is one.
+  createGame(audio: A, hooks: ShellHooks): { game: G; online?: ShellOnline };
+  onlineScreens?: OnlineScreens;
+  // Wires the online match's own controls (ready check, disconnect window, wait bar, lobby form).
+  connectOnlineControls?(): void;
+  api?: ApiCall;
+  forumUrl?: string;
+}
+
+export interface Shell<A extends ShellAudio, G extends ShellGame> {
+  game: G;
+  audio: A;
+  deviceToken: string;
+  closeTopModal(): boolean;
+  clearLocalGameSession(): void;
+  updateMenuPlayButtonState(): void;
+  applySettingsToUI(): void;
+  saveSettingsToServer(onSuccess?: SaveCompletion): void;
+  unlinkDevice(deviceId: number): void;
+  showMainMenu(): void;
+  hideMainMenu(): void;
+}
+
+// Without an online client nothing runs online and a surrender has nothing to end.
+const NO_ROOMS: ShellOnline = { room: null, stopMatch: () => {}, surrenderMatch: (onDone) => onDone?.() };
+const NO_SCREENS: OnlineScreens = {
+  loadTop1Badge: () => {},
+  showResumeMatchModal: () => {},
+  openRecordsModal: () => {},
+  openLobbyModal: () => {},
+};
+
+export function startShell<A extends ShellAudio, G extends ShellGame>(
+  deps: ShellDependencies<A, G>,
+): Shell<A, G> {
+  const { doc, platform } = deps;
+  const api = deps.api ?? callApi;
+  const onlineScreens = deps.onlineScreens ?? NO_SCREENS;
+  const windows = pageWindows(doc);
+  const byId = (id: string) => doc.getElementById(id);
+
+  // The shell's screens exist before anything starts.
+  let deviceToken = "";
+  const menuView = buildMenuView(doc);
+  const rulesWindow = buildRulesWindow(doc);
+  const info = buildInfoWindows(doc, deps.forumUrl ?? FORUM_URL, platform.openExternal);
+  const settingsView = buildSettingsView(doc, () => deviceToken);
+  doc.body.append(
+    el(doc, "div", { id: "shell-root" }, [
+      menuView.element,
+      rulesWindow.element,
+      info.about,
+      info.privacy,
+      settingsView.element,
+    ]),
+  );
+
+  // 1–3: the audio engine, the game on the table, the frame loop.
+  const audio = deps.createAudio(viewMusicControls(settingsView));
+  const matchTime = createMatchTime(platform.monotonicClock, platform.timers);
+  // The game calls these only once a match ends, when everything below is in place.
+  let localSave: LocalSave | null = null;
+  let menu: Menu | null = null;
+  const hooks: ShellHooks = {
+    clearLocalGameSession: () => localSave?.clearLocalGameSession(),
+    updateMenuPlayButtonState: () => menu?.updateMenuPlayButtonState(),
+    showMainMenu: () => menu?.showMainMenu(),
+    matchClock: matchTime.clock,
+    matchTimers: matchTime.scheduler,
+  };
+  const created = deps.createGame(audio, hooks);
+  const game = created.game;
+  const online = created.online ?? NO_ROOMS;
+  game.loop();
+
+  // 4: who this device is.
+  deviceToken = establishDeviceToken(platform.store, platform.cookies, platform.random, platform.clock);
+  const deviceName = deviceNameFor(platform.userAgent);
+  const nativeHost = platform.androidBridge !== null;
+  const orientationTargets = { bridge: platform.androidBridge, lock: platform.orientationLock };
+
+  const saveSettings = (onSuccess?: SaveCompletion): void =>
+    saveSettingsToServer({ game, store: platform.store, api, deviceToken }, onSuccess);
+  const orientationToggle = byId("btn-orientation-toggle");
+  const applyOrientation = (): void =>
+    applyRecordedOrientation({
+      settings: () => game.settings,
+      targets: orientationTargets,
+      toggle: orientationToggle,
+    });
+  localSave = createLocalSave(platform.store, game, menuChoices(menuView));
+  const mainMenu = createMenu({
+    view: menuView,
+    game,
+    audio,
+    online,
+    onlineScreens,
+    localSave,
+    matchTime,
+    timers: platform.timers,
+    applySettingsToUI: () => settingsScreen.applySettingsToUI(),
+  });
+  menu = mainMenu;
+  const settingsScreen = createSettingsScreen({
+    view: settingsView,
+    rulesWindow,
+    game,
+    audio,
+    timers: platform.timers,
+    save: saveSettings,
+    applyOrientation,
+    showOrientationToggle: (mode) => updateOrientationButtonUI(orientationToggle, mode),
+    isMenuShown: mainMenu.isMenuShown,
+    showWindow: () => windows.show("settings-modal"),
+    hideWindow: () => windows.hide("settings-modal"),
+  });
+
+  // 5: the back action, for the host app's back button and the browser's.
+  const back = (): boolean =>
+    closeTopModal({
+      windows,
+      isMenuShown: mainMenu.isMenuShown,
+      showMainMenu: mainMenu.showMainMenu,
+      stopMusic: () => audio.stopMusic(),
+      updateMenuPlayButtonState: mainMenu.updateMenuPlayButtonState,
+    });
+  platform.exposeBackHook(back);
+  installBackTrap(platform.history, back);
+
+  // 6: orientation toggle and full screen.
+  const resize = (): void => game.resize();
+  orientationToggle?.addEventListener("click", () =>
+    cycleOrientationMode({
+      settings: () => game.settings,
+      targets: orientationTargets,
+      toggle: orientationToggle,
+      settingsChoice: settingsView.controls.get("setting-screen-orientation")!,
+      showToast: (message) => game.showToast(message),
+      save: () => saveSettings(),
+      resize,
+      timers: platform.timers,
+    }),
+  );
+  const fullScreenButton = byId("btn-fullscreen");
+  if (fullScreenButton)
+    installFullScreenButton({
+      button: fullScreenButton,
+      fullScreen: platform.fullScreen,
+      targets: orientationTargets,
+      nativeHost,
+      settings: () => game.settings,
+      resize,
+      timers: platform.timers,
+    });
+
+  // 7: the local match is kept whenever the client is about to close.
+  const save = localSave;
+  platform.onClosing(() => save.saveLocalGameSession());
+
+  // 8: the account, cached at once and the server's when it answers.
+  const profile = settingsView.profile;
+  const showPlayerName = (name: string): void => {
+    for (const id of ["prof-display-name", "top-bar-player-name", "menu-player-name"]) {
+      const target = byId(id);
+      if (target) target.textContent = name;
+    }
+  };
+  const accountContext = {
+    game,
+    store: platform.store,
+    api,
+    boxes: platform.boxes,
+    deviceToken,
+    deviceName,
+    log: platform.log,
+    online: onlineScreens,
+    hasActiveLocalSession: () => save.hasActiveLocalSession(),
+    screen: {
+      updateProfileUI: (user: typeof game.user, devices: readonly LinkedDevice[]) => {
+        showPlayerName(String(user.player_name || "Игрок"));
+        profile.show(user, devices, (deviceId) => void unlinkDevice(accountContext, deviceId));
+      },
+      showPlayerName,
+      updateInventorySelectorsUI: settingsScreen.updateInventorySelectorsUI,
+      applySettingsToUI: settingsScreen.applySettingsToUI,
+      applyOrientation,
+      updateMenuPlayButtonState: mainMenu.updateMenuPlayButtonState,
+    },
+  };
+  void initDeviceSession(accountContext);
+
+  // 9: the main menu and the tournament rules window.
+  mainMenu.connect(byId("btn-back-to-menu"));
+  menuView.rulesGear.addEventListener("click", () => windows.show("tournament-rules-modal"));
+  byId("btn-close-tournament-rules")?.addEventListener("click", () => windows.hide("tournament-rules-modal"));
+  rulesWindow.saveButton.addEventListener("click", () => {
+    rulesWindow.read(game.settings);
+    saveSettings(() => {
+      game.showToast("Правила турнира сохранены!");
+      windows.hide("tournament-rules-modal");
+    });
+  });
+
+  // 10: the masks of the two link fields.
+  installLinkMasks(profile);
+
+  // 11: information, records and settings windows, the profile tab and every settings control.
+  const opens: [HTMLElement | null, () => void][] = [
+    [menuView.about, () => windows.show("about-rules-modal")],
+    [byId("btn-close-about-rules"), () => windows.hide("about-rules-modal")],
+    [menuView.privacy, () => windows.show("privacy-modal")],
+    [byId("btn-close-privacy"), () => windows.hide("privacy-modal")],
+    [menuView.records, onlineScreens.openRecordsModal],
+    [menuView.top1Badge, onlineScreens.openRecordsModal],
+    [menuView.settings, () => windows.show("settings-modal")],
+    [byId("btn-close-settings"), () => windows.hide("settings-modal")],
+    [byId("btn-top-profile"), settingsScreen.openProfileTab],
+    [menuView.profileBadge, settingsScreen.openProfileTab],
+  ];
+  for (const [target, action] of opens) target?.addEventListener("click", () => action());
+  settingsScreen.connectControls();
+
+  // 12: the online controls.
+  for (const lobbyButton of [menuView.lobby, byId("btn-lobby")])
+    lobbyButton?.addEventListener("click", () => onlineScreens.openLobbyModal());
+  deps.connectOnlineControls?.();
+
+  // 13: rename, link and save-all.
+  profile.renameButton.addEventListener(
+    "click",
+    () => void changeName(accountContext, profile.nameInput.value),
+  );
+  profile.linkButton.addEventListener(
+    "click",
+    () => void linkAccount(accountContext, profile.codeInput.value, profile.pinInput.value),
+  );
+  settingsScreen.connectSaveAll();
+
+  // 14: the table follows the window.
+  platform.onWindowResize(resize);
+
+  return {
+    game,
+    audio,
+    deviceToken,
+    closeTopModal: back,
+    clearLocalGameSession: () => save.clearLocalGameSession(),
+    updateMenuPlayButtonState: mainMenu.updateMenuPlayButtonState,
+    applySettingsToUI: settingsScreen.applySettingsToUI,
+    saveSettingsToServer: saveSettings,
+    unlinkDevice: (deviceId) => void unlinkDevice(accountContext, deviceId),
+    showMainMenu: mainMenu.showMainMenu,
+    hideMainMenu: mainMenu.hideMainMenu,
+  };
+}
