@@ -1,3 +1,4 @@
+import { isFlagOn } from "../../../protocol/settings";
 import {
   drawCloth,
   drawCornerPlates,
@@ -68,7 +69,7 @@ export class BilliardTableRenderer {
       this.renderStaticBackground(settings);
     }
     ctx.drawImage(this.bgCanvas, 0, 0);
-    if (wearCanvas && Number(settings.cloth_wear_enabled) === 1) ctx.drawImage(wearCanvas, 0, 0);
+    if (wearCanvas && isFlagOn(settings.cloth_wear_enabled)) ctx.drawImage(wearCanvas, 0, 0);
     if (orderedPocketIndex == null) return;
     for (const pocket of pockets) {
       if (pocket.id !== orderedPocketIndex) continue;
