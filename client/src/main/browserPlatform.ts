@@ -59,7 +59,7 @@ function orientationLockOf(win: Window): OrientationLock | null {
 }
 
 // The host app's bridge counts only when it offers `setOrientation`.
-export function nativeBridgeOf(candidate: unknown): AndroidBridge | null {
+function nativeBridgeOf(candidate: unknown): AndroidBridge | null {
   const bridge = candidate as { setOrientation?: unknown } | null | undefined;
   if (!bridge || typeof bridge.setOrientation !== "function") return null;
   return { setOrientation: (mode) => (bridge.setOrientation as (mode: string) => void).call(bridge, mode) };

@@ -69,9 +69,3 @@ export function bulletPanel(doc: Document, heading: string, points: readonly str
     ),
   ]);
 }
-
-export function requireElement<T extends HTMLElement>(doc: Document, id: string): T {
-  const found = doc.getElementById(id);
-  if (!found) throw new Error(`#${id} is missing from the page`);
-  return found as T;
-}

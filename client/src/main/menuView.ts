@@ -2,7 +2,7 @@
 import { button, el } from "./dom";
 import { PLAY_TEXT } from "./playButton";
 
-export const RELEASE_CHANNEL = "Web";
+const RELEASE_CHANNEL = "Web";
 
 export interface MenuView {
   element: HTMLDivElement;
