@@ -1,0 +1,77 @@
+import { describe, expect, test } from "vitest";
+import { recordingCanvas } from "../../table/recording-canvas";
+import { BilliardTableRenderer } from "../../table/renderer";
+import { RussianBilliardsGame } from "../game";
+import { SceneRenderer } from "./scene";
+
+function drawScene(prepare: (game: RussianBilliardsGame) => void, dpr = 2) {
+  const game = new RussianBilliardsGame();
+  prepare(game);
+  const screen = recordingCanvas(1400 * dpr, 700 * dpr);
+  const tableRenderer = new BilliardTableRenderer(1400, 700, 34, () => recordingCanvas(1400, 700).canvas);
+  new SceneRenderer().render({ ctx: screen.ctx, dpr, tableRenderer, wearCanvas: null }, game);
+  const circles = screen.calls
+    .map((call, index) => ({ call, index }))
+    .filter(({ call }) => call.name === "arc")
+    .map(({ call, index }) => {
+      const stroke = screen.calls.slice(0, index).findLast((earlier) => earlier.name === "set strokeStyle");
+      return { x: call.args[0], y: call.args[1], r: call.args[2], stroke: stroke?.args[0] };
+    });
+  return { game, calls: screen.calls, circles };
+}
+
+const sevenBalls = (game: RussianBilliardsGame) => {
+  game.topPocketedBalls = [1, 2, 3, 4, 5, 6, 7].map((id) => ({ id, isCue: false }));
+  game.topOrderedPocketIndex = 2;
+};
+
+describe("one frame of the scene", () => {
+  test("the frame starts at the pixel ratio and clears the table area, then applies the camera", () => {
+    const { calls } = drawScene((game) => {
+      game.zoom = 2;
+      game.panX = 10;
+    });
+    const transforms = calls.filter((call) => call.name === "setTransform").map((call) => call.args);
+    expect(transforms[0]).toEqual([2, 0, 0, 2, 0, 0]);
+    expect(calls.find((call) => call.name === "clearRect")!.args).toEqual([0, 0, 1400, 700]);
+    // x' = 2 · (700 + 10 + 2 · (x − 700))
+    expect(transforms[1]).toEqual([4, 0, 0, 4, 2 * (710 - 1400), 2 * (350 - 700)]);
+  });
+
+  test("with seven balls and the order rule on, every pocket is marked and the ordered one is green", () => {
+    const { circles } = drawScene(sevenBalls);
+    const marks = circles.filter((circle) => circle.r === 24 || circle.r === 26);
+    expect(marks).toHaveLength(6);
+    expect(marks.filter((mark) => mark.stroke === "#22c55e")).toEqual([
+      { x: 24, y: 676, r: 24, stroke: "#22c55e" },
+    ]);
+    // the table renderer's solid ring around the ordered pocket
+    expect(circles).toContainEqual({ x: 24, y: 676, r: 25, stroke: "#22c55e" });
+  });
+
+  test("with the order rule off only the ring around the ordered pocket stays", () => {
+    const { circles } = drawScene((game) => {
+      sevenBalls(game);
+      game.settings.rule_order_last_ball = 0;
+    });
+    expect(circles.filter((circle) => circle.r === 24 || circle.r === 26)).toEqual([]);
+    expect(circles).toContainEqual({ x: 24, y: 676, r: 25, stroke: "#22c55e" });
+  });
+
+  test("the striker ring is drawn also while balls move and after the match", () => {
+    const { circles } = drawScene((game) => {
+      game.isBallsMoving = true;
+      game.isGameOver = true;
+    });
+    expect(circles).toContainEqual({ x: 392, y: 350, r: 16, stroke: "#facc15" });
+  });
+
+  test("pocketed balls are not drawn, and rolling balls show no number", () => {
+    const { calls } = drawScene((game) => {
+      game.balls[0].isPocketed = true;
+      game.balls[1].vx = 2;
+    });
+    const numbers = calls.filter((call) => call.name === "fillText").map((call) => call.args[0]);
+    expect(numbers).toEqual(["3", "4", "5", "6", "7", "8", "9", "10", "11", "12", "13", "14", "15"]);
+  });
+});
