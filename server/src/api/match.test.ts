@@ -1,0 +1,512 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, test } from "vitest";
+import {
+  type Account,
+  as,
+  createRoom,
+  expectOk,
+  newAccount,
+  playingRoom,
+  roomRow,
+  seatedRoom,
+  secondsAgo,
+  setRoom,
+} from "../../test/fixtures";
+import { type Answer, BACKENDS, startTestServer, type TestServer, withinOneSecond } from "../../test/harness";
+
+const START_MS = 1_750_000_000_000;
+
+describe.each(BACKENDS)("match flow on %s", (backend) => {
+  let server: TestServer;
+  // The server program's clock, moved by the tests; the database keeps its own.
+  let clockMs = START_MS;
+  beforeAll(async () => {
+    server = await startTestServer(backend, { nowMs: () => clockMs });
+  });
+  beforeEach(async () => {
+    clockMs = START_MS;
+    await server.reset();
+  });
+  afterAll(async () => {
+    await server?.close();
+  });
+
+  const act = (action: string, account: Account, roomId: number, fields: Record<string, unknown> = {}) =>
+    server.call(action, as(account, { room_id: roomId, ...fields }));
+  const poll = (roomId: number) =>
+    server.call("sync_room", {}, { method: "GET", query: { room_id: roomId } });
+  const polledRoom = (answer: Answer) => answer.room as Record<string, number | string | null>;
+  const ratings = () => server.db.selectFrom("billiard_online_ratings").selectAll().execute();
+
+  describe("set_ready", () => {
+    test("host then guest start play: the host's turn, the timer running, the match start set", async () => {
+      const { roomId, host, guest } = await seatedRoom(server, { timer_sec: 30 });
+      const first = expectOk(await act("set_ready", host, roomId));
+      expect(first.room).toMatchObject({
+        status: "ready_check",
+        host_ready: 1,
+        guest_ready: 0,
+        match_start_ts: 0,
+      });
+      const second = expectOk(await act("set_ready", guest, roomId));
+      const room = second.room as Record<string, number>;
+      expect(room).toMatchObject({
+        status: "playing",
+        host_ready: 1,
+        guest_ready: 1,
+        current_turn_user_id: host.id,
+        match_start_ts: START_MS,
+        is_saved: 0,
+      });
+      expect(room.server_ts).toEqual(expect.any(Number));
+      expect(room.pause_start_ts).toEqual(expect.any(Number));
+      const polled = polledRoom(await poll(roomId));
+      expect(Number(polled.deadline_ts) - Number(polled.server_ts)).toBeGreaterThanOrEqual(29);
+      expect(Number(polled.deadline_ts) - Number(polled.server_ts)).toBeLessThanOrEqual(30);
+    });
+
+    test("after a pause, a return and both confirmations, play resumes with the same turn and start", async () => {
+      const { roomId, host, guest } = await playingRoom(server);
+      expectOk(await act("finish_shot", host, roomId, { host_score: 1, guest_score: 0, scored: 0 }));
+      expectOk(await act("leave_room", guest, roomId));
+      clockMs += 60_000;
+      expectOk(await act("join_room", guest, roomId));
+      expect(await roomRow(server, roomId)).toMatchObject({
+        status: "ready_check",
+        host_ready: 0,
+        guest_ready: 0,
+      });
+      expectOk(await act("set_ready", guest, roomId));
+      const resumed = expectOk(await act("set_ready", host, roomId));
+      expect(resumed.room).toMatchObject({
+        status: "playing",
+        current_turn_user_id: guest.id,
+        match_start_ts: START_MS,
+        disconnect_count: 1,
+      });
+    });
+
+    test("a stranger changes no flag; a missing room is Стол не найден", async () => {
+      const { roomId } = await seatedRoom(server);
+      const stranger = await newAccount(server);
+      expect(expectOk(await act("set_ready", stranger, roomId)).room).toMatchObject({
+        host_ready: 0,
+        guest_ready: 0,
+      });
+      expect(await act("set_ready", stranger, roomId + 9)).toEqual({
+        status: "error",
+        message: "Стол не найден",
+      });
+    });
+  });
+
+  describe("sync_room", () => {
+    test("answers the row with its three times; a missing room is Стол закрыт", async () => {
+      const { roomId } = await playingRoom(server);
+      const room = polledRoom(expectOk(await poll(roomId)));
+      expect(room).toMatchObject({ id: roomId, status: "playing" });
+      expect(Object.keys(room).slice(-3)).toEqual(["server_ts", "pause_start_ts", "deadline_ts"]);
+      expect(room.host_heartbeat_ts).toBeUndefined();
+      expect(await poll(roomId + 1)).toEqual({ status: "error", message: "Стол закрыт" });
+    });
+
+    test.each([
+      { age: 8, paused: false },
+      { age: 9, paused: true },
+    ])("a host heartbeat $age s old pauses the match: $paused", async ({ age, paused }) => {
+      const { roomId, host } = await playingRoom(server);
+      const room = await withinOneSecond(server, async () => {
+        await setRoom(server, roomId, { host_last_heartbeat: secondsAgo(server, age) });
+        return polledRoom(await poll(roomId));
+      });
+      expect(room).toMatchObject(
+        paused
+          ? { status: "paused", host_connected: 0, disconnect_user_id: host.id, disconnect_count: 1 }
+          : { status: "playing", host_connected: 1, disconnect_user_id: null, disconnect_count: 0 },
+      );
+      // Further polls of the paused room count nothing more.
+      await poll(roomId);
+      expect((await roomRow(server, roomId))?.disconnect_count).toBe(paused ? 1 : 0);
+    });
+
+    test("with both players silent the host is paused; the guest's silence counts once play resumes", async () => {
+      const { roomId, host, guest } = await playingRoom(server);
+      await setRoom(server, roomId, {
+        host_last_heartbeat: secondsAgo(server, 30),
+        guest_last_heartbeat: secondsAgo(server, 30),
+      });
+      expect(polledRoom(await poll(roomId))).toMatchObject({ status: "paused", disconnect_user_id: host.id });
+      // A turn end puts the room back in play without reconnecting the absent host.
+      expectOk(await act("finish_shot", host, roomId, { host_score: 0, guest_score: 0 }));
+      expect(await roomRow(server, roomId)).toMatchObject({ status: "playing", host_connected: 0 });
+      expect(polledRoom(await poll(roomId))).toMatchObject({
+        status: "paused",
+        disconnect_user_id: guest.id,
+        disconnect_count: 2,
+        host_connected: 0,
+        guest_connected: 0,
+      });
+    });
+
+    test("a passed deadline hands the turn over at the next poll only, with a fresh timer", async () => {
+      const { roomId, host, guest } = await playingRoom(server, { timer_sec: 20 });
+      await setRoom(server, roomId, { turn_deadline: secondsAgo(server, 1) });
+      expect((await roomRow(server, roomId))?.current_turn_user_id).toBe(host.id);
+      const room = polledRoom(await poll(roomId));
+      expect(room.current_turn_user_id).toBe(guest.id);
+      expect(Number(room.deadline_ts) - Number(room.server_ts)).toBeGreaterThanOrEqual(19);
+      await setRoom(server, roomId, { turn_deadline: secondsAgo(server, 1) });
+      expect(polledRoom(await poll(roomId)).current_turn_user_id).toBe(host.id);
+    });
+
+    test("a deadline of this very second has not passed yet", async () => {
+      const { roomId, host } = await playingRoom(server);
+      const room = await withinOneSecond(server, async () => {
+        await setRoom(server, roomId, { turn_deadline: secondsAgo(server, 0) });
+        return polledRoom(await poll(roomId));
+      });
+      expect(room.current_turn_user_id).toBe(host.id);
+    });
+
+    test("rooms out of play are only read", async () => {
+      const { roomId } = await seatedRoom(server);
+      await setRoom(server, roomId, {
+        host_last_heartbeat: secondsAgo(server, 60),
+        turn_deadline: secondsAgo(server, 60),
+      });
+      const before = await roomRow(server, roomId);
+      await poll(roomId);
+      expect(await roomRow(server, roomId)).toEqual(before);
+    });
+  });
+
+  describe("heartbeat", () => {
+    test.each([
+      { role: "host", seat: "host", beats: true },
+      { role: "host", seat: "guest", beats: false },
+      { role: "guest", seat: "guest", beats: true },
+      { role: "guest", seat: "host", beats: false },
+      { role: "referee", seat: "host", beats: false },
+    ])("role $role from the $seat's account renews it: $beats", async ({ role, seat, beats }) => {
+      const match = await playingRoom(server);
+      const column = role === "guest" ? "guest_last_heartbeat" : "host_last_heartbeat";
+      await setRoom(server, match.roomId, {
+        [column]: secondsAgo(server, 100),
+        host_connected: 0,
+        guest_connected: 0,
+      });
+      const before = await roomRow(server, match.roomId);
+      const caller = seat === "host" ? match.host : match.guest;
+      expect(await act("heartbeat", caller, match.roomId, { role })).toEqual({ status: "ok" });
+      const after = await roomRow(server, match.roomId);
+      if (beats) {
+        expect(after?.[column]).not.toBe(before?.[column]);
+        expect(after?.[role === "guest" ? "guest_connected" : "host_connected"]).toBe(1);
+      } else {
+        expect(after).toEqual(before);
+      }
+    });
+
+    test("a returning player counts as connected, but the pause stays", async () => {
+      const { roomId, guest } = await playingRoom(server);
+      expectOk(await act("leave_room", guest, roomId));
+      expectOk(await act("heartbeat", guest, roomId, { role: "guest" }));
+      expect(await roomRow(server, roomId)).toMatchObject({ status: "paused", guest_connected: 1 });
+    });
+
+    test("a spectator's heartbeat renews only an existing spectator row", async () => {
+      const { roomId } = await playingRoom(server);
+      const viewer = await newAccount(server);
+      const stranger = await newAccount(server);
+      expectOk(await act("join_as_spectator", viewer, roomId));
+      await server.db
+        .updateTable("billiard_spectators")
+        .set({ last_heartbeat: secondsAgo(server, 100) })
+        .execute();
+      expectOk(await act("heartbeat", viewer, roomId));
+      expectOk(await act("heartbeat", stranger, roomId, { role: "spectator" }));
+      const rows = await server.db.selectFrom("billiard_spectators").selectAll().execute();
+      expect(rows).toHaveLength(1);
+      expect(rows[0].last_heartbeat).not.toBe(
+        (
+          await server.db
+            .selectFrom("billiard_rooms")
+            .select(secondsAgo(server, 100).as("old"))
+            .executeTakeFirst()
+        )?.old,
+      );
+    });
+  });
+
+  describe("the shot relay", () => {
+    const aim = {
+      strikerId: 0,
+      aimAngle: 1.5,
+      power: 0.4,
+      spinX: 0,
+      spinY: 0,
+      cueSkin: "inlay_gold",
+      isHoldingCue: true,
+    };
+    const shot = {
+      shotId: 3,
+      strikerId: 0,
+      aimAngle: 1.5,
+      power: 0.8,
+      spinX: 0.1,
+      spinY: -0.2,
+      cueSkin: "inlay_gold",
+    };
+
+    test("sync_aim is stored for the shooter in play only, and always answers ok", async () => {
+      const { roomId, host, guest } = await playingRoom(server);
+      expect(await act("sync_aim", guest, roomId, { aim })).toEqual({ status: "ok" });
+      expect((await roomRow(server, roomId))?.live_aim_json).toBeNull();
+      expect(await act("sync_aim", host, roomId, { aim })).toEqual({ status: "ok" });
+      expect(JSON.parse((await roomRow(server, roomId))?.live_aim_json ?? "null")).toEqual(aim);
+      await setRoom(server, roomId, { status: "paused", live_aim_json: null });
+      expect(await act("sync_aim", host, roomId, { aim })).toEqual({ status: "ok" });
+      expect((await roomRow(server, roomId))?.live_aim_json).toBeNull();
+    });
+
+    test("send_shot stores the shot, clears the aim, counts it and extends the turn by 12 s", async () => {
+      const { roomId, host } = await playingRoom(server, { timer_sec: 20 });
+      expectOk(await act("sync_aim", host, roomId, { aim }));
+      expect(await act("send_shot", host, roomId, { shot })).toEqual({ status: "ok" });
+      const room = polledRoom(await poll(roomId));
+      expect(JSON.parse(String(room.last_shot_json))).toEqual(shot);
+      expect(room).toMatchObject({ live_aim_json: null, shots_count: 1 });
+      expect(Number(room.deadline_ts) - Number(room.server_ts)).toBeGreaterThanOrEqual(31);
+      expect(Number(room.deadline_ts) - Number(room.server_ts)).toBeLessThanOrEqual(32);
+    });
+
+    test.each([
+      { what: "the player without the turn", paused: false, byGuest: true },
+      { what: "the turn holder of a paused room", paused: true, byGuest: false },
+    ])("send_shot by $what: Не ваш ход!, nothing stored", async ({ paused, byGuest }) => {
+      const { roomId, host, guest } = await playingRoom(server);
+      if (paused) await setRoom(server, roomId, { status: "paused" });
+      const before = await roomRow(server, roomId);
+      expect(await act("send_shot", byGuest ? guest : host, roomId, { shot })).toEqual({
+        status: "error",
+        message: "Не ваш ход!",
+      });
+      expect(await roomRow(server, roomId)).toEqual(before);
+    });
+
+    test.each([
+      { scored: 1, foul: 0, keeps: true },
+      { scored: 1, foul: 1, keeps: false },
+      { scored: 0, foul: 0, keeps: false },
+      { scored: 0, foul: 1, keeps: false },
+    ])("finish_shot scored $scored foul $foul keeps the turn: $keeps", async ({ scored, foul, keeps }) => {
+      const { roomId, host, guest } = await playingRoom(server, { timer_sec: 25 });
+      expectOk(await act("send_shot", host, roomId, { shot }));
+      const board = { balls: [{ id: 1, x: 500, y: 300 }], topPocketedBalls: [] };
+      expect(
+        await act("finish_shot", host, roomId, { host_score: 2, guest_score: 1, scored, foul, board }),
+      ).toEqual({ status: "ok" });
+      const room = polledRoom(await poll(roomId));
+      expect(room).toMatchObject({
+        status: "playing",
+        current_turn_user_id: keeps ? host.id : guest.id,
+        host_score: 2,
+        guest_score: 1,
+        last_shot_json: null,
+        live_aim_json: null,
+        winner_user_id: null,
+      });
+      expect(JSON.parse(String(room.board_state_json))).toEqual(board);
+      expect(Number(room.deadline_ts) - Number(room.server_ts)).toBeGreaterThanOrEqual(24);
+      expect(Number(room.deadline_ts) - Number(room.server_ts)).toBeLessThanOrEqual(25);
+    });
+
+    test("finish_shot without a board stores []", async () => {
+      const { roomId, host } = await playingRoom(server);
+      expectOk(await act("finish_shot", host, roomId, { host_score: 0, guest_score: 0 }));
+      expect((await roomRow(server, roomId))?.board_state_json).toBe("[]");
+    });
+
+    test("finish_shot from the player without the turn is ignored; for a deleted room it is ok", async () => {
+      const { roomId, host, guest } = await playingRoom(server);
+      const before = await roomRow(server, roomId);
+      expect(await act("finish_shot", guest, roomId, { host_score: 8 })).toEqual({ status: "ignored" });
+      expect(await roomRow(server, roomId)).toEqual(before);
+      expect(await act("finish_shot", host, roomId + 7, { host_score: 8 })).toEqual({ status: "ok" });
+    });
+
+    test.each([
+      { hostScore: 8, guestScore: 3, winner: "host" },
+      { hostScore: 9, guestScore: 8, winner: "host" },
+      { hostScore: 7, guestScore: 8, winner: "guest" },
+    ])(
+      "finish_shot at $hostScore:$guestScore finishes the room for the $winner",
+      async ({ hostScore, guestScore, winner }) => {
+        const { roomId, host, guest } = await playingRoom(server);
+        clockMs += 125_500;
+        expectOk(await act("finish_shot", host, roomId, { host_score: hostScore, guest_score: guestScore }));
+        const winnerAccount = winner === "host" ? host : guest;
+        expect(await roomRow(server, roomId)).toMatchObject({
+          status: "finished",
+          winner_user_id: winnerAccount.id,
+        });
+        expect(await ratings()).toEqual([
+          {
+            user_id: winnerAccount.id,
+            player_name: winnerAccount.player_name,
+            best_time_seconds: 126,
+            wins_count: 1,
+          },
+        ]);
+      },
+    );
+
+    test("a turn end reported in a paused room puts it back in play", async () => {
+      const { roomId, host, guest } = await playingRoom(server);
+      expectOk(await act("leave_room", guest, roomId));
+      expectOk(await act("finish_shot", host, roomId, { host_score: 1, guest_score: 0, scored: 1 }));
+      expect(await roomRow(server, roomId)).toMatchObject({ status: "playing", guest_connected: 0 });
+      // The absent guest is not counted as silent a second time.
+      await setRoom(server, roomId, { guest_last_heartbeat: secondsAgo(server, 60) });
+      expect(polledRoom(await poll(roomId))).toMatchObject({ status: "playing", disconnect_count: 1 });
+    });
+  });
+
+  describe("the end of a match", () => {
+    test("claim_disconnect_win finishes the room for the caller and books at least 10 s", async () => {
+      const { roomId, guest } = await playingRoom(server);
+      clockMs += 3_000;
+      expect(await act("claim_disconnect_win", guest, roomId)).toEqual({
+        status: "ok",
+        message: "Вам присуждена победа!",
+      });
+      expect(await roomRow(server, roomId)).toMatchObject({ status: "finished", winner_user_id: guest.id });
+      expect(await ratings()).toEqual([
+        { user_id: guest.id, player_name: guest.player_name, best_time_seconds: 10, wins_count: 1 },
+      ]);
+    });
+
+    test("claim_disconnect_win by a stranger or for no room: Стол не найден", async () => {
+      const { roomId } = await playingRoom(server);
+      const stranger = await newAccount(server);
+      const notFound = { status: "error", message: "Стол не найден" };
+      expect(await act("claim_disconnect_win", stranger, roomId)).toEqual(notFound);
+      expect(await act("claim_disconnect_win", stranger, roomId + 3)).toEqual(notFound);
+    });
+
+    test("surrender by the guest makes the host the winner", async () => {
+      const { roomId, host, guest } = await playingRoom(server);
+      clockMs += 40_499;
+      expect(await act("surrender_room", guest, roomId)).toEqual({ status: "ok" });
+      expect(await roomRow(server, roomId)).toMatchObject({ status: "finished", winner_user_id: host.id });
+      expect(await ratings()).toEqual([
+        { user_id: host.id, player_name: host.player_name, best_time_seconds: 40, wins_count: 1 },
+      ]);
+    });
+
+    test.each(["waiting", "saved", "ready_check", "finished"])(
+      "surrender in a room %s: Стол не найден",
+      async (status) => {
+        const { roomId, host } = await playingRoom(server);
+        await setRoom(server, roomId, { status });
+        expect(await act("surrender_room", host, roomId)).toEqual({
+          status: "error",
+          message: "Стол не найден",
+        });
+        expect(await ratings()).toEqual([]);
+      },
+    );
+
+    test("save_room_table: only the host, in any state, stores the board", async () => {
+      const { roomId, host, guest } = await playingRoom(server);
+      expect(await act("save_room_table", guest, roomId, { board: { a: 1 } })).toEqual({
+        status: "error",
+        message: "Только создатель стола может сохранить партию",
+      });
+      expect(await act("save_room_table", host, roomId, { board: { a: 1 } })).toEqual({
+        status: "ok",
+        message: "Стол сохранен! Зайти сможете только вы и ваш соперник.",
+      });
+      expect(await roomRow(server, roomId)).toMatchObject({
+        status: "saved",
+        is_saved: 1,
+        board_state_json: '{"a":1}',
+      });
+      await setRoom(server, roomId, { status: "finished" });
+      expectOk(await act("save_room_table", host, roomId));
+      expect(await roomRow(server, roomId)).toMatchObject({ status: "saved", board_state_json: "[]" });
+    });
+  });
+
+  describe("leave_room", () => {
+    test.each([
+      { board: undefined, stored: '{"kept":true}' },
+      { board: {}, stored: '{"kept":true}' },
+      { board: { sent: 1 }, stored: '{"sent":1}' },
+    ])(
+      "a player leaving play with board $board pauses the match and stores $stored",
+      async ({ board, stored }) => {
+        const { roomId, host } = await playingRoom(server);
+        await setRoom(server, roomId, { board_state_json: '{"kept":true}' });
+        expect(await act("leave_room", host, roomId, { board })).toEqual({ status: "ok" });
+        expect(await roomRow(server, roomId)).toMatchObject({
+          status: "paused",
+          host_connected: 0,
+          disconnect_user_id: host.id,
+          disconnect_count: 1,
+          board_state_json: stored,
+        });
+      },
+    );
+
+    test("a spectator's leave only removes the spectator", async () => {
+      const { roomId } = await playingRoom(server);
+      const viewer = await newAccount(server);
+      expectOk(await act("join_as_spectator", viewer, roomId));
+      const before = await roomRow(server, roomId);
+      expectOk(await act("leave_room", viewer, roomId));
+      expect(await server.db.selectFrom("billiard_spectators").selectAll().execute()).toEqual([]);
+      expect(await roomRow(server, roomId)).toEqual(before);
+    });
+
+    test.each([
+      { what: "the host of an unsaved waiting room", saved: 0, deleted: true },
+      { what: "the host of a saved waiting room", saved: 1, deleted: false },
+    ])("$what: deleted $deleted", async ({ saved, deleted }) => {
+      const host = await newAccount(server);
+      const roomId = await createRoom(server, host);
+      await setRoom(server, roomId, { is_saved: saved });
+      expectOk(await act("leave_room", host, roomId));
+      expect((await roomRow(server, roomId)) === undefined).toBe(deleted);
+    });
+
+    test("a guest leaving a ready check changes nothing; a missing room is ok", async () => {
+      const { roomId, guest } = await seatedRoom(server);
+      const before = await roomRow(server, roomId);
+      expectOk(await act("leave_room", guest, roomId));
+      expect(await roomRow(server, roomId)).toEqual(before);
+      expectOk(await act("leave_room", guest, roomId + 11));
+    });
+  });
+
+  test.each([
+    "sync_aim",
+    "heartbeat",
+    "claim_disconnect_win",
+    "surrender_room",
+    "save_room_table",
+    "set_ready",
+    "send_shot",
+    "finish_shot",
+    "leave_room",
+  ])("%s with another account's token: Пользователь не найден, nothing changed", async (action) => {
+    const { roomId, host, guest } = await playingRoom(server);
+    const before = await roomRow(server, roomId);
+    const answer = await server.call(action, {
+      room_id: roomId,
+      user_id: host.id,
+      device_token: guest.token,
+    });
+    expect(answer).toEqual({ status: "error", message: "Пользователь не найден" });
+    expect(await roomRow(server, roomId)).toEqual(before);
+  });
+});
