@@ -4,7 +4,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { createConnection } from "mysql2/promise";
 import type { TestProject } from "vitest/node";
-import { findProgram, freePort, waitFor } from "./programs";
+import { findProgram, freePort, stopProcess, waitFor } from "./programs";
 
 declare module "vitest" {
   export interface ProvidedContext {
@@ -56,13 +56,18 @@ export default async function setup(project: TestProject): Promise<() => Promise
       `--pid-file=${join(dir, "mysqld.pid")}`,
       ...asRoot,
     ],
-    { stdio: "ignore" },
+    { stdio: ["ignore", "ignore", "pipe"] },
   );
-  const exited = new Promise<void>((resolve) => server.once("exit", () => resolve()));
+  let log = "";
+  server.stderr?.on("data", (chunk: Buffer) => {
+    log = (log + chunk.toString()).slice(-4000);
+  });
 
   await waitFor(
     async () => {
-      if (!existsSync(socket)) return false;
+      if (server.exitCode !== null) throw new Error(`mariadbd exited: ${log}`);
+      // Connecting earlier would leave the driver's connect timer running after a refused attempt.
+      if (!existsSync(socket) || !log.includes("ready for connections")) return false;
       const connection = await createConnection({ socketPath: socket, user: "root" });
       await connection.query("CREATE USER IF NOT EXISTS 'sharolov'@'127.0.0.1' IDENTIFIED BY 'sharolov'");
       await connection.query("GRANT ALL PRIVILEGES ON *.* TO 'sharolov'@'127.0.0.1'");
@@ -75,9 +80,7 @@ export default async function setup(project: TestProject): Promise<() => Promise
   project.provide("mariadbUrl", `mysql://sharolov:sharolov@127.0.0.1:${port}/`);
 
   return async () => {
-    server.kill("SIGTERM");
-    await Promise.race([exited, new Promise((resolve) => setTimeout(resolve, 15_000))]);
-    if (server.exitCode === null) server.kill("SIGKILL");
+    await stopProcess(server, 15_000);
     rmSync(dir, { recursive: true, force: true });
   };
 }

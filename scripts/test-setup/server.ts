@@ -4,7 +4,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { build } from "vite";
 import type { TestProject } from "vitest/node";
-import { freePort, waitFor } from "./programs";
+import { freePort, stopProcess, waitFor } from "./programs";
 
 declare module "vitest" {
   export interface ProvidedContext {
@@ -27,7 +27,6 @@ export default async function setup(project: TestProject): Promise<() => Promise
     },
     stdio: ["ignore", "ignore", "inherit"],
   });
-  const exited = new Promise<void>((resolve) => server.once("exit", () => resolve()));
   const baseUrl = `http://127.0.0.1:${port}/`;
   await waitFor(
     async () => {
@@ -41,9 +40,7 @@ export default async function setup(project: TestProject): Promise<() => Promise
   project.provide("baseUrl", baseUrl);
 
   return async () => {
-    server.kill("SIGTERM");
-    await Promise.race([exited, new Promise((resolve) => setTimeout(resolve, 10_000))]);
-    if (server.exitCode === null) server.kill("SIGKILL");
+    await stopProcess(server, 10_000);
     rmSync(dir, { recursive: true, force: true });
   };
 }
