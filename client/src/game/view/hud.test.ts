@@ -1,5 +1,5 @@
 import { describe, expect, test } from "vitest";
-import { scoreText, shelfRows } from "./hud";
+import { MatchHud, scoreText, shelfRows } from "./hud";
 
 const balls = (count: number) =>
   Array.from({ length: count }, (_, index) => ({ id: index + 1, isCue: false }));
@@ -28,5 +28,111 @@ describe("shelf rows", () => {
     ];
     expect(shelfRows(shelf)).toEqual([shelf.slice(0, 4), [shelf[4]], []]);
     expect(scoreText(shelf)).toBe("5/8");
+  });
+});
+
+// Just enough of the page for the HUD: elements by id with text, classes, hidden flag, style and children.
+class FakeElement {
+  textContent = "";
+  className = "";
+  hidden = false;
+  style: Record<string, string> = {};
+  onclick: (() => void) | null = null;
+  children: FakeElement[] = [];
+  readonly classes = new Set<string>();
+  readonly classList = {
+    add: (name: string) => void this.classes.add(name),
+    remove: (name: string) => void this.classes.delete(name),
+    toggle: (name: string, on: boolean) => void (on ? this.classes.add(name) : this.classes.delete(name)),
+  };
+  replaceChildren(...children: FakeElement[]): void {
+    this.children = children;
+  }
+}
+
+function fakePage() {
+  const elements = new Map<string, FakeElement>();
+  const doc = {
+    getElementById: (id: string) => {
+      if (!elements.has(id)) elements.set(id, new FakeElement());
+      return elements.get(id);
+    },
+    createElement: () => new FakeElement(),
+  } as unknown as Document;
+  const timers: { at: number; run: () => void }[] = [];
+  let now = 0;
+  const hud = new MatchHud(doc, (run, delay) => timers.push({ at: now + delay, run }));
+  const advanceTo = (time: number) => {
+    now = time;
+    for (const timer of timers.splice(0).sort((a, b) => a.at - b.at)) {
+      if (timer.at <= time) timer.run();
+      else timers.push(timer);
+    }
+  };
+  return { hud, byId: (id: string) => doc.getElementById(id) as unknown as FakeElement, advanceTo };
+}
+
+describe("MatchHud", () => {
+  test("a toast shown 2 s after another is hidden when the first one's timer runs out", () => {
+    const { hud, byId, advanceTo } = fakePage();
+    const toast = byId("status-toast");
+    hud.showToast("Ваш ход!");
+    advanceTo(2000);
+    hud.showToast("Ход ИИ-соперника...");
+    expect([toast.textContent, toast.classes.has("visible")]).toEqual(["Ход ИИ-соперника...", true]);
+    advanceTo(2499);
+    expect(toast.classes.has("visible")).toBe(true);
+    advanceTo(2500);
+    expect(toast.classes.has("visible")).toBe(false);
+    advanceTo(4500);
+    expect(toast.classes.has("visible")).toBe(false);
+  });
+
+  test("a second alert replaces the first one's texts and continuation", () => {
+    const { hud, byId } = fakePage();
+    const ran: string[] = [];
+    hud.showCustomAlert("ВНИМАНИЕ", "первое", () => ran.push("first"));
+    hud.showCustomAlert("ОШИБКА", "второе", () => ran.push("second"));
+    expect([byId("custom-alert-title").textContent, byId("custom-alert-message").textContent]).toEqual([
+      "ОШИБКА",
+      "второе",
+    ]);
+    expect(byId("custom-alert-modal").hidden).toBe(false);
+    byId("btn-custom-alert-ok").onclick!();
+    expect(ran).toEqual(["second"]);
+    expect(byId("custom-alert-modal").hidden).toBe(true);
+    hud.showCustomAlert("ВНИМАНИЕ", "без продолжения");
+    byId("btn-custom-alert-ok").onclick!();
+    expect(ran).toEqual(["second"]);
+  });
+
+  test("the shelves show names as text, scores, chips and the active side", () => {
+    const { hud, byId } = fakePage();
+    hud.updateStatsUI({
+      isTopTurn: false,
+      topPlayerName: "(Я) <b>Игрок</b>",
+      bottomPlayerName: "ИИ (Мастер)",
+      topPocketedBalls: [
+        { id: 4, isCue: false },
+        { id: 0, isCue: true },
+      ],
+      bottomPocketedBalls: [],
+    });
+    expect(byId("rack-top-name").textContent).toBe("(Я) <b>Игрок</b>");
+    expect([byId("rack-top-score").textContent, byId("rack-bot-score").textContent]).toEqual(["2/8", "0/8"]);
+    expect(byId("shelf-top-row-1").children.map((chip) => [chip.className, chip.textContent])).toEqual([
+      ["ball-chip", "4"],
+      ["ball-chip cue", "●"],
+    ]);
+    expect(byId("rack-bot-section").classes.has("active")).toBe(true);
+    expect(byId("rack-top-section").classes.has("active")).toBe(false);
+  });
+
+  test("the power fill and the spin marker follow the values", () => {
+    const { hud, byId } = fakePage();
+    hud.showPowerFill(0.75);
+    hud.showSpinMarker(0.5, -0.5);
+    expect(byId("power-fill").style.height).toBe("75%");
+    expect([byId("spin-marker").style.left, byId("spin-marker").style.top]).toEqual(["75%", "75%"]);
   });
 });
