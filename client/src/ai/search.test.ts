@@ -224,6 +224,26 @@ describe("aim error", () => {
     expect(calculateBestShot(table, () => 0.9).aimAngle).toBeCloseTo(base + 0.8 * error, 12);
   });
 
+  test("the shake is left out when it would turn the shot into a push", () => {
+    // The cue ball's plan passes ball 1 just outside the "eggs" cone; shaken toward it, it would be a foul.
+    const table = tableOf(
+      [
+        [0, 263.5, 214.5],
+        [1, 312.2, 225.7],
+        [2, 557.6, 232.3],
+      ],
+      { level: "easy", settings: singlePot },
+    );
+    const best = bestPotPlans(table, "easy", 1)[0];
+    const draws =
+      (...values: number[]) =>
+      () =>
+        values.shift()!;
+    // First draw: the choice (the best); second: the shake, toward ball 1 and then away from it.
+    expect(calculateBestShot(table, draws(0, 0)).aimAngle).toBe(best.aimAngle);
+    expect(calculateBestShot(table, draws(0, 0.9)).aimAngle).toBeCloseTo(best.aimAngle + 0.8 * 0.0175, 12);
+  });
+
   test("the master never shakes", () => {
     const table = tableOf(straightCornerPot(600), { settings: singlePot });
     expect(calculateBestShot(table, noRandom).aimAngle).toBeCloseTo((-3 * Math.PI) / 4, 12);
