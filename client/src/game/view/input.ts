@@ -147,9 +147,12 @@ export function takesText(element: Element | null): boolean {
   return element instanceof HTMLElement && element.isContentEditable;
 }
 
-// A window open over the table (any `.modal` on show) keeps the strike from firing.
+// Windows over the table: every dialog carries the class "modal"; the main menu is its own overlay.
+const WINDOWS = ".modal, #main-menu-overlay";
+
+// A window open over the table keeps the strike from firing.
 export function isWindowOpen(doc: Document): boolean {
-  for (const modal of doc.querySelectorAll<HTMLElement>(".modal")) {
+  for (const modal of doc.querySelectorAll<HTMLElement>(WINDOWS)) {
     if (!modal.hidden && modal.getClientRects().length > 0) return true;
   }
   return false;
