@@ -34,8 +34,15 @@ export const claimDisconnectWin: Action = postAction(async (context) => {
   const room = await readRoom(context.db, roomId);
   const seat = room && seatOf(room, userId);
   if (!room || !seat) throw new ActionError(ROOM_NOT_FOUND);
+  // A match already decided is not decided again: its winner stays and no second win is booked.
+  const finished = await changeRoom(
+    context.db,
+    roomId,
+    { status: "finished", winner_user_id: userId },
+    (eb) => eb("status", "<>", "finished"),
+  );
+  if (!finished) throw new ActionError(ROOM_NOT_FOUND);
   await bookWin(context, room, seat);
-  await changeRoom(context.db, roomId, { status: "finished", winner_user_id: userId });
   return ok({ message: "Вам присуждена победа!" });
 });
 

@@ -81,7 +81,8 @@ export const finishShot: Action = postAction(async (context) => {
   await requireBoundDevice(context, userId);
   const room = await readRoom(db, roomId);
   if (!room) return ok();
-  if (room.current_turn_user_id !== userId) return { status: "ignored" };
+  // A finished match stays finished: a late or repeated turn end must not reopen it or book its win again.
+  if (room.current_turn_user_id !== userId || room.status === "finished") return { status: "ignored" };
 
   const hostScore = readInteger(body.host_score);
   const guestScore = readInteger(body.guest_score);
@@ -90,8 +91,8 @@ export const finishShot: Action = postAction(async (context) => {
     room.current_turn_user_id === room.host_user_id ? (room.guest_user_id ?? 0) : room.host_user_id;
   const keepsTurn = readFlag(body.scored) === 1 && readFlag(body.foul) === 0;
   const winnerSeat = hostScore >= WINNING_SCORE ? "host" : "guest";
-  // Applied only while the turn and the state are still the ones read, so a duplicate report cannot end the
-  // match or book the win twice.
+  // Applied only while the turn and the state are still the ones read, so of two reports at once only one
+  // can end the match.
   const applied = await changeRoom(
     db,
     roomId,

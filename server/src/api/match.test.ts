@@ -385,6 +385,20 @@ describe.each(BACKENDS)("match flow on %s", (backend) => {
       ]);
     });
 
+    test("a decided match is not decided again: no second claim, no turn end after the last", async () => {
+      const { roomId, host, guest } = await playingRoom(server);
+      expectOk(await act("finish_shot", host, roomId, { host_score: 8, guest_score: 0, scored: 1 }));
+      expect(await act("finish_shot", host, roomId, { host_score: 8, guest_score: 0, scored: 1 })).toEqual({
+        status: "ignored",
+      });
+      expect(await act("claim_disconnect_win", guest, roomId)).toEqual({
+        status: "error",
+        message: "Стол не найден",
+      });
+      expect(await roomRow(server, roomId)).toMatchObject({ status: "finished", winner_user_id: host.id });
+      expect((await ratings()).map((rating) => [rating.user_id, rating.wins_count])).toEqual([[host.id, 1]]);
+    });
+
     test("claim_disconnect_win by a stranger or for no room: Стол не найден", async () => {
       const { roomId } = await playingRoom(server);
       const stranger = await newAccount(server);

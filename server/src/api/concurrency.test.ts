@@ -1,0 +1,152 @@
+// Many requests at once for one room: each read-then-write step must apply once, or both, as it should.
+import { afterAll, beforeAll, beforeEach, describe, expect, test } from "vitest";
+import {
+  as,
+  createRoom,
+  expectOk,
+  newAccount,
+  playingRoom,
+  roomRow,
+  seatedRoom,
+  secondsAgo,
+  setRoom,
+} from "../../test/fixtures";
+import { BACKENDS, startTestServer, type TestServer } from "../../test/harness";
+
+const ROUNDS = 5;
+
+describe.each(BACKENDS)("requests at once on %s", (backend) => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startTestServer(backend);
+  });
+  beforeEach(async () => {
+    await server.reset();
+  });
+  afterAll(async () => {
+    await server?.close();
+  });
+
+  const poll = (roomId: number) =>
+    server.call("sync_room", {}, { method: "GET", query: { room_id: roomId } });
+
+  test("two set_ready at once both count and start play", async () => {
+    for (let round = 0; round < ROUNDS; round++) {
+      const { roomId, host, guest } = await seatedRoom(server);
+      const answers = await Promise.all([
+        server.call("set_ready", as(host, { room_id: roomId })),
+        server.call("set_ready", as(guest, { room_id: roomId })),
+      ]);
+      answers.forEach(expectOk);
+      expect(await roomRow(server, roomId)).toMatchObject({
+        status: "playing",
+        host_ready: 1,
+        guest_ready: 1,
+        current_turn_user_id: host.id,
+      });
+    }
+  });
+
+  test("twenty polls of a room whose host fell silent count one disconnect", async () => {
+    for (let round = 0; round < ROUNDS; round++) {
+      const { roomId, host } = await playingRoom(server);
+      await setRoom(server, roomId, { host_last_heartbeat: secondsAgo(server, 30) });
+      const answers = await Promise.all(Array.from({ length: 20 }, () => poll(roomId)));
+      answers.forEach(expectOk);
+      expect(await roomRow(server, roomId)).toMatchObject({
+        status: "paused",
+        disconnect_user_id: host.id,
+        disconnect_count: 1,
+      });
+    }
+  });
+
+  test("twenty polls finding a passed deadline pass the turn once", async () => {
+    for (let round = 0; round < ROUNDS; round++) {
+      const { roomId, guest } = await playingRoom(server);
+      await setRoom(server, roomId, { turn_deadline: secondsAgo(server, 2) });
+      await Promise.all(Array.from({ length: 20 }, () => poll(roomId)));
+      expect((await roomRow(server, roomId))?.current_turn_user_id).toBe(guest.id);
+    }
+  });
+
+  test("ten accounts joining one waiting room seat exactly one guest", async () => {
+    for (let round = 0; round < ROUNDS; round++) {
+      const host = await newAccount(server);
+      const roomId = await createRoom(server, host);
+      const joiners = await Promise.all(Array.from({ length: 10 }, () => newAccount(server)));
+      const answers = await Promise.all(
+        joiners.map((joiner) =>
+          server.call("join_room", as(joiner, { room_id: roomId, player_name: joiner.player_name })),
+        ),
+      );
+      const seated = answers.filter((answer) => answer.status === "ok");
+      expect(seated).toHaveLength(1);
+      const refused = answers.filter((answer) => answer.status === "error");
+      expect(new Set(refused.map((answer) => answer.message))).toEqual(
+        new Set(["В этот стол могут войти только участники этой партии!"]),
+      );
+      const row = await roomRow(server, roomId);
+      const winner = joiners.find((joiner) => joiner.id === row?.guest_user_id);
+      expect(row).toMatchObject({ status: "ready_check", guest_name: winner?.player_name });
+      expect((seated[0].room as { guest_user_id: number }).guest_user_id).toBe(winner?.id);
+    }
+  });
+
+  test("spectators arriving together never exceed the limit", async () => {
+    for (let round = 0; round < ROUNDS; round++) {
+      const host = await newAccount(server);
+      const roomId = await createRoom(server, host, { allow_spectators: 1, max_spectators: 3 });
+      const viewers = await Promise.all(Array.from({ length: 10 }, () => newAccount(server)));
+      const answers = await Promise.all(
+        viewers.map((viewer) => server.call("join_as_spectator", as(viewer, { room_id: roomId }))),
+      );
+      expect(answers.filter((answer) => answer.status === "ok")).toHaveLength(3);
+      expect(answers.filter((answer) => answer.message === "Достигнут лимит зрителей (3)")).toHaveLength(7);
+      const rows = await server.db
+        .selectFrom("billiard_spectators")
+        .select("user_id")
+        .where("room_id", "=", roomId)
+        .execute();
+      expect(rows).toHaveLength(3);
+    }
+  });
+
+  test("a turn end reported twice at once finishes the match and books the win once", async () => {
+    for (let round = 0; round < ROUNDS; round++) {
+      const { roomId, host } = await playingRoom(server);
+      const report = as(host, { room_id: roomId, host_score: 8, guest_score: 2, scored: 1 });
+      const answers = await Promise.all([
+        server.call("finish_shot", report),
+        server.call("finish_shot", report),
+      ]);
+      expect(answers.map((answer) => answer.status).sort()).toEqual(["ignored", "ok"]);
+      const rating = await server.db
+        .selectFrom("billiard_online_ratings")
+        .select("wins_count")
+        .where("user_id", "=", host.id)
+        .executeTakeFirstOrThrow();
+      expect(rating.wins_count).toBe(1);
+    }
+  });
+
+  test("a shot sent twice at once by the shooter is relayed and counted each time, never by the other", async () => {
+    const { roomId, host, guest } = await playingRoom(server);
+    const shot = {
+      shotId: 1,
+      strikerId: 0,
+      aimAngle: 0,
+      power: 0.5,
+      spinX: 0,
+      spinY: 0,
+      cueSkin: "classic_hornbeam",
+    };
+    const answers = await Promise.all([
+      server.call("send_shot", as(host, { room_id: roomId, shot })),
+      server.call("send_shot", as(host, { room_id: roomId, shot })),
+      server.call("send_shot", as(guest, { room_id: roomId, shot })),
+    ]);
+    expect(answers.map((answer) => answer.status)).toEqual(["ok", "ok", "error"]);
+    expect((await roomRow(server, roomId))?.shots_count).toBe(2);
+  });
+});
