@@ -172,6 +172,7 @@ export function startShell<A extends ShellAudio, G extends ShellGame>(
 
   // 6: orientation toggle and full screen.
   const resize = (): void => game.resize();
+  if (orientationToggle) orientationToggle.title = "Переключить ориентацию экрана";
   orientationToggle?.addEventListener("click", () =>
     cycleOrientationMode({
       settings: () => game.settings,
@@ -185,7 +186,8 @@ export function startShell<A extends ShellAudio, G extends ShellGame>(
     }),
   );
   const fullScreenButton = byId("btn-fullscreen");
-  if (fullScreenButton)
+  if (fullScreenButton) {
+    fullScreenButton.title = "Полноэкранный режим браузера";
     installFullScreenButton({
       button: fullScreenButton,
       fullScreen: platform.fullScreen,
@@ -195,6 +197,7 @@ export function startShell<A extends ShellAudio, G extends ShellGame>(
       resize,
       timers: platform.timers,
     });
+  }
 
   // 7: the local match is kept whenever the client is about to close.
   const save = localSave;
