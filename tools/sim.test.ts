@@ -76,4 +76,33 @@ describe("simulator", () => {
       expect(bad.stderr.trim().split("\n")).toHaveLength(1);
     }
   });
+
+  test("the command answers the computer's plan for the position before the shot", () => {
+    const breakPlan = JSON.parse(runCli(JSON.stringify({ bestShot: true })).stdout).plan;
+    expect(breakPlan).toEqual({
+      strikerId: 0,
+      aimAngle: 0,
+      power: 0.94,
+      spinX: 0,
+      spinY: 0.45,
+      pocketId: null,
+      score: null,
+      distTP: null,
+    });
+    // One ball hanging over the corner pocket: a direct pot into that pocket.
+    const hanger = {
+      bestShot: true,
+      board: {
+        isFirstBreak: false,
+        balls: [
+          ...Array.from({ length: 14 }, (_, i) => ({ id: i + 2, x: 0, y: 0, isPocketed: true })),
+          { id: 1, x: 1330, y: 70 },
+          { id: 0, x: 1000, y: 350 },
+        ],
+      },
+    };
+    const potPlan = JSON.parse(runCli(JSON.stringify(hanger)).stdout).plan;
+    expect(potPlan).toMatchObject({ pocketId: 1 });
+    expect(potPlan.score).toBeGreaterThan(0);
+  });
 });

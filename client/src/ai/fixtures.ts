@@ -1,5 +1,4 @@
-// Positions for the search's tests and benchmark: tables built from ball placements, and a seeded
-// random source so that every run sees the same draws.
+// Positions for the search's tests and benchmark: tables built from ball placements.
 
 import { createDefaultSettings, type Settings } from "../../../protocol/settings";
 import {
@@ -42,17 +41,5 @@ export function tableOf(placements: readonly Placement[], options: TableOptions 
     aimAngle: options.aimAngle ?? 0,
     aiDifficulty: options.level ?? "hard",
     settings: { ...createDefaultSettings(), ...options.settings },
-  };
-}
-
-// Mulberry32: small, fast and the same on every engine.
-export function seededRandom(seed: number): RandomSource {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
   };
 }

@@ -3,10 +3,10 @@ import type { Settings } from "../../../protocol/settings";
 import { createTestGame } from "../../../tools/test-game";
 import type { AiDifficulty, RussianBilliardsGame } from "../game/game";
 import { BilliardAI } from "./driver";
-import { seededRandom } from "./fixtures";
 import { FrameQueue } from "./frame-queue";
 import { eighthBallOrder } from "./order";
 import type { RandomSource } from "./plan";
+import { seededRandom } from "./random";
 import { calculateBestShot } from "./search";
 
 // A display frame every 16 ms, as on a 60 Hz screen.

@@ -3,8 +3,9 @@
 
 import { RussianBilliardsGame } from "../game/game";
 import { BALL_RADIUS } from "../game/model";
-import { type Placement, seededRandom } from "./fixtures";
+import type { Placement } from "./fixtures";
 import type { RandomSource } from "./plan";
+import { seededRandom } from "./random";
 
 export interface NamedPosition {
   name: string;

@@ -1,8 +1,9 @@
 import { describe, expect, test } from "vitest";
 import { rackPyramid } from "../game/rack";
-import { type Placement, seededRandom, tableOf } from "./fixtures";
+import { type Placement, tableOf } from "./fixtures";
 import type { AiLevel, SearchTable } from "./plan";
 import { evaluateDirectPot, evaluateInOffPot, potPower } from "./pots";
+import { seededRandom } from "./random";
 import { bestPotPlans, calculateBestShot } from "./search";
 import { getPocketThroat } from "./throats";
 
