@@ -1,5 +1,7 @@
 // The table model shared by physics, rules, the computer and the scene: records and fixed geometry.
 
+import type { BallEntry } from "../../../protocol/records";
+
 // Table surface in world units; the origin is the outer top-left corner, y grows downward.
 export const TABLE_WIDTH = 1400;
 export const TABLE_HEIGHT = 700;
@@ -21,21 +23,8 @@ export const APEX_SPOT_Y = 350;
 export const CUE_BALL_ID = 0;
 export const OBJECT_BALL_COUNT = 15;
 
-export interface Ball {
-  id: number;
-  x: number;
-  y: number;
-  vx: number;
-  vy: number;
-  spinX: number;
-  spinY: number;
-  rotAngle: number;
-  rotX: number;
-  rotY: number;
-  radius: number;
-  isCue: boolean;
-  isPocketed: boolean;
-}
+// A ball on the table is the same record that a board snapshot carries.
+export type Ball = BallEntry;
 
 export interface Pocket {
   id: number;
