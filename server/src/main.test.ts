@@ -17,7 +17,7 @@ interface Run {
 const folder = mkdtempSync(join(tmpdir(), "sharolov-main-"));
 afterAll(() => rmSync(folder, { recursive: true, force: true }));
 
-function start(env: Record<string, string>): Run {
+function start(env: Record<string, string | undefined>): Run {
   const child = spawn(process.execPath, ["--import", "tsx", "server/src/main.ts"], {
     env: { ...process.env, HOST: "127.0.0.1", PORT: "0", LOG_LEVEL: "silent", DATABASE_URL: "", ...env },
     stdio: ["ignore", "pipe", "pipe"],

@@ -129,4 +129,3 @@ export type DeviceRow = Selectable<DevicesTable>;
 export type SettingsRow = Selectable<SettingsTable>;
 export type NewSettingsRow = Insertable<SettingsTable>;
 export type RoomRow = Selectable<RoomsTable>;
-export type NewRoomRow = Insertable<RoomsTable>;
