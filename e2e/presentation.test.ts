@@ -23,6 +23,10 @@ async function openTable(options: Parameters<typeof openPage>[2] = {}): Promise<
     ...options,
   });
   await opened.page.waitForFunction(() => window.game !== undefined);
+  // A solo match from the main menu: the table behind the menu stands still.
+  await opened.page.selectOption("#menu-mode-select", "solo");
+  await opened.page.click("#menu-btn-play");
+  await opened.page.waitForSelector("#main-menu-overlay", { state: "hidden" });
   await nextFrames(opened.page, 2);
   return opened;
 }

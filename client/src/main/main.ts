@@ -1,50 +1,69 @@
 import { isFlagOn } from "../../../protocol/settings";
+import { BilliardAI } from "../ai/driver";
 import { RetroAudioEngine } from "../audio/engine";
 import { RussianBilliardsGame } from "../game/game";
-import type { WakeLockPort } from "../game/ports";
+import type { FrameRequester, Scheduler, WakeLockPort } from "../game/ports";
 import { BrowserView } from "../game/view/browser-view";
 import { installInput } from "../game/view/input";
 import { ClothWear } from "../game/view/wear";
 import { callApi } from "../online/api";
+import { createBrowserPlatform } from "./browserPlatform";
+import { startShell } from "./shell";
 
-// Composition root: builds the page's long-lived objects and wires them. Until the menus exist the page
-// opens straight onto a solo table.
+// Composition root: builds the page's long-lived objects and wires them; the shell runs the start-up.
 const canvas = document.getElementById("billiardCanvas") as HTMLCanvasElement;
-const audio = new RetroAudioEngine();
-let game: RussianBilliardsGame | null = null;
-const wear = new ClothWear(document.createElement("canvas"), () =>
-  isFlagOn(game?.settings.cloth_wear_enabled),
-);
-const view = new BrowserView({ win: window, canvas, wear });
-
+const frames: FrameRequester = { requestFrame: (callback) => void requestAnimationFrame(() => callback()) };
+// Real timers: the wake lock and the toasts keep running while the menu holds the match still.
+const scheduler: Scheduler = {
+  setTimeout: (callback, delayMs) => window.setTimeout(callback, delayMs),
+  clearTimeout: (handle) => window.clearTimeout(handle as number),
+};
 const wakeLock: WakeLockPort = {
   isSupported: () => "wakeLock" in navigator,
   request: () => navigator.wakeLock.request("screen"),
 };
 
-game = new RussianBilliardsGame({
-  view,
-  audio,
-  chalk: wear,
-  clock: { now: () => performance.now() },
-  scheduler: {
-    setTimeout: (callback, delayMs) => window.setTimeout(callback, delayMs),
-    clearTimeout: (handle) => window.clearTimeout(handle as number),
+const shell = startShell({
+  doc: document,
+  platform: createBrowserPlatform(window),
+  createAudio: (musicControls) => new RetroAudioEngine({ musicControls }),
+  createGame: (audio, hooks) => {
+    let game: RussianBilliardsGame | null = null;
+    const wear = new ClothWear(document.createElement("canvas"), () =>
+      isFlagOn(game?.settings.cloth_wear_enabled),
+    );
+    const view = new BrowserView({ win: window, canvas, wear, showMainMenu: hooks.showMainMenu });
+    game = new RussianBilliardsGame({
+      view,
+      audio,
+      chalk: wear,
+      // The match clock stands still while the main menu covers a local match.
+      clock: hooks.matchClock,
+      scheduler,
+      frames,
+      wakeLock,
+      shell: hooks,
+      visibility: {
+        onVisibilityChange: (listener) =>
+          document.addEventListener("visibilitychange", () =>
+            listener(document.visibilityState === "hidden"),
+          ),
+      },
+      createComputer: (table) =>
+        new BilliardAI(table, {
+          clock: hooks.matchClock,
+          frames,
+          scheduler: hooks.matchTimers,
+          random: Math.random,
+        }),
+      installInput: (table) => installInput(table, { win: window, canvas, audio }),
+    });
+    return { game };
   },
-  frames: { requestFrame: (callback) => requestAnimationFrame(() => callback()) },
-  wakeLock,
-  visibility: {
-    onVisibilityChange: (listener) =>
-      document.addEventListener("visibilitychange", () => listener(document.visibilityState === "hidden")),
-  },
-  installInput: (table) => installInput(table, { win: window, canvas, audio }),
 });
-const table = game;
-window.addEventListener("resize", () => table.resize());
-window.addEventListener("orientationchange", () => window.setTimeout(() => table.resize(), 150));
-table.loop();
-// Browser tests and the console reach the running game here.
-Object.assign(window, { game: table });
+window.addEventListener("orientationchange", () => window.setTimeout(() => shell.game.resize(), 150));
+// Browser tests and the console reach the running game and shell here.
+Object.assign(window, { game: shell.game, shell });
 
 callApi("ping")
   .then((answer) => document.body.setAttribute("data-server", answer.status))

@@ -1,0 +1,372 @@
+import type { Browser, BrowserContext, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, inject, test } from "vitest";
+import type { RussianBilliardsGame } from "../client/src/game/game";
+import { launchBrowser } from "./browser";
+
+declare global {
+  interface Window {
+    game: RussianBilliardsGame;
+  }
+}
+
+interface Opened {
+  context: BrowserContext;
+  page: Page;
+  logs: string[];
+  dialogs: string[];
+  errors: string[];
+}
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+// A fresh browser profile (its own store and cookies, so a new device), optionally without a server.
+async function open(options: { offline?: boolean; confirmAnswer?: boolean } = {}): Promise<Opened> {
+  const context = await browser.newContext({ viewport: { width: 1000, height: 640 } });
+  if (options.offline) await context.route(/\/api\?/, (route) => route.abort());
+  const page = await context.newPage();
+  const opened: Opened = { context, page, logs: [], dialogs: [], errors: [] };
+  page.on("console", (message) => {
+    opened.logs.push(message.text());
+    if (message.type() === "error") opened.errors.push(message.text());
+  });
+  page.on("pageerror", (error) => opened.errors.push(String(error)));
+  page.on("dialog", (dialog) => {
+    opened.dialogs.push(dialog.message());
+    void (dialog.type() === "confirm" && options.confirmAnswer === false
+      ? dialog.dismiss()
+      : dialog.accept());
+  });
+  await page.goto(inject("baseUrl"));
+  await page.waitForFunction(() => window.game !== undefined);
+  return opened;
+}
+
+const text = (page: Page, selector: string) => page.locator(selector).textContent();
+
+async function waitForAccount(page: Page): Promise<void> {
+  await page.waitForFunction(() => window.game.user.id > 0);
+}
+
+async function waitForToast(page: Page, message: string): Promise<void> {
+  await page.waitForFunction(
+    (wanted) => document.getElementById("status-toast")?.textContent === wanted,
+    message,
+  );
+}
+
+async function openProfile(page: Page): Promise<void> {
+  await page.click("#menu-btn-profile");
+  await page.waitForSelector("#tab-profile", { state: "visible" });
+}
+
+// Everything the saved match brings back, as the game holds it.
+function matchState(page: Page) {
+  return page.evaluate(() => {
+    const g = window.game;
+    return {
+      balls: g.balls.map((ball) => [ball.id, ball.x, ball.y, ball.isPocketed]),
+      top: g.topPocketedBalls,
+      bottom: g.bottomPocketedBalls,
+      names: [g.topPlayerName, g.bottomPlayerName],
+      isAiTurn: g.isAiTurn,
+      shotsCount: g.shotsCount,
+      mode: g.gameMode,
+      level: g.aiDifficulty,
+    };
+  });
+}
+
+describe("start-up", () => {
+  test("a first launch without a server runs offline on the defaults", async () => {
+    const { page, logs, context } = await open({ offline: true });
+    await page.waitForFunction(() => document.getElementById("prof-display-name")?.textContent === "Игрок");
+    expect(logs).toContain("Offline launch mode active");
+    expect(await text(page, "#prof-user-code")).toBe("000-000");
+    expect(await text(page, "#prof-pin-code")).toBe("0000");
+    expect(await page.locator("#devices-container > *").count()).toBe(0);
+    expect(await text(page, "#menu-top1-text")).toBe("Топ-1: Загрузка...");
+    expect(await text(page, "#menu-btn-play")).toBe("ИГРАТЬ");
+    expect(await page.locator("#menu-btn-surrender").isHidden()).toBe(true);
+    expect(await page.inputValue("#setting-cloth-color")).toBe("#008751");
+    expect(await text(page, "#label-cloth-color-text")).toBe("Зеленый турнирный (Simonis 760)");
+    const token = await page.evaluate(() => localStorage.getItem("bill_device_token"));
+    expect(token).toMatch(/^dev_[0-9a-z]{9}[0-9a-z]{8}$/);
+    const cookies = await context.cookies();
+    expect(
+      cookies.filter((cookie) => cookie.name === "bill_device_token").map((cookie) => cookie.value),
+    ).toEqual([token]);
+    await context.close();
+  });
+
+  test("a first launch with the server creates the account and shows it", async () => {
+    const { page, context, errors } = await open();
+    await waitForAccount(page);
+    const name = await text(page, "#prof-display-name");
+    expect(name).toMatch(/^Игрок_\d{3}$/);
+    expect(await text(page, "#top-bar-player-name")).toBe(name);
+    expect(await text(page, "#menu-player-name")).toBe(name);
+    expect(await text(page, "#prof-user-code")).toMatch(/^\d{3}-\d{3}$/);
+    expect(await text(page, "#prof-pin-code")).toMatch(/^\d{4}$/);
+    const devices = page.locator("#devices-container > *");
+    expect(await devices.count()).toBe(1);
+    expect(await devices.first().textContent()).toContain("(Текущее)");
+    expect(await page.locator("#devices-container button").count()).toBe(0);
+    const cached = await page.evaluate(() =>
+      JSON.parse(localStorage.getItem("bill_user_profile_cache") ?? "{}"),
+    );
+    expect(cached.player_name).toBe(name);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
+describe("profile", () => {
+  test("rename: the server's refusals in a message box, a good name everywhere at once", async () => {
+    const first = await open();
+    await waitForAccount(first.page);
+    await openProfile(first.page);
+    await first.page.fill("#input-new-name", "Я");
+    await first.page.click("#btn-change-name");
+    await first.page.waitForFunction(() => true);
+    await expect.poll(() => first.dialogs).toEqual(["Имя должно быть от 2 до 15 символов"]);
+
+    const name = `Шар${Date.now() % 1_000_000}`;
+    await first.page.fill("#input-new-name", `  ${name}  `);
+    await first.page.click("#btn-change-name");
+    await waitForToast(first.page, "Имя успешно обновлено!");
+    for (const id of ["#prof-display-name", "#top-bar-player-name", "#menu-player-name"])
+      expect(await text(first.page, id)).toBe(name);
+
+    const second = await open();
+    await waitForAccount(second.page);
+    await openProfile(second.page);
+    await second.page.fill("#input-new-name", name);
+    await second.page.click("#btn-change-name");
+    await expect.poll(() => second.dialogs).toEqual(["Это имя уже занято!"]);
+    await first.context.close();
+    await second.context.close();
+  });
+
+  test("a second browser joins the first account by ID and PIN, sees both devices and unlinks the first", async () => {
+    const first = await open();
+    await waitForAccount(first.page);
+    const code = (await text(first.page, "#prof-user-code"))!;
+    const pin = (await text(first.page, "#prof-pin-code"))!;
+    const firstName = await text(first.page, "#prof-display-name");
+
+    const second = await open();
+    await waitForAccount(second.page);
+    await openProfile(second.page);
+    // the masks keep digits only, with the dash after the third
+    await second.page.locator("#input-link-code").pressSequentially(`${code.replace("-", "")}9x`);
+    expect(await second.page.inputValue("#input-link-code")).toBe(code);
+    await second.page.locator("#input-link-pin").pressSequentially(`${pin}7`);
+    expect(await second.page.inputValue("#input-link-pin")).toBe(pin);
+    await second.page.click("#btn-link-account");
+    await waitForToast(second.page, "Аккаунт и кастомизация применены!");
+    expect(await text(second.page, "#prof-display-name")).toBe(firstName);
+    expect(await text(second.page, "#prof-user-code")).toBe(code);
+    const entries = second.page.locator("#devices-container > *");
+    expect(await entries.count()).toBe(2);
+    const current = entries.filter({ hasText: "(Текущее)" });
+    expect(await current.count()).toBe(1);
+    expect(await current.locator("button").count()).toBe(0);
+
+    await entries.filter({ hasNotText: "(Текущее)" }).locator("button").click();
+    await waitForToast(second.page, "Устройство успешно отвязано!");
+    expect(second.dialogs).toEqual(["Отвязать это устройство от вашего аккаунта?"]);
+    expect(await second.page.locator("#devices-container > *").count()).toBe(1);
+
+    await second.page.fill("#input-link-code", "");
+    await second.page.locator("#input-link-code").pressSequentially(code.replace("-", ""));
+    await second.page.fill("#input-link-pin", pin === "1111" ? "2222" : "1111");
+    await second.page.click("#btn-link-account");
+    await expect.poll(() => second.dialogs.at(-1)).toBe("Неверный ID или PIN!");
+    await first.context.close();
+    await second.context.close();
+  });
+});
+
+describe("a local match", () => {
+  test("survives the menu and a reload, stands still behind the menu, and can be given up", async () => {
+    const { page, context } = await open();
+    await waitForAccount(page);
+    await page.selectOption("#menu-mode-select", "ai");
+    await page.selectOption("#menu-ai-diff-select", "easy");
+    await page.click("#menu-btn-play");
+    await waitForToast(page, "Игра против ИИ (Новичок)");
+    expect(await page.locator("#main-menu-overlay").isHidden()).toBe(true);
+    await page.click("#hit-btn");
+    await page.waitForFunction(() => window.game.shotsCount === 1 && !window.game.isBallsMoving);
+    await page.click("#btn-back-to-menu");
+    expect(await text(page, "#menu-btn-play")).toBe("▶ ПРОДОЛЖИТЬ");
+    expect(await page.locator("#menu-btn-surrender").isVisible()).toBe(true);
+    const saved = await matchState(page);
+    expect(saved.names).toEqual([expect.stringMatching(/^\(Я\) Игрок_\d{3}$/), "ИИ (Новичок)"]);
+
+    // nothing of the match moves behind the menu, the computer's turn included
+    await page.waitForTimeout(3000);
+    expect(await matchState(page)).toEqual(saved);
+
+    await page.reload();
+    await page.waitForFunction(
+      () => document.getElementById("menu-btn-play")?.textContent === "▶ ПРОДОЛЖИТЬ",
+    );
+    await page.selectOption("#menu-mode-select", "solo");
+    await page.click("#menu-btn-play");
+    await waitForToast(page, "Партия продолжена!");
+    expect(await matchState(page)).toEqual(saved);
+    expect(await page.inputValue("#menu-mode-select")).toBe("ai");
+    expect(await page.inputValue("#menu-ai-diff-select")).toBe("easy");
+    // the level choice shows again with the restored mode (the menu itself has gone)
+    expect(
+      await page.locator("#menu-ai-diff-select").evaluate((choice) => (choice as HTMLSelectElement).hidden),
+    ).toBe(false);
+    if (saved.isAiTurn)
+      await page.waitForFunction(() => window.game.shotsCount === 2, undefined, { timeout: 10_000 });
+
+    await page.waitForFunction(() => !window.game.isBallsMoving);
+    await page.click("#btn-back-to-menu");
+    await page.click("#menu-btn-surrender");
+    await waitForToast(page, "Партия завершена и сброшена.");
+    expect(await text(page, "#menu-btn-play")).toBe("ИГРАТЬ");
+    expect(await page.locator("#menu-btn-surrender").isHidden()).toBe(true);
+    expect(await page.evaluate(() => localStorage.getItem("bill_local_match_save"))).toBeNull();
+    await context.close();
+  });
+
+  test("leaving before the first shot keeps nothing", async () => {
+    const { page, context } = await open({ offline: true });
+    await page.selectOption("#menu-mode-select", "solo");
+    expect(await page.locator("#menu-ai-diff-select").isHidden()).toBe(true);
+    await page.click("#menu-btn-play");
+    await waitForToast(page, "Одиночная тренировка");
+    await page.click("#btn-back-to-menu");
+    expect(await text(page, "#menu-btn-play")).toBe("ИГРАТЬ");
+    expect(await page.evaluate(() => localStorage.getItem("bill_local_match_save"))).toBeNull();
+    await context.close();
+  });
+});
+
+describe("settings", () => {
+  test("immediate controls act at once; save-all controls only through the save button, which reaches the server", async () => {
+    const { page, context } = await open();
+    await waitForAccount(page);
+    await page.click("#menu-btn-settings");
+    await page.click(".shell-tab >> text=СТОЛ И СУКНО");
+    await page.click('#cloth-color-presets button[title="Королевский синий"]');
+    expect(await page.evaluate(() => window.game.settings.cloth_color)).toBe("#1e3a8a");
+    expect(await text(page, "#label-cloth-color-text")).toBe("Королевский синий");
+
+    await page.click(".shell-tab >> text=ЭКРАН И ОРИЕНТАЦИЯ");
+    await page.selectOption("#setting-wake-lock", "3min");
+    await page.click(".shell-tab >> text=КИЙ И УПРАВЛЕНИЕ");
+    await page.selectOption("#setting-cue-control", "point_to_aim");
+    await page.click("#btn-close-settings");
+    expect(
+      await page.evaluate(() => [window.game.settings.screen_wake_lock, window.game.settings.cue_control]),
+    ).toEqual(["never", "drag_cue"]);
+
+    // the window opens again on the tab last used, with the unsaved choice still in its control
+    await page.click("#menu-btn-settings");
+    expect(await page.locator("#tab-control").isVisible()).toBe(true);
+    expect(await page.inputValue("#setting-cue-control")).toBe("point_to_aim");
+    await page.click("#btn-save-settings");
+    await waitForToast(page, "Все настройки и кастомизация сохранены!");
+    expect(await page.locator("#settings-modal").isHidden()).toBe(true);
+    expect(
+      await page.evaluate(() => [window.game.settings.screen_wake_lock, window.game.settings.cue_control]),
+    ).toEqual(["3min", "point_to_aim"]);
+
+    // without the device caches the next start takes the settings from the server
+    await page.evaluate(() => {
+      localStorage.removeItem("bill_user_settings_cache");
+      localStorage.removeItem("bill_user_profile_cache");
+    });
+    await page.reload();
+    await page.waitForFunction(() => window.game.user.id > 0);
+    expect(
+      await page.evaluate(() => [
+        window.game.settings.cloth_color,
+        window.game.settings.screen_wake_lock,
+        window.game.settings.cue_control,
+      ]),
+    ).toEqual(["#1e3a8a", "3min", "point_to_aim"]);
+    expect(await page.inputValue("#setting-cue-control")).toBe("point_to_aim");
+    await context.close();
+  });
+
+  test("tournament rules: closing keeps the record, saving puts the switches in force", async () => {
+    const { page, context } = await open();
+    await waitForAccount(page);
+    await page.click("#menu-btn-tournament-rules");
+    await page.click('label[for="tourney-rule-no-eggs"]');
+    await page.click("#btn-close-tournament-rules");
+    expect(await page.evaluate(() => window.game.settings.rule_no_eggs)).toBe(1);
+    await page.click("#menu-btn-tournament-rules");
+    expect(await page.isChecked("#tourney-rule-no-eggs")).toBe(false);
+    await page.selectOption("#tourney-setting-rule", "combined_pyramid");
+    await page.click("#btn-save-tourney-rules");
+    await waitForToast(page, "Правила турнира сохранены!");
+    expect(await page.locator("#tournament-rules-modal").isHidden()).toBe(true);
+    expect(
+      await page.evaluate(() => [window.game.settings.rule_no_eggs, window.game.settings.game_rule]),
+    ).toEqual([0, "combined_pyramid"]);
+    await context.close();
+  });
+
+  test("the orientation toggle cycles and keeps the settings choice in step", async () => {
+    const { page, context } = await open({ offline: true });
+    await page.click("#menu-btn-play");
+    await page.click("#btn-orientation-toggle");
+    await waitForToast(page, "Экран: Альбомная (Горизонтально)");
+    expect(await text(page, "#btn-orientation-toggle")).toBe("📱 АЛЬБОМ");
+    expect(await page.inputValue("#setting-screen-orientation")).toBe("landscape");
+    await page.click("#btn-orientation-toggle");
+    await page.click("#btn-orientation-toggle");
+    await waitForToast(page, "Экран: Автоповорот по датчику");
+    expect(await text(page, "#btn-orientation-toggle")).toBe("🔄 АВТО");
+    expect(await page.evaluate(() => window.game.settings.screen_orientation)).toBe("auto");
+    await context.close();
+  });
+});
+
+describe("back navigation", () => {
+  test("closes windows in their fixed order, then returns from the table to the menu, then stays", async () => {
+    const { page, context } = await open({ offline: true });
+    const back = () =>
+      page.evaluate(() => (window as unknown as { handleAndroidBack(): boolean }).handleAndroidBack());
+    expect(await back()).toBe(false);
+
+    await page.selectOption("#menu-mode-select", "solo");
+    await page.click("#menu-btn-play");
+    await page.click("#btn-top-profile");
+    expect(await page.locator("#tab-profile").isVisible()).toBe(true);
+    await page.evaluate(() => window.game.showCustomAlert("ВНИМАНИЕ", "проверка"));
+    const visible = () =>
+      page.evaluate(() =>
+        ["custom-alert-modal", "settings-modal", "main-menu-overlay"].filter(
+          (id) => !(document.getElementById(id) as HTMLElement).hidden,
+        ),
+      );
+    expect(await visible()).toEqual(["custom-alert-modal", "settings-modal"]);
+
+    // the browser's own back runs the same action and never leaves the page
+    await page.goBack();
+    await expect.poll(visible).toEqual(["custom-alert-modal"]);
+    await page.goBack();
+    await expect.poll(visible).toEqual([]);
+    await page.goBack();
+    await expect.poll(visible).toEqual(["main-menu-overlay"]);
+    await page.goBack();
+    expect(page.url()).toBe(inject("baseUrl"));
+    expect(await back()).toBe(false);
+    await context.close();
+  });
+});
