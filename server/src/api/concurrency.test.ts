@@ -30,6 +30,18 @@ describe.each(BACKENDS)("requests at once on %s", (backend) => {
   const poll = (roomId: number) =>
     server.call("sync_room", {}, { method: "GET", query: { room_id: roomId } });
 
+  test("150 devices starting at once all get accounts, with distinct names and IDs", async () => {
+    const answers = await Promise.all(
+      Array.from({ length: 150 }, (_, index) =>
+        server.call("init_device", { device_token: `dev_many${index}` }),
+      ),
+    );
+    answers.forEach(expectOk);
+    const users = answers.map((answer) => answer.user as { player_name: string; user_code: string });
+    expect(new Set(users.map((user) => user.player_name)).size).toBe(150);
+    expect(new Set(users.map((user) => user.user_code)).size).toBe(150);
+  });
+
   test("two set_ready at once both count and start play", async () => {
     for (let round = 0; round < ROUNDS; round++) {
       const { roomId, host, guest } = await seatedRoom(server);

@@ -32,6 +32,17 @@ export function fallbackSettings(userId: number) {
   };
 }
 
+// Another start-up may take the same ID or name between the look and the insert; the unique keys refuse
+// the second row, and that draw counts as taken like any other.
+async function insertNewUser(context: ActionContext, code: string, pin: string, name: string) {
+  try {
+    return await insertUser(context.db, { user_code: code, pin_code: pin, player_name: name });
+  } catch (error) {
+    if (context.dialect.isDuplicateKey(error)) return undefined;
+    throw error;
+  }
+}
+
 export async function createAccount(context: ActionContext): Promise<number> {
   const { db, dialect, random } = context;
   const pin = drawPin(random);
@@ -41,12 +52,13 @@ export async function createAccount(context: ActionContext): Promise<number> {
   for (let draw = 0; draw < MAX_ACCOUNT_DRAWS; draw++) {
     const code = drawUserCode(random);
     const taken = await takenIdentity(db, code, name);
-    if (!taken.code && !taken.name) {
-      const userId = await insertUser(db, { user_code: code, pin_code: pin, player_name: name });
+    const userId = taken.code || taken.name ? undefined : await insertNewUser(context, code, pin, name);
+    if (userId !== undefined) {
       await insertSettingsOnce(db, dialect, newAccountSettings(userId));
       return userId;
     }
-    if (taken.name) {
+    // A taken name, or a draw lost to a start-up at the same moment, counts toward a longer name.
+    if (taken.name || !taken.code) {
       takenNames += 1;
       digits = Math.min(
         LONGEST_NAME_DIGITS,

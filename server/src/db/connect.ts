@@ -8,6 +8,7 @@ import type { DatabaseSettings, MysqlSettings } from "../config";
 import { type Dialect, mysqlDialect, sqliteDialect } from "./dialect";
 import { preparedStatementPool } from "./prepared-pool";
 import { ensureSchema } from "./schema";
+import { cachedStatements } from "./statement-cache";
 import type { GameDatabase } from "./tables";
 
 export interface GameStore {
@@ -50,7 +51,7 @@ function openSqlite(path: string): Kysely<GameDatabase> {
   database.pragma("journal_mode = WAL");
   database.pragma("synchronous = NORMAL");
   database.pragma("busy_timeout = 5000");
-  return new Kysely<GameDatabase>({ dialect: new SqliteDialect({ database }) });
+  return new Kysely<GameDatabase>({ dialect: new SqliteDialect({ database: cachedStatements(database) }) });
 }
 
 export async function openStore(settings: DatabaseSettings): Promise<GameStore> {

@@ -36,6 +36,8 @@ export interface Dialect {
     query: InsertQueryBuilder<GameDatabase, TB, O>,
     key: readonly string[],
   ): InsertQueryBuilder<GameDatabase, TB, O>;
+  // Whether a failure is a unique key refusing a second row with the same value.
+  isDuplicateKey(error: unknown): boolean;
   // A read inside a transaction that holds the row until the transaction ends.
   lockRows<TB extends keyof GameDatabase, O>(
     query: SelectQueryBuilder<GameDatabase, TB, O>,
@@ -158,6 +160,7 @@ export const mysqlDialect: Dialect = {
   smaller: (first, second) => sql<number>`least(${first}, ${second})`,
   upsert: (query, _key, update) => query.onDuplicateKeyUpdate(update),
   insertOrKeep: (query, key) => query.onDuplicateKeyUpdate(updateKeep(key) as never),
+  isDuplicateKey: (error) => (error as { code?: unknown } | null)?.code === "ER_DUP_ENTRY",
   lockRows: (query) => query.forUpdate(),
   schema: mysqlSchema,
 };
@@ -172,6 +175,7 @@ export const sqliteDialect: Dialect = {
   upsert: (query, key, update) =>
     query.onConflict((conflict) => conflict.columns(key as never).doUpdateSet(update as never)),
   insertOrKeep: (query, key) => query.onConflict((conflict) => conflict.columns(key as never).doNothing()),
+  isDuplicateKey: (error) => (error as { code?: unknown } | null)?.code === "SQLITE_CONSTRAINT_UNIQUE",
   // One connection runs one transaction at a time, so a transaction already holds every row it reads.
   lockRows: (query) => query,
   schema: sqliteSchema,

@@ -1,0 +1,364 @@
+// Load on the real game server, on SQLite and on MariaDB: simulated online matches at 100 and 1000 at once,
+// then ping and sync_room alone. Loopback only; every loop ends at its deadline. Run: npx tsx bench/server.bench.ts
+import { type ChildProcess, spawn } from "node:child_process";
+import { mkdtempSync, rmSync } from "node:fs";
+import { Agent, request } from "node:http";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { createConnection } from "mysql2/promise";
+import type { TestProject } from "vitest/node";
+import startMariadb from "../scripts/test-setup/mariadb";
+import { freePort } from "../scripts/test-setup/programs";
+
+const WARM_UP_MS = 2_000;
+const MATCH_RUN_MS = 12_000;
+const SINGLE_RUN_MS = 5_000;
+const SINGLE_WORKERS = 64;
+const SETUP_WORKERS = 32;
+const POLL_MS = 300;
+const SHORTEST_POLL_GAP_MS = 80;
+const HEARTBEAT_MS = 3_000;
+const AIM_MS = 120;
+const SHOT_EVERY_MS = 4_000;
+const BALLS_ROLL_MS = 1_500;
+
+const agent = new Agent({ keepAlive: true, maxSockets: 1024 });
+
+type Envelope = { status: string; message?: string } & Record<string, unknown>;
+
+interface Tally {
+  latencies: number[];
+  errors: number;
+  // How often each error message came back, to tell overload from faults.
+  messages: Map<string, number>;
+  counting: boolean;
+}
+
+function newTally(): Tally {
+  return { latencies: [], errors: 0, messages: new Map(), counting: false };
+}
+
+function countError(tally: Tally, message: string): void {
+  tally.errors += 1;
+  tally.messages.set(message, (tally.messages.get(message) ?? 0) + 1);
+}
+
+function call(port: number, action: string, body?: object, query = ""): Promise<Envelope> {
+  const payload = body ? JSON.stringify(body) : undefined;
+  return new Promise((resolve, reject) => {
+    const outgoing = request(
+      {
+        host: "127.0.0.1",
+        port,
+        agent,
+        method: payload ? "POST" : "GET",
+        path: `/api?action=${action}${query}`,
+        headers: payload
+          ? { "content-type": "application/json", "content-length": Buffer.byteLength(payload) }
+          : {},
+      },
+      (answer) => {
+        let text = "";
+        answer.setEncoding("utf8");
+        answer.on("data", (chunk) => {
+          text += chunk;
+        });
+        answer.on("end", () => {
+          try {
+            resolve(JSON.parse(text) as Envelope);
+          } catch (error) {
+            reject(error);
+          }
+        });
+      },
+    );
+    outgoing.on("error", reject);
+    outgoing.end(payload);
+  });
+}
+
+// One request, timed into the tally while the measured window is open.
+async function timed(tally: Tally, port: number, action: string, body?: object, query = "") {
+  const started = performance.now();
+  try {
+    const envelope = await call(port, action, body, query);
+    if (tally.counting) {
+      tally.latencies.push(performance.now() - started);
+      if (envelope.status === "error") countError(tally, `${action}: ${envelope.message}`);
+    }
+    return envelope;
+  } catch (error) {
+    if (tally.counting)
+      countError(tally, `${action}: ${error instanceof Error ? error.message : String(error)}`);
+    return undefined;
+  }
+}
+
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+interface Player {
+  id: number;
+  token: string;
+}
+
+interface Match {
+  roomId: number;
+  host: Player;
+  guest: Player;
+}
+
+async function player(port: number, index: number): Promise<Player> {
+  const token = `dev_bench${index.toString(36)}${Date.now().toString(36)}`;
+  const answer = await call(port, "init_device", { device_token: token, device_name: "bench" });
+  if (answer.status !== "ok") throw new Error(`init_device: ${answer.message}`);
+  return { id: (answer.user as { id: number }).id, token };
+}
+
+async function newMatch(port: number, index: number): Promise<Match> {
+  const host = await player(port, index * 2);
+  const guest = await player(port, index * 2 + 1);
+  const created = await call(port, "create_room", {
+    user_id: host.id,
+    device_token: host.token,
+    timer_sec: 120,
+  });
+  const roomId = created.room_id as number;
+  await call(port, "join_room", { room_id: roomId, user_id: guest.id, device_token: guest.token });
+  await call(port, "set_ready", { room_id: roomId, user_id: host.id, device_token: host.token });
+  await call(port, "set_ready", { room_id: roomId, user_id: guest.id, device_token: guest.token });
+  return { roomId, host, guest };
+}
+
+async function inParallel<T>(
+  count: number,
+  workers: number,
+  make: (index: number) => Promise<T>,
+): Promise<T[]> {
+  const results: T[] = new Array(count);
+  let next = 0;
+  await Promise.all(
+    Array.from({ length: workers }, async () => {
+      while (next < count) {
+        const index = next++;
+        results[index] = await make(index);
+      }
+    }),
+  );
+  return results;
+}
+
+// A board snapshot of the usual size: sixteen balls, two shelves, the pocket orders.
+const BOARD = {
+  balls: Array.from({ length: 16 }, (_, id) => ({
+    id,
+    x: 400 + id * 37.125,
+    y: 350 - id * 3.5,
+    vx: 0,
+    vy: 0,
+    spinX: 0,
+    spinY: 0,
+    isPocketed: false,
+    pocketIndex: null,
+    rotation: [1, 0, 0, 0, 1, 0, 0, 0, 1],
+  })),
+  topPocketedBalls: [{ id: 3, isCue: false }],
+  bottomPocketedBalls: [{ id: 7, isCue: false }],
+  isFirstBreak: false,
+  topOrderedPocketIndex: null,
+  bottomOrderedPocketIndex: null,
+};
+
+// One match as two clients play it: polls, heartbeats, the shooter's aim, a shot and its turn end.
+async function playMatch(port: number, match: Match, tally: Tally, endsAt: number): Promise<void> {
+  let turn = match.host.id;
+  const shooter = () => (turn === match.guest.id ? match.guest : match.host);
+  const acting = (who: Player, fields: object = {}) => ({
+    room_id: match.roomId,
+    user_id: who.id,
+    device_token: who.token,
+    ...fields,
+  });
+  const poll = async () => {
+    await pause(Math.random() * POLL_MS);
+    while (Date.now() < endsAt) {
+      const started = Date.now();
+      const answer = await timed(tally, port, "sync_room", undefined, `&room_id=${match.roomId}`);
+      const room = answer?.room as { current_turn_user_id?: number } | undefined;
+      if (room?.current_turn_user_id) turn = room.current_turn_user_id;
+      await pause(Math.max(SHORTEST_POLL_GAP_MS, POLL_MS - (Date.now() - started)));
+    }
+  };
+  const every = async (periodMs: number, send: () => Promise<unknown>) => {
+    await pause(Math.random() * periodMs);
+    while (Date.now() < endsAt) {
+      void send();
+      await pause(periodMs);
+    }
+  };
+  let scores = 0;
+  const shoot = async () => {
+    const who = shooter();
+    await timed(
+      tally,
+      port,
+      "send_shot",
+      acting(who, { shot: { shotId: 1, strikerId: 0, aimAngle: 0.3, power: 0.7 } }),
+    );
+    await pause(BALLS_ROLL_MS);
+    scores = (scores + 1) % 7;
+    const scored = Math.random() < 0.4 ? 1 : 0;
+    await timed(
+      tally,
+      port,
+      "finish_shot",
+      acting(who, { host_score: scores, guest_score: 7 - scores, scored, foul: 0, board: BOARD }),
+    );
+  };
+  const aim = {
+    strikerId: 0,
+    aimAngle: 0.3,
+    power: 0.5,
+    spinX: 0,
+    spinY: 0,
+    cueSkin: "inlay_gold",
+    isHoldingCue: true,
+  };
+  await Promise.all([
+    poll(),
+    poll(),
+    every(HEARTBEAT_MS, () => timed(tally, port, "heartbeat", acting(match.host, { role: "host" }))),
+    every(HEARTBEAT_MS, () => timed(tally, port, "heartbeat", acting(match.guest, { role: "guest" }))),
+    every(AIM_MS, () => timed(tally, port, "sync_aim", acting(shooter(), { aim }))),
+    every(SHOT_EVERY_MS, shoot),
+  ]);
+}
+
+function report(label: string, tally: Tally, measuredMs: number): void {
+  const sorted = [...tally.latencies].sort((a, b) => a - b);
+  const at = (share: number) => sorted[Math.min(sorted.length - 1, Math.floor(share * sorted.length))] ?? 0;
+  const perSecond = Math.round(sorted.length / (measuredMs / 1000));
+  console.log(
+    `${label}: ${perSecond} requests/s, median ${at(0.5).toFixed(1)} ms, p99 ${at(0.99).toFixed(1)} ms, ` +
+      `errors ${tally.errors} of ${sorted.length + tally.errors}`,
+  );
+  const common = [...tally.messages].sort((a, b) => b[1] - a[1]).slice(0, 3);
+  for (const [message, count] of common) console.log(`  ${count} × ${message}`);
+}
+
+async function runMatches(port: number, label: string, matches: Match[]): Promise<void> {
+  const tally = newTally();
+  const endsAt = Date.now() + WARM_UP_MS + MATCH_RUN_MS;
+  setTimeout(() => {
+    tally.counting = true;
+  }, WARM_UP_MS);
+  setTimeout(() => {
+    tally.counting = false;
+  }, WARM_UP_MS + MATCH_RUN_MS);
+  await Promise.all(matches.map((match) => playMatch(port, match, tally, endsAt)));
+  report(label, tally, MATCH_RUN_MS);
+}
+
+async function runAlone(port: number, label: string, action: string, query: string): Promise<void> {
+  const tally = newTally();
+  const endsAt = Date.now() + WARM_UP_MS + SINGLE_RUN_MS;
+  setTimeout(() => {
+    tally.counting = true;
+  }, WARM_UP_MS);
+  await Promise.all(
+    Array.from({ length: SINGLE_WORKERS }, async () => {
+      while (Date.now() < endsAt) await timed(tally, port, action, undefined, query);
+    }),
+  );
+  tally.counting = false;
+  report(label, tally, SINGLE_RUN_MS);
+}
+
+async function startServer(env: Record<string, string>): Promise<{ port: number; stop(): Promise<void> }> {
+  const port = await freePort();
+  const child: ChildProcess = spawn(process.execPath, ["--import", "tsx", "server/src/main.ts"], {
+    env: {
+      ...process.env,
+      HOST: "127.0.0.1",
+      PORT: String(port),
+      LOG_LEVEL: "error",
+      DATABASE_URL: "",
+      ...env,
+    },
+    stdio: ["ignore", "ignore", "inherit"],
+  });
+  const exited = new Promise<void>((resolve) => child.once("exit", () => resolve()));
+  for (let waited = 0; ; waited += 100) {
+    if (child.exitCode !== null || waited > 30_000) throw new Error("the game server did not start");
+    const answer = await call(port, "ping").catch(() => undefined);
+    if (answer?.status === "ok") break;
+    await pause(100);
+  }
+  return {
+    port,
+    async stop() {
+      child.kill("SIGTERM");
+      await exited;
+    },
+  };
+}
+
+async function benchBackend(label: string, env: Record<string, string>): Promise<void> {
+  const server = await startServer(env);
+  try {
+    const matches = await inParallel(1000, SETUP_WORKERS, (index) => newMatch(server.port, index));
+    const roomQuery = `&room_id=${matches[0].roomId}`;
+    await runAlone(server.port, `${label}, ping alone (${SINGLE_WORKERS} clients)`, "ping", "");
+    await runAlone(
+      server.port,
+      `${label}, sync_room alone (${SINGLE_WORKERS} clients)`,
+      "sync_room",
+      roomQuery,
+    );
+    await runMatches(server.port, `${label}, 100 matches`, matches.slice(0, 100));
+    await runMatches(server.port, `${label}, 1000 matches`, matches);
+  } finally {
+    await server.stop();
+  }
+}
+
+async function withMariadb(run: (url: string) => Promise<void>): Promise<void> {
+  let rootUrl = "";
+  const project = { provide: (_key: string, value: string) => (rootUrl = value) } as unknown as TestProject;
+  const teardown = await startMariadb(project);
+  const name = `sharolov_bench_${Date.now()}`;
+  const root = new URL(rootUrl);
+  const admin = {
+    host: root.hostname,
+    port: Number(root.port || 3306),
+    user: decodeURIComponent(root.username),
+    password: decodeURIComponent(root.password),
+  };
+  const connection = await createConnection(admin);
+  await connection.query(`create database \`${name}\``);
+  try {
+    await run(`${rootUrl}${name}`);
+  } finally {
+    await connection.query(`drop database \`${name}\``);
+    await connection.end();
+    await teardown();
+  }
+}
+
+async function main(): Promise<void> {
+  console.log("One server process on loopback; each match: two polls every 300 ms, heartbeats every 3 s,");
+  console.log("the shooter's aim every 120 ms, a shot and a turn end every 4 s.");
+  const folder = mkdtempSync(join(tmpdir(), "sharolov-bench-"));
+  try {
+    await benchBackend("SQLite", { SQLITE_PATH: join(folder, "bench.sqlite") });
+  } finally {
+    rmSync(folder, { recursive: true, force: true });
+  }
+  try {
+    await withMariadb((url) => benchBackend("MariaDB", { DATABASE_URL: url, DB_POOL_SIZE: "32" }));
+  } catch (error) {
+    console.log(`MariaDB: not measured (${error instanceof Error ? error.message : String(error)})`);
+  }
+  agent.destroy();
+}
+
+await main();
