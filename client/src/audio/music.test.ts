@@ -123,6 +123,25 @@ describe("choosing a track", () => {
     scheduler.advance(260);
     expect(bassLine(output, engine).at(-1)).toEqual([190 * 30 + 260, tracks[3].bass[0]]);
   });
+  test.each<[string, (engine: RetroAudioEngine) => void, number, number[]]>([
+    // Nothing is heard before the first user action, so nothing may start then either.
+    ["before the output exists", () => {}, 1, []],
+    ["with the output open and the music stopped", (engine) => engine.init(), 1, [250]],
+    ["with music switched off", (engine) => engine.setVolumes(80, 40, 1, 0), 1, []],
+    ["from the last track while it plays", (engine) => engine.setTrack(5), 0, [190]],
+  ])(
+    "nextTrack %s moves the selector to track %s and leaves the step timer at %j",
+    (_, before, next, periods) => {
+      const { engine, scheduler, controls } = createRecordedEngine(keepEveryNote);
+      before(engine);
+      scheduler.advance(210 * 3);
+      controls.shownTracks.length = 0;
+      engine.nextTrack();
+      expect([engine.currentTrackIndex, engine.musicStep, engine.measuresPlayed]).toEqual([next, 0, 0]);
+      expect(controls.shownTracks).toEqual([next]);
+      expect(scheduler.periods()).toEqual(periods);
+    },
+  );
 });
 
 describe("starting and stopping", () => {
@@ -149,32 +168,26 @@ describe("starting and stopping", () => {
     expect([engine.currentTrackIndex, engine.musicStep, engine.measuresPlayed]).toEqual([4, 0, 0]);
   });
 
-  test("while muted a running timer's steps play nothing and do not advance; after unmuting it goes on", () => {
-    const { engine, output, scheduler } = createRecordedEngine(keepEveryNote);
-    engine.startMusic();
-    scheduler.advance(190 * 3);
-    engine.toggleMute();
-    const beforeMute = output.sounds().length;
-    scheduler.advance(190 * 10);
-    expect(output.sounds()).toHaveLength(beforeMute);
-    expect(engine.musicStep).toBe(3);
-    engine.toggleMute();
-    scheduler.advance(190);
-    expect(bassLine(output, engine).at(-1)).toEqual([190 * 14, tracks[0].bass[3]]);
-  });
-
-  test("while the app is hidden the steps wait, so nothing piles up on the stopped audio clock", () => {
-    const { engine, output, scheduler } = createRecordedEngine(keepEveryNote);
-    engine.startMusic();
-    scheduler.advance(190 * 3);
-    engine.suspendOutput();
-    const beforeHiding = output.sounds().length;
-    scheduler.advance(60_000);
-    expect(output.sounds()).toHaveLength(beforeHiding);
-    engine.resumeOutput();
-    scheduler.advance(190);
-    expect(bassLine(output, engine).at(-1)?.[1]).toBe(tracks[0].bass[3]);
-  });
+  test.each<[string, (engine: RetroAudioEngine) => void, (engine: RetroAudioEngine) => void]>([
+    ["while muted", (engine) => engine.toggleMute(), (engine) => engine.toggleMute()],
+    // A suspended output's clock stands still, so steps played then would all sound at once on waking.
+    ["while the app is hidden", (engine) => engine.suspendOutput(), (engine) => engine.resumeOutput()],
+  ])(
+    "%s a running timer's steps play nothing and wait on their step; then the music goes on",
+    (_, pause, goOn) => {
+      const { engine, output, scheduler } = createRecordedEngine(keepEveryNote);
+      engine.startMusic();
+      scheduler.advance(190 * 3);
+      pause(engine);
+      const beforePause = output.sounds().length;
+      scheduler.advance(190 * 10);
+      expect(output.sounds()).toHaveLength(beforePause);
+      expect(engine.musicStep).toBe(3);
+      goOn(engine);
+      scheduler.advance(190);
+      expect(bassLine(output, engine).at(-1)).toEqual([190 * 14, tracks[0].bass[3]]);
+    },
+  );
 
   test("music asked to start during the mute has not started after unmuting", () => {
     const { engine, output, scheduler } = createRecordedEngine(keepEveryNote);

@@ -96,6 +96,36 @@ describe("the track table", () => {
     expect(roots).toEqual([I, I, IV, I, V, IV, I]);
   });
 
+  // Semitones above each phrase's first bass note, over the phrase's first four steps.
+  const phraseOpenings = (index: number) =>
+    [0, 8, 16, 24, 32, 40].map((step) => {
+      const bass = tracks[index].bass.slice(step, step + 4);
+      return bass.map((note) => Math.round(12 * Math.log2(note / bass[0])));
+    });
+
+  test.each([0, 2, 4])("track %i's bass climbs root, third, fifth and sixth in every phrase", (index) => {
+    for (const [root, third, fifth, sixth] of phraseOpenings(index)) {
+      expect([root, third, fifth]).toEqual([0, 4, 7]);
+      expect([8, 9]).toContain(sixth);
+    }
+  });
+
+  test("the blues walks its tonic bass up through the flattened fifth", () => {
+    for (const [root, third, fourth, flatFifth] of [0, 1, 3, 5].map((phrase) => phraseOpenings(1)[phrase]))
+      expect([root, third, fourth, flatFifth]).toEqual([0, 4, 5, 6]);
+  });
+
+  test("the pool hall's bass repeats its notes and walks by semitones into the next chord", () => {
+    const { bass } = tracks[3];
+    // Each phrase opens with three notes played twice; its last two steps may slide on.
+    for (let phrase = 0; phrase < 48; phrase += 8)
+      for (const pair of [0, 2, 4]) expect(bass[phrase + pair + 1]).toBe(bass[phrase + pair]);
+    const semitoneMoves = bass
+      .slice(0, -2)
+      .filter((note, step) => Math.round(Math.abs(12 * Math.log2(bass[step + 1] / note))) === 1);
+    expect(semitoneMoves.length).toBeGreaterThan(6);
+  });
+
   test.each([
     [0, A],
     [1, A],
