@@ -57,7 +57,7 @@ export interface AudioOutput {
 // Returns null where the platform has no audio output at all.
 export type AudioOutputFactory = () => AudioOutput | null;
 
-// The step timer of the music; browsers' setInterval keeps its period without drifting.
+// The music's step timer: a plain repeating timer whose period is one step of the track.
 export interface RepeatingScheduler {
   setInterval(tick: () => void, periodMs: number): unknown;
   clearInterval(handle: unknown): void;
