@@ -2,6 +2,7 @@ import { fileURLToPath } from "node:url";
 import { build } from "esbuild";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { tracks } from "../client/src/audio/tracks";
 import { launchBrowser } from "./browser";
 
 const SAMPLE_RATE = 48_000;
@@ -11,6 +12,57 @@ const audioFolder = fileURLToPath(new URL("../client/src/audio/", import.meta.ur
 // Page-side helper: one effect of the real engine rendered by Chromium's Web Audio into mono samples.
 const offlineRenderer = `
 import { RetroAudioEngine } from "./engine";
+import { ManualScheduler } from "./testDoubles";
+
+// The loudest sample of each millisecond, which is all the checks look at.
+function envelope(samples, sampleRate) {
+  const perMs = sampleRate / 1000;
+  const loudest = [];
+  for (let from = 0; from < samples.length; from += perMs) {
+    let level = 0;
+    for (let index = from; index < from + perMs; index++) level = Math.max(level, Math.abs(samples[index]));
+    loudest.push(level);
+  }
+  return loudest;
+}
+
+// One pass of a track at full music volume. The step timer is driven by hand and the output's clock
+// follows it, so every step lands in the offline render where the live timer would have played it.
+window.renderTrackPass = async (index, sampleRate) => {
+  const scheduler = new ManualScheduler();
+  let seed = 12345;
+  const random = () => {
+    seed = (seed * 1664525 + 1013904223) >>> 0;
+    return seed / 4294967296;
+  };
+  const probe = new RetroAudioEngine();
+  const { tempo, bass } = probe.tracks[index];
+  const passMs = tempo * bass.length;
+  const context = new OfflineAudioContext(1, (sampleRate * (passMs + 2 * tempo)) / 1000, sampleRate);
+  const output = {
+    get currentTime() {
+      return scheduler.now / 1000;
+    },
+    state: "running",
+    sampleRate,
+    destination: context.destination,
+    createGain: () => context.createGain(),
+    createOscillator: () => context.createOscillator(),
+    createBufferSource: () => context.createBufferSource(),
+    createBiquadFilter: () => context.createBiquadFilter(),
+    createBuffer: (channels, length, rate) => context.createBuffer(channels, length, rate),
+    resume: () => Promise.resolve(),
+    suspend: () => Promise.resolve(),
+  };
+  const engine = new RetroAudioEngine({ createOutput: () => output, scheduler, random });
+  engine.setMusicMode("single");
+  engine.setVolumes(80, 100, 1, 1);
+  engine.setTrack(index);
+  scheduler.advance(passMs);
+  engine.stopMusic();
+  const rendered = await context.startRendering();
+  return envelope(rendered.getChannelData(0), sampleRate);
+};
 
 window.renderEffect = async (effect, sampleRate, seconds) => {
   const output = new OfflineAudioContext(1, Math.round(sampleRate * seconds), sampleRate);
@@ -51,7 +103,7 @@ function noteStarts(samples: number[], sampleRate: number): number[] {
   return starts;
 }
 
-describe("the sound effects rendered by Chromium's Web Audio", () => {
+describe("the engine rendered by Chromium's Web Audio", () => {
   let browser: Browser;
   let page: Page;
 
@@ -84,4 +136,25 @@ describe("the sound effects rendered by Chromium's Web Audio", () => {
     expect(starts[0]).toBeLessThan(0.002);
     expect(starts[1] - starts[0]).toBeCloseTo(gap, 2);
   });
+
+  // Each bass note must rise out of near silence on its own step: late, missing or smeared notes and
+  // clipping all show here. At full music volume a bass note peaks at 0.16 × 0.4 = 0.064.
+  test.each(tracks.map((track, index) => [track.name, index] as const))(
+    "%s plays every bass note on its step, audibly and without clipping",
+    async (_, index) => {
+      const loudest: number[] = await page.evaluate(`renderTrackPass(${index}, ${SAMPLE_RATE})`);
+      const { tempo, bass } = tracks[index];
+      expect(loudest.every(Number.isFinite)).toBe(true);
+      expect(Math.max(...loudest)).toBeGreaterThan(0.05);
+      expect(Math.max(...loudest)).toBeLessThan(1);
+      const level = (fromMs: number, toMs: number) => Math.max(...loudest.slice(fromMs, toMs));
+      bass.forEach((note, step) => {
+        // The first step sounds one period after the start, as a repeating timer's first tick does.
+        const at = (step + 1) * tempo;
+        if (note === 0) return;
+        expect(level(at - 8, at), `quiet before step ${step}`).toBeLessThan(0.01);
+        expect(level(at, at + 10), `bass of step ${step}`).toBeGreaterThan(0.03);
+      });
+    },
+  );
 });
