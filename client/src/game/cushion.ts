@@ -1,7 +1,12 @@
 // A ball against one cushion segment: the set of points within one ball radius of the segment.
 
-import { BALL_RADIUS, type Ball, type CushionSegment } from "./model";
-import { cushionRestitution, cushionTangentialLoss, MIN_SEGMENT_DISTANCE } from "./physics-constants";
+import type { Ball, CushionSegment } from "./model";
+import * as model from "./model";
+import * as constants from "./physics-constants";
+
+// Read once into module constants, so that the bounce reads plain locals.
+const { BALL_RADIUS } = model;
+const { cushionRestitution, cushionTangentialLoss, MIN_SEGMENT_DISTANCE } = constants;
 
 // Where the last bounce touched the segment, and the tangent the ball was sent along.
 export interface CushionContact {

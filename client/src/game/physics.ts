@@ -3,16 +3,29 @@
 // pocketed ball's fate is settled before the next ball moves.
 
 import { bounceOffSegment, createCushionContact } from "./cushion";
-import {
-  BALL_RADIUS,
-  type Ball,
-  CUSHION_WIDTH,
-  type CushionSegment,
-  type Pocket,
-  TABLE_HEIGHT,
-  TABLE_WIDTH,
-} from "./model";
-import {
+import type { Ball, CushionSegment, Pocket } from "./model";
+import * as model from "./model";
+import * as constants from "./physics-constants";
+
+export interface PhysicsListener {
+  // The ball has been marked pocketed and stopped; the rules may put it back at once.
+  ballPocketed(ball: Ball, pocket: Pocket): void;
+  // Two balls overlapped.
+  ballsTouched(): void;
+  cushionHit(intensity: number): void;
+  ballHit(intensity: number): void;
+  chalkMark(x: number, y: number, intensity: number): void;
+}
+
+export interface PhysicsTable {
+  balls: Ball[];
+  pockets: Pocket[];
+  cushionSegments: CushionSegment[];
+}
+
+// Read once into module constants: the inner loops then read plain locals, not imported bindings.
+const { BALL_RADIUS, CUSHION_WIDTH, TABLE_HEIGHT, TABLE_WIDTH } = model;
+const {
   BALL_CHALK_SCALE,
   BALL_RESTITUTION_SHARE,
   BALL_SOUND_SCALE,
@@ -33,24 +46,7 @@ import {
   SPIN_DECAY,
   SPIN_THRESHOLD,
   SUBSTEPS,
-} from "./physics-constants";
-
-export interface PhysicsListener {
-  // The ball has been marked pocketed and stopped; the rules may put it back at once.
-  ballPocketed(ball: Ball, pocket: Pocket): void;
-  // Two balls overlapped.
-  ballsTouched(): void;
-  cushionHit(intensity: number): void;
-  ballHit(intensity: number): void;
-  chalkMark(x: number, y: number, intensity: number): void;
-}
-
-export interface PhysicsTable {
-  balls: Ball[];
-  pockets: Pocket[];
-  cushionSegments: CushionSegment[];
-}
-
+} = constants;
 const TWO_PI = Math.PI * 2;
 const CONTACT_DISTANCE = BALL_RADIUS * 2;
 // A ball that left the table is put back inside the cushion faces, one radius clear of them.
