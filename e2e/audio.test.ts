@@ -1,9 +1,10 @@
 import { fileURLToPath } from "node:url";
 import { build } from "esbuild";
 import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { afterAll, beforeAll, describe, expect, inject, test } from "vitest";
+import type { RetroAudioEngine } from "../client/src/audio/engine";
 import { tracks } from "../client/src/audio/tracks";
-import { launchBrowser } from "./browser";
+import { launchBrowser, type OpenedPage, openPage } from "./browser";
 
 const SAMPLE_RATE = 48_000;
 const RENDERED_SECONDS = 0.6;
@@ -157,4 +158,93 @@ describe("the engine rendered by Chromium's Web Audio", () => {
       });
     },
   );
+});
+
+// The running page's game, with its audio engine as the shell built it.
+type PageWindow = { game: { audio: RetroAudioEngine; user: { id: number } } };
+
+function engineState(page: Page) {
+  return page.evaluate(() => {
+    const engine = (window as unknown as PageWindow).game.audio;
+    return {
+      output: engine.ctx?.state ?? null,
+      playing: engine.musicInterval !== null,
+      musicEnabled: engine.musicEnabled,
+      musicBus: engine.musicGain?.gain.value ?? null,
+      track: engine.currentTrackIndex,
+    };
+  });
+}
+
+// One page through all the steps in order, as a player would go: first press, hiding, settings.
+describe("the page's sound, driven by the shell", () => {
+  let browser: Browser;
+  let opened: OpenedPage;
+
+  beforeAll(async () => {
+    browser = await launchBrowser();
+    opened = await openPage(browser, inject("baseUrl"));
+    // The account answer pushes the server's settings into the engine; act only after it.
+    await opened.page.waitForFunction(() => (window as unknown as PageWindow).game.user.id > 0);
+  });
+
+  afterAll(async () => {
+    await opened?.close();
+    await browser?.close();
+  });
+
+  const waitForOutput = (state: string) =>
+    opened.page.waitForFunction(
+      (wanted) => (window as unknown as PageWindow).game.audio.ctx?.state === wanted,
+      state,
+    );
+
+  const setHidden = (hidden: boolean) =>
+    opened.page.evaluate((isHidden) => {
+      Object.defineProperty(document, "visibilityState", {
+        configurable: true,
+        get: () => (isHidden ? "hidden" : "visible"),
+      });
+      document.dispatchEvent(new Event("visibilitychange"));
+    }, hidden);
+
+  test("no output before the first press; the play button opens it and starts the music, the menu button stops it", async () => {
+    const { page, consoleErrors } = opened;
+    expect(await engineState(page)).toMatchObject({ output: null, playing: false });
+    await page.click("#menu-btn-play");
+    await waitForOutput("running");
+    expect(await engineState(page)).toMatchObject({ playing: true, musicBus: expect.closeTo(0.16, 6) });
+    await page.click("#btn-back-to-menu");
+    expect(await engineState(page)).toMatchObject({ output: "running", playing: false });
+    expect(consoleErrors).toEqual([]);
+  });
+
+  test("the output sleeps while the page is hidden and wakes when it is shown", async () => {
+    await setHidden(true);
+    await waitForOutput("suspended");
+    await setHidden(false);
+    await waitForOutput("running");
+  });
+
+  test("the settings' music switch silences the music bus, and picking a track plays it and ticks the switch", async () => {
+    const { page } = opened;
+    await page.click("#menu-btn-settings");
+    await page.click('[data-tab="tab-audio"]');
+    // The box itself is hidden behind its drawn switch.
+    await page.uncheck("#setting-music-enabled", { force: true });
+    expect(await engineState(page)).toMatchObject({ musicEnabled: false, musicBus: 0, playing: false });
+    // A track picked with the main menu showing plays at once.
+    await page.selectOption("#setting-music-track-select", "5");
+    expect(await engineState(page)).toMatchObject({
+      musicEnabled: true,
+      musicBus: expect.closeTo(0.16, 6),
+      playing: true,
+      track: 5,
+    });
+    expect(await page.isChecked("#setting-music-enabled")).toBe(true);
+    await page.waitForFunction(
+      () => document.getElementById("status-toast")?.textContent === "Играет: 6. Drunken Sailor's Pint",
+    );
+    expect(opened.consoleErrors).toEqual([]);
+  });
 });
