@@ -61,6 +61,8 @@ describe("board snapshot", () => {
     { orders: { topOrderedPocketIndex: null, bottomOrderedPocketIndex: null }, expected: [null, null] },
     { orders: {}, expected: [1, 3] },
     { orders: { topOrderedPocketIndex: "4", bottomOrderedPocketIndex: 9 }, expected: [4, 3] },
+    // no pocket below 0 or between two ids
+    { orders: { topOrderedPocketIndex: -1, bottomOrderedPocketIndex: 2.5 }, expected: [1, 3] },
   ])("orders $orders give $expected", ({ orders, expected }) => {
     const { game } = createTestGame();
     game.topOrderedPocketIndex = 1;
@@ -115,7 +117,7 @@ describe("board snapshot", () => {
         { id: 99, x: 1, y: 1 },
         "not a ball",
       ],
-      topPocketedBalls: [{ id: 1, isCue: 0 }, { isCue: true }, 7],
+      topPocketedBalls: [{ id: 1, isCue: 0 }, { isCue: true }, { id: -2, isCue: false }, 7],
       isFirstBreak: "0",
       somethingElse: { deep: true },
     });

@@ -19,9 +19,9 @@ function isFiniteNumber(value: unknown): value is number {
   return typeof value === "number" && Number.isFinite(value);
 }
 
-// An integer id as a number or a digit text; null when it is neither.
+// A ball id or pocket id: a whole number from 0 up, or its digit text; null when it is neither.
 function readInteger(value: unknown): number | null {
-  if (isFiniteNumber(value)) return Number.isInteger(value) ? value : null;
+  if (isFiniteNumber(value)) return Number.isInteger(value) && value >= 0 ? value : null;
   if (typeof value === "string" && /^\s*\d+\s*$/.test(value)) return Number.parseInt(value, 10);
   return null;
 }
