@@ -1,11 +1,11 @@
 import type { AudioNodeLike, AudioOutput, Waveform } from "./output";
 
 // An exponential ramp cannot reach zero; these floors are quiet enough to be silence.
-export const TONE_FLOOR = 0.0001;
-export const NOISE_FLOOR = 0.001;
+const TONE_FLOOR = 0.0001;
+const NOISE_FLOOR = 0.001;
 // The burst is coloured like a click of ivory rather than a hiss.
-export const NOISE_BAND_HZ = 1200;
-export const NOISE_BAND_Q = 1;
+const NOISE_BAND_HZ = 1200;
+const NOISE_BAND_Q = 1;
 
 export interface Tone {
   frequency: number;
