@@ -168,9 +168,11 @@ const BOARD = {
   bottomOrderedPocketIndex: null,
 };
 
-// One match as two clients play it: polls, heartbeats, the shooter's aim, a shot and its turn end.
+// One match as two clients play it: polls, heartbeats, the shooter's aim, a shot and its turn end. The turn
+// follows the driver's own turn ends and the polls, so a refusal counted is the server's, not the driver's.
 async function playMatch(port: number, match: Match, tally: Tally, endsAt: number): Promise<void> {
   let turn = match.host.id;
+  let turnChanges = 0;
   const shooter = () => (turn === match.guest.id ? match.guest : match.host);
   const acting = (who: Player, fields: object = {}) => ({
     room_id: match.roomId,
@@ -182,9 +184,11 @@ async function playMatch(port: number, match: Match, tally: Tally, endsAt: numbe
     await pause(Math.random() * POLL_MS);
     while (Date.now() < endsAt) {
       const started = Date.now();
+      const known = turnChanges;
       const answer = await timed(tally, port, "sync_room", undefined, `&room_id=${match.roomId}`);
       const room = answer?.room as { current_turn_user_id?: number } | undefined;
-      if (room?.current_turn_user_id) turn = room.current_turn_user_id;
+      // A turn passed on time-out is learnt from the poll, unless a newer turn end overtook it.
+      if (room?.current_turn_user_id && known === turnChanges) turn = room.current_turn_user_id;
       await pause(Math.max(SHORTEST_POLL_GAP_MS, POLL_MS - (Date.now() - started)));
     }
   };
@@ -196,8 +200,10 @@ async function playMatch(port: number, match: Match, tally: Tally, endsAt: numbe
     }
   };
   let scores = 0;
+  let ballsRolling = false;
   const shoot = async () => {
     const who = shooter();
+    ballsRolling = true;
     await timed(
       tally,
       port,
@@ -213,6 +219,19 @@ async function playMatch(port: number, match: Match, tally: Tally, endsAt: numbe
       "finish_shot",
       acting(who, { host_score: scores, guest_score: 7 - scores, scored, foul: 0, board: BOARD }),
     );
+    // The turn stays with a shooter who scored, as the server decides; the shooter's client knows it at once.
+    if (!scored) turn = who === match.host ? match.guest.id : match.host.id;
+    turnChanges += 1;
+    ballsRolling = false;
+  };
+  // Shots follow one another: the next waits for the previous turn end, however slow the server answers.
+  const shootRepeatedly = async () => {
+    await pause(Math.random() * SHOT_EVERY_MS);
+    while (Date.now() < endsAt) {
+      const started = Date.now();
+      await shoot();
+      await pause(Math.max(0, SHOT_EVERY_MS - (Date.now() - started)));
+    }
   };
   const aim = {
     strikerId: 0,
@@ -223,13 +242,20 @@ async function playMatch(port: number, match: Match, tally: Tally, endsAt: numbe
     cueSkin: "inlay_gold",
     isHoldingCue: true,
   };
+  // Both clients announce themselves first, as a client starting a match does.
+  await Promise.all([
+    timed(tally, port, "heartbeat", acting(match.host, { role: "host" })),
+    timed(tally, port, "heartbeat", acting(match.guest, { role: "guest" })),
+  ]);
   await Promise.all([
     poll(),
     poll(),
     every(HEARTBEAT_MS, () => timed(tally, port, "heartbeat", acting(match.host, { role: "host" }))),
     every(HEARTBEAT_MS, () => timed(tally, port, "heartbeat", acting(match.guest, { role: "guest" }))),
-    every(AIM_MS, () => timed(tally, port, "sync_aim", acting(shooter(), { aim }))),
-    every(SHOT_EVERY_MS, shoot),
+    every(AIM_MS, async () => {
+      if (!ballsRolling) await timed(tally, port, "sync_aim", acting(shooter(), { aim }));
+    }),
+    shootRepeatedly(),
   ]);
 }
 
@@ -245,7 +271,8 @@ function report(label: string, tally: Tally, measuredMs: number): void {
   for (const [message, count] of common) console.log(`  ${count} × ${message}`);
 }
 
-async function runMatches(port: number, label: string, matches: Match[]): Promise<void> {
+// Matches are spread over the server processes as a load balancer would spread their clients.
+async function runMatches(ports: number[], label: string, matches: Match[]): Promise<void> {
   const tally = newTally();
   const endsAt = Date.now() + WARM_UP_MS + MATCH_RUN_MS;
   setTimeout(() => {
@@ -254,7 +281,9 @@ async function runMatches(port: number, label: string, matches: Match[]): Promis
   setTimeout(() => {
     tally.counting = false;
   }, WARM_UP_MS + MATCH_RUN_MS);
-  await Promise.all(matches.map((match) => playMatch(port, match, tally, endsAt)));
+  await Promise.all(
+    matches.map((match, index) => playMatch(ports[index % ports.length], match, tally, endsAt)),
+  );
   report(label, tally, MATCH_RUN_MS);
 }
 
@@ -302,7 +331,7 @@ async function startServer(env: Record<string, string>): Promise<{ port: number;
   };
 }
 
-async function benchBackend(label: string, env: Record<string, string>): Promise<void> {
+async function benchBackend(label: string, env: Record<string, string>, moreProcesses = 0): Promise<void> {
   const server = await startServer(env);
   try {
     const matches = await inParallel(1000, SETUP_WORKERS, (index) => newMatch(server.port, index));
@@ -314,8 +343,18 @@ async function benchBackend(label: string, env: Record<string, string>): Promise
       "sync_room",
       roomQuery,
     );
-    await runMatches(server.port, `${label}, 100 matches`, matches.slice(0, 100));
-    await runMatches(server.port, `${label}, 1000 matches`, matches);
+    await runMatches([server.port], `${label}, 100 matches`, matches.slice(0, 100));
+    await runMatches([server.port], `${label}, 1000 matches`, matches);
+    if (moreProcesses > 0) {
+      // Processes keep no state of their own: any of them serves any room of the shared database.
+      const others = await Promise.all(Array.from({ length: moreProcesses }, () => startServer(env)));
+      try {
+        const ports = [server.port, ...others.map((other) => other.port)];
+        await runMatches(ports, `${label}, 1000 matches over ${ports.length} server processes`, matches);
+      } finally {
+        await Promise.all(others.map((other) => other.stop()));
+      }
+    }
   } finally {
     await server.stop();
   }
@@ -347,6 +386,7 @@ async function withMariadb(run: (url: string) => Promise<void>): Promise<void> {
 async function main(): Promise<void> {
   console.log("One server process on loopback; each match: two polls every 300 ms, heartbeats every 3 s,");
   console.log("the shooter's aim every 120 ms, a shot and a turn end every 4 s.");
+  console.log("Latencies are measured by the load generator, on the same machine as the server.");
   const folder = mkdtempSync(join(tmpdir(), "sharolov-bench-"));
   try {
     await benchBackend("SQLite", { SQLITE_PATH: join(folder, "bench.sqlite") });
@@ -354,7 +394,7 @@ async function main(): Promise<void> {
     rmSync(folder, { recursive: true, force: true });
   }
   try {
-    await withMariadb((url) => benchBackend("MariaDB", { DATABASE_URL: url, DB_POOL_SIZE: "32" }));
+    await withMariadb((url) => benchBackend("MariaDB", { DATABASE_URL: url, DB_POOL_SIZE: "32" }, 3));
   } catch (error) {
     console.log(`MariaDB: not measured (${error instanceof Error ? error.message : String(error)})`);
   }
