@@ -259,6 +259,12 @@ async function playMatch(port: number, match: Match, tally: Tally, endsAt: numbe
   ]);
 }
 
+// Share of one core that the load generator itself used: near 100 % its own speed limits the figure.
+function generatorLoad(since: NodeJS.CpuUsage, elapsedMs: number): string {
+  const used = process.cpuUsage(since);
+  return `${Math.round(((used.user + used.system) / 1000 / elapsedMs) * 100)} %`;
+}
+
 function report(label: string, tally: Tally, measuredMs: number): void {
   const sorted = [...tally.latencies].sort((a, b) => a - b);
   const at = (share: number) => sorted[Math.min(sorted.length - 1, Math.floor(share * sorted.length))] ?? 0;
@@ -281,10 +287,16 @@ async function runMatches(ports: number[], label: string, matches: Match[]): Pro
   setTimeout(() => {
     tally.counting = false;
   }, WARM_UP_MS + MATCH_RUN_MS);
+  const cpu = process.cpuUsage();
+  const started = Date.now();
   await Promise.all(
     matches.map((match, index) => playMatch(ports[index % ports.length], match, tally, endsAt)),
   );
-  report(label, tally, MATCH_RUN_MS);
+  report(
+    `${label} (load generator ${generatorLoad(cpu, Date.now() - started)} of a core)`,
+    tally,
+    MATCH_RUN_MS,
+  );
 }
 
 async function runAlone(port: number, label: string, action: string, query: string): Promise<void> {
