@@ -2,7 +2,7 @@ import { describe, expect, test } from "vitest";
 import type { ShotRecord } from "../../../protocol/records";
 import { ballOf, createTestGame, placeBalls, playOut, shelfIds } from "../../../tools/test-game";
 import type { RussianBilliardsGame } from "./game";
-import { createSilentView } from "./ports";
+import { createSilentAudio, createSilentView, type VictoryButtons } from "./ports";
 
 const WRONG_POCKET = "Штраф! 8-й шар забит не в заказанную лузу!";
 const SCRATCH = "Штраф за промах мимо шаров!";
@@ -257,28 +257,54 @@ describe("victory window", () => {
     expect(harness.victories).toEqual([winner]);
   });
 
-  test("the buttons start a new rack of the same kind, or go to the menu", () => {
-    const shown: string[] = [];
-    let buttons: { onRestart(): void; onMenu(): void } | undefined;
+  test.each([
+    {
+      button: "onRestart",
+      music: 1,
+      calls: ["hide", "clear save", "new rack", "start music", "play button"],
+    },
+    { button: "onRestart", music: 0, calls: ["hide", "clear save", "new rack", "play button"] },
+    {
+      button: "onMenu",
+      music: 1,
+      calls: ["hide", "clear save", "stop music", "new rack", "main menu", "play button"],
+    },
+  ] as const)("$button with music $music: $calls", ({ button, music, calls }) => {
+    const seen: string[] = [];
+    let buttons: VictoryButtons | undefined;
     const { game } = createTestGame({
       gameMode: "ai",
       aiDifficulty: "medium",
+      settings: { music_enabled: music },
       deps: {
         view: {
           ...createSilentView(),
           showVictoryModal: (_name, given) => {
             buttons = given;
           },
-          hideVictoryModal: () => shown.push("hide"),
-          showMainMenu: () => shown.push("main menu"),
+          hideVictoryModal: () => seen.push("hide"),
+          showMainMenu: () => seen.push("main menu"),
+        },
+        audio: {
+          ...createSilentAudio(),
+          startMusic: () => seen.push("start music"),
+          stopMusic: () => seen.push("stop music"),
+        },
+        // a new rack starts on clean cloth
+        chalk: { stampChalkSpot: () => {}, clearWear: () => seen.push("new rack") },
+        shell: {
+          clearLocalGameSession: () => seen.push("clear save"),
+          updateMenuPlayButtonState: () => seen.push("play button"),
         },
       },
     });
+    fillShelf(game, "bottom", 8);
     game.showVictoryModal("ИИ (Любитель)");
-    buttons?.onRestart();
+    seen.length = 0;
+    buttons?.[button]();
+    expect(seen).toEqual(calls);
+    // the same kind of match starts over at once
     expect([game.isGameOver, game.gameMode, game.bottomPlayerName]).toEqual([false, "ai", "ИИ (Любитель)"]);
-    game.showVictoryModal("ИИ (Любитель)");
-    buttons?.onMenu();
-    expect(shown).toEqual(["hide", "hide", "main menu"]);
+    expect(game.bottomPocketedBalls).toEqual([]);
   });
 });
