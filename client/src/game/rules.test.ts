@@ -65,34 +65,27 @@ describe("booking pocketed balls", () => {
     expect(harness.victories).toEqual(["(Я) Игрок"]);
   });
 
-  test("a wrong-pocket eighth ball alone passes the turn", () => {
+  test.each([
+    // the wrong pocket alone books nothing, so the turn passes
+    { order: 0, shelf: 7, isGameOver: false, isAiTurn: true },
+    { order: 5, shelf: 8, isGameOver: true, isAiTurn: false },
+  ])("the eighth ball into pocket 5 with pocket $order ordered", ({ order, ...expected }) => {
     const harness = createTestGame({ gameMode: "ai", settings: { rule_penalty_scratch: 0 } });
     const { game } = harness;
     game.isFirstBreak = false;
     fillShelf(game, "top", 7);
-    game.topOrderedPocketIndex = 0;
+    game.topOrderedPocketIndex = order;
     placeBalls(game, [
       { id: 0, x: 392, y: 350 },
       { id: 7, ...INTO_POCKET_5 },
     ]);
     game.executeShot(QUIET_SHOT);
     playOut(game);
-    expect(game.topPocketedBalls).toHaveLength(7);
-    expect(game.isAiTurn).toBe(true);
-  });
-
-  test("the ordered pocket books the eighth ball", () => {
-    const { game } = createTestGame();
-    game.isFirstBreak = false;
-    fillShelf(game, "top", 7);
-    game.topOrderedPocketIndex = 5;
-    placeBalls(game, [
-      { id: 0, x: 392, y: 350 },
-      { id: 7, ...INTO_POCKET_5 },
-    ]);
-    game.executeShot(QUIET_SHOT);
-    playOut(game);
-    expect(game.isGameOver).toBe(true);
+    expect({
+      shelf: game.topPocketedBalls.length,
+      isGameOver: game.isGameOver,
+      isAiTurn: game.isAiTurn,
+    }).toEqual(expected);
   });
 });
 
