@@ -4,6 +4,13 @@ import type { CueSkin } from "./settings";
 
 export type Side = "top" | "bottom";
 
+// A JSON object as it arrives from outside, before any of its fields is trusted.
+export type JsonFields = Record<string, unknown>;
+
+export function isJsonObject(value: unknown): value is JsonFields {
+  return typeof value === "object" && value !== null && !Array.isArray(value);
+}
+
 // One ball on a shelf, in the order the balls dropped; the cue ball may appear (an allowed in-off).
 export interface ShelfEntry {
   id: number;

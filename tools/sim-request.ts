@@ -1,7 +1,7 @@
 // The simulator's request: read from JSON and checked before the game sees any of it.
 
 import type { AiDifficulty } from "../client/src/game/game";
-import type { ShotRecord, Side } from "../protocol/records";
+import { isJsonObject, type JsonFields, type ShotRecord, type Side } from "../protocol/records";
 
 export class SimRequestError extends Error {}
 
@@ -26,20 +26,14 @@ export interface SimRequest {
 
 export const DEFAULT_MAX_STEPS = 3000;
 
-type Fields = Record<string, unknown>;
-
-function isObject(value: unknown): value is Fields {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
-
 function fail(message: string): never {
   throw new SimRequestError(message);
 }
 
-function optionalObject(fields: Fields, key: string): Fields {
+function optionalObject(fields: JsonFields, key: string): JsonFields {
   const value = fields[key];
   if (value === undefined) return {};
-  return isObject(value) ? value : fail(`${key} must be an object`);
+  return isJsonObject(value) ? value : fail(`${key} must be an object`);
 }
 
 function choice<T extends string>(value: unknown, key: string, values: readonly T[], fallback: T): T {
@@ -56,7 +50,7 @@ function integer(value: unknown, key: string): number {
   return Number.isInteger(number) ? number : fail(`${key} must be an integer`);
 }
 
-function readState(fields: Fields): SimStateOverrides {
+function readState(fields: JsonFields): SimStateOverrides {
   const state: SimStateOverrides = {};
   if (fields.isAiTurn !== undefined) {
     if (typeof fields.isAiTurn !== "boolean") fail("state.isAiTurn must be true or false");
@@ -78,7 +72,7 @@ function readState(fields: Fields): SimStateOverrides {
   return state;
 }
 
-function readShot(fields: Fields): ShotRecord {
+function readShot(fields: JsonFields): ShotRecord {
   return {
     strikerId: integer(fields.strikerId, "shot.strikerId"),
     aimAngle: finiteNumber(fields.aimAngle, "shot.aimAngle"),
@@ -91,7 +85,7 @@ function readShot(fields: Fields): ShotRecord {
 // Throws SyntaxError for text that is not JSON and SimRequestError for a request of the wrong shape.
 export function parseSimRequest(text: string): SimRequest {
   const parsed: unknown = JSON.parse(text);
-  if (!isObject(parsed)) fail("the request must be a JSON object");
+  if (!isJsonObject(parsed)) fail("the request must be a JSON object");
   const maxSteps = parsed.maxSteps === undefined ? DEFAULT_MAX_STEPS : integer(parsed.maxSteps, "maxSteps");
   if (maxSteps < 0) fail("maxSteps must not be negative");
   if (parsed.bestShot !== undefined && typeof parsed.bestShot !== "boolean")

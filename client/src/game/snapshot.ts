@@ -1,6 +1,12 @@
 // The board snapshot: taking one from the live game and putting one back, tolerant of what arrives.
 
-import type { BallEntry, BoardSnapshot, ShelfEntry } from "../../../protocol/records";
+import {
+  type BallEntry,
+  type BoardSnapshot,
+  isJsonObject,
+  type JsonFields,
+  type ShelfEntry,
+} from "../../../protocol/records";
 import { isFlagOn } from "../../../protocol/settings";
 import type { RussianBilliardsGame } from "./game";
 import type { Ball } from "./model";
@@ -8,12 +14,6 @@ import type { Ball } from "./model";
 const POCKET_COUNT = 6;
 // Fields a snapshot entry sets, or zeroes when it lacks them.
 const ZEROED_FIELDS = ["vx", "vy", "spinX", "spinY", "rotAngle", "rotX", "rotY"] as const;
-
-type Fields = Record<string, unknown>;
-
-function isObject(value: unknown): value is Fields {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
 
 function isFiniteNumber(value: unknown): value is number {
   return typeof value === "number" && Number.isFinite(value);
@@ -60,7 +60,7 @@ export function getBoardState(game: RussianBilliardsGame): BoardSnapshot {
 }
 
 // A number that is there but not finite (NaN, Infinity, null from JSON, a text) never reaches a ball.
-function applyBallEntry(ball: Ball, entry: Fields): void {
+function applyBallEntry(ball: Ball, entry: JsonFields): void {
   if (isFiniteNumber(entry.x)) ball.x = entry.x;
   if (isFiniteNumber(entry.y)) ball.y = entry.y;
   for (const field of ZEROED_FIELDS) {
@@ -77,7 +77,7 @@ function readShelf(value: unknown): ShelfEntry[] | null {
   if (!Array.isArray(value)) return null;
   const shelf: ShelfEntry[] = [];
   for (const entry of value) {
-    if (!isObject(entry)) continue;
+    if (!isJsonObject(entry)) continue;
     const id = readInteger(entry.id);
     if (id !== null) shelf.push({ id, isCue: isFlagOn(entry.isCue) });
   }
@@ -91,9 +91,9 @@ function readOrder(value: unknown): number | null | undefined {
   return id !== null && id < POCKET_COUNT ? id : undefined;
 }
 
-function parseSnapshot(input: unknown): Fields | null {
+function parseSnapshot(input: unknown): JsonFields | null {
   const value = typeof input === "string" ? (JSON.parse(input) as unknown) : input;
-  return isObject(value) ? value : null;
+  return isJsonObject(value) ? value : null;
 }
 
 // Takes a snapshot as a structure or as JSON text; text that does not parse throws and changes nothing.
@@ -104,7 +104,7 @@ export function applyBoardState(game: RussianBilliardsGame, input: unknown): voi
 
   if (Array.isArray(snapshot.balls)) {
     for (const entry of snapshot.balls) {
-      if (!isObject(entry)) continue;
+      if (!isJsonObject(entry)) continue;
       const id = readInteger(entry.id);
       const ball = id === null ? undefined : game.balls.find((candidate) => candidate.id === id);
       if (ball) applyBallEntry(ball, entry);
