@@ -12,7 +12,7 @@ const GHOST_MARGIN = 36;
 // Cuts thinner than about 78.5° are not tried.
 const MIN_CUT_COSINE = 0.2;
 // Offsets tried around the base angle when a pot is confirmed, in this order (radians).
-const AIM_SWEEP = [
+export const AIM_SWEEP = [
   0, 0.002, -0.002, 0.005, -0.005, 0.008, -0.008, 0.012, -0.012, 0.016, -0.016, 0.022, -0.022, 0.028, -0.028,
 ];
 const CONFIRMED_BONUS = 500;
