@@ -9,7 +9,7 @@ import {
   TABLE_HEIGHT,
   TABLE_WIDTH,
 } from "../game/model";
-import type { AiLevel, RandomSource, SearchTable } from "./plan";
+import type { AiLevel, SearchTable } from "./plan";
 
 // A ball by id and centre; id 0 is the cue ball.
 export type Placement = readonly [id: number, x: number, y: number];
