@@ -42,6 +42,18 @@ describe.each(BACKENDS)("requests at once on %s", (backend) => {
     expect(new Set(users.map((user) => user.user_code)).size).toBe(150);
   });
 
+  test("one new token started twice at once: one account answers, the other failure never shows the token", async () => {
+    const token = "dev_twice0secret";
+    const answers = await Promise.all([
+      server.call("init_device", { device_token: token }),
+      server.call("init_device", { device_token: token }),
+    ]);
+    expect(answers.some((answer) => answer.status === "ok")).toBe(true);
+    for (const answer of answers.filter((candidate) => candidate.status === "error")) {
+      expect(answer.message).not.toContain(token);
+    }
+  });
+
   test("two set_ready at once both count and start play", async () => {
     for (let round = 0; round < ROUNDS; round++) {
       const { roomId, host, guest } = await seatedRoom(server);

@@ -6,7 +6,7 @@ import { CompiledQuery, Kysely, MysqlDialect, SqliteDialect } from "kysely";
 import { createPool } from "mysql2";
 import type { DatabaseSettings, MysqlSettings } from "../config";
 import { type Dialect, mysqlDialect, sqliteDialect } from "./dialect";
-import { preparedStatementPool } from "./prepared-pool";
+import { gamePool } from "./mysql-pool";
 import { ensureSchema } from "./schema";
 import { cachedStatements } from "./statement-cache";
 import type { GameDatabase } from "./tables";
@@ -36,7 +36,7 @@ function openMysql(settings: MysqlSettings): Kysely<GameDatabase> {
   });
   return new Kysely<GameDatabase>({
     dialect: new MysqlDialect({
-      pool: preparedStatementPool(pool),
+      pool: gamePool(pool),
       // The database clock is read and compared in UTC, whatever the server's own zone.
       onCreateConnection: async (connection) => {
         await connection.executeQuery(CompiledQuery.raw("set time_zone = '+00:00'"));
