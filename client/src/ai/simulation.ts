@@ -99,6 +99,46 @@ export interface BallAt {
   radius: number;
 }
 
+// The one contact of a private run: its substep, the striker's centre and velocity just before the impulse,
+// the unit line of centres and the impulse the object ball takes along it.
+const strike = { substep: 0, x: 0, y: 0, vx: 0, vy: 0, nx: 0, ny: 0, impulse: 0 };
+
+// Runs the striker straight at the resting object ball; true when they meet within the run, the meeting
+// then written into `strike`.
+function runToContact(striker: BallAt, target: BallAt, angle: number, power: number): boolean {
+  const contactDistance = striker.radius + target.radius;
+  let sx = striker.x;
+  let sy = striker.y;
+  let svx = Math.cos(angle) * power * SHOT_SPEED;
+  let svy = Math.sin(angle) * power * SHOT_SPEED;
+  if (runsClear(sx, sy, svx, svy, target.x, target.y, contactDistance)) return false;
+  for (let substep = 0; substep < MAX_SUBSTEPS; substep++) {
+    const speed = Math.sqrt(svx * svx + svy * svy);
+    // A striker that stops short of the object ball never reaches it.
+    if (speed <= MIN_VELOCITY) return false;
+    sx += svx / SUBSTEPS;
+    sy += svy / SUBSTEPS;
+    const scale = slowed(speed) / speed;
+    svx *= scale;
+    svy *= scale;
+    const dx = target.x - sx;
+    const dy = target.y - sy;
+    const distance = Math.sqrt(dx * dx + dy * dy);
+    if (distance < contactDistance && distance > 0) {
+      strike.substep = substep;
+      strike.x = sx;
+      strike.y = sy;
+      strike.vx = svx;
+      strike.vy = svy;
+      strike.nx = dx / distance;
+      strike.ny = dy / distance;
+      strike.impulse = (strike.nx * svx + strike.ny * svy) * BALL_RESTITUTION_SHARE;
+      return true;
+    }
+  }
+  return false;
+}
+
 // Whether the object ball, struck by the striker at this angle and power, drops into the pocket.
 // The striker runs straight; only the object ball meets the cushions after the one contact.
 export function simulatePotPhysics(
@@ -110,56 +150,28 @@ export function simulatePotPhysics(
   power: number,
 ): boolean {
   simulationRuns.count++;
+  if (!runToContact(striker, target, angle, power)) return false;
   const banded = staysInCushionBand(segments);
-  const contactDistance = striker.radius + target.radius;
   const dropDistanceSq = (pocket.radius + DROP_MARGIN) ** 2;
-  let sx = striker.x;
-  let sy = striker.y;
-  let svx = Math.cos(angle) * power * SHOT_SPEED;
-  let svy = Math.sin(angle) * power * SHOT_SPEED;
-  if (runsClear(sx, sy, svx, svy, target.x, target.y, contactDistance)) return false;
-  let hit = false;
   runner.x = target.x;
   runner.y = target.y;
-  runner.vx = 0;
-  runner.vy = 0;
-  for (let substep = 0; substep < MAX_SUBSTEPS; substep++) {
-    if (hit) {
-      const speed = Math.sqrt(runner.vx * runner.vx + runner.vy * runner.vy);
-      const moving = speed > MIN_VELOCITY;
-      if (moving) {
-        runner.x += runner.vx / SUBSTEPS;
-        runner.y += runner.vy / SUBSTEPS;
-        const scale = slowed(speed) / speed;
-        runner.vx *= scale;
-        runner.vy *= scale;
-      }
-      const px = runner.x - pocket.rawX;
-      const py = runner.y - pocket.rawY;
-      if (px * px + py * py < dropDistanceSq) return true;
-      // A resting object ball that no cushion moves will stay where it is for the rest of the run.
-      if (!bounceRunner(segments, banded) && !moving) return false;
-      continue;
+  runner.vx = strike.nx * strike.impulse;
+  runner.vy = strike.ny * strike.impulse;
+  for (let substep = strike.substep + 1; substep < MAX_SUBSTEPS; substep++) {
+    const speed = Math.sqrt(runner.vx * runner.vx + runner.vy * runner.vy);
+    const moving = speed > MIN_VELOCITY;
+    if (moving) {
+      runner.x += runner.vx / SUBSTEPS;
+      runner.y += runner.vy / SUBSTEPS;
+      const scale = slowed(speed) / speed;
+      runner.vx *= scale;
+      runner.vy *= scale;
     }
-    const speed = Math.sqrt(svx * svx + svy * svy);
-    // A striker that stops short of the object ball never reaches it.
-    if (speed <= MIN_VELOCITY) return false;
-    sx += svx / SUBSTEPS;
-    sy += svy / SUBSTEPS;
-    const scale = slowed(speed) / speed;
-    svx *= scale;
-    svy *= scale;
-    const dx = runner.x - sx;
-    const dy = runner.y - sy;
-    const distance = Math.sqrt(dx * dx + dy * dy);
-    if (distance < contactDistance && distance > 0) {
-      hit = true;
-      const nx = dx / distance;
-      const ny = dy / distance;
-      const impulse = (nx * svx + ny * svy) * BALL_RESTITUTION_SHARE;
-      runner.vx = nx * impulse;
-      runner.vy = ny * impulse;
-    }
+    const px = runner.x - pocket.rawX;
+    const py = runner.y - pocket.rawY;
+    if (px * px + py * py < dropDistanceSq) return true;
+    // A resting object ball that no cushion moves will stay where it is for the rest of the run.
+    if (!bounceRunner(segments, banded) && !moving) return false;
   }
   return false;
 }
@@ -175,42 +187,27 @@ export function simulateInOffPhysics(
   spinY: number,
 ): boolean {
   simulationRuns.count++;
-  const contactDistance = striker.radius + target.radius;
+  if (!runToContact(striker, target, angle, power)) return false;
   const dropDistanceSq = (pocket.radius + DROP_MARGIN) ** 2;
   const inPocket = (x: number, y: number) =>
     (x - pocket.rawX) * (x - pocket.rawX) + (y - pocket.rawY) * (y - pocket.rawY) < dropDistanceSq;
-  let sx = striker.x;
-  let sy = striker.y;
-  let svx = Math.cos(angle) * power * SHOT_SPEED;
-  let svy = Math.sin(angle) * power * SHOT_SPEED;
-  if (runsClear(sx, sy, svx, svy, target.x, target.y, contactDistance)) return false;
-  let hit = false;
-  for (let substep = 0; substep < MAX_SUBSTEPS; substep++) {
+  const kick = spinY * DRAW_FOLLOW_KICK - strike.impulse;
+  let sx = strike.x;
+  let sy = strike.y;
+  let svx = strike.vx + strike.nx * kick;
+  let svy = strike.vy + strike.ny * kick;
+  // From here the striker runs straight: a line that passes the pocket by settles the run.
+  if (runsClear(sx, sy, svx, svy, pocket.rawX, pocket.rawY, pocket.radius + DROP_MARGIN)) return false;
+  for (let substep = strike.substep + 1; substep < MAX_SUBSTEPS; substep++) {
     const speed = Math.sqrt(svx * svx + svy * svy);
     // A resting striker stays where it is: it either lies in the pocket's reach now or never will.
-    if (speed <= MIN_VELOCITY) return hit && inPocket(sx, sy);
+    if (speed <= MIN_VELOCITY) return inPocket(sx, sy);
     sx += svx / SUBSTEPS;
     sy += svy / SUBSTEPS;
     const scale = slowed(speed) / speed;
     svx *= scale;
     svy *= scale;
-    if (hit) {
-      if (inPocket(sx, sy)) return true;
-      continue;
-    }
-    const dx = target.x - sx;
-    const dy = target.y - sy;
-    const distance = Math.sqrt(dx * dx + dy * dy);
-    if (distance < contactDistance && distance > 0) {
-      hit = true;
-      const nx = dx / distance;
-      const ny = dy / distance;
-      const impulse = (nx * svx + ny * svy) * BALL_RESTITUTION_SHARE;
-      svx += nx * (spinY * DRAW_FOLLOW_KICK - impulse);
-      svy += ny * (spinY * DRAW_FOLLOW_KICK - impulse);
-      // From here the striker runs straight: a line that passes the pocket by settles the run.
-      if (runsClear(sx, sy, svx, svy, pocket.rawX, pocket.rawY, pocket.radius + DROP_MARGIN)) return false;
-    }
+    if (inPocket(sx, sy)) return true;
   }
   return false;
 }
