@@ -12,6 +12,8 @@ export interface ServerParts {
   // Tests draw from their own sources and clocks; the running server uses the secure source and real time.
   random?: RandomSource;
   nowMs?: () => number;
+  // Where log lines go; standard output unless a test listens.
+  logStream?: NodeJS.WritableStream;
 }
 
 export interface GameServer {
@@ -32,7 +34,9 @@ export async function buildServer(config: ServerConfig, parts: ServerParts = {})
 
 async function assemble(config: ServerConfig, parts: ServerParts, store: GameStore): Promise<GameServer> {
   const app = Fastify({
-    logger: { level: config.logLevel },
+    logger: parts.logStream
+      ? { level: config.logLevel, stream: parts.logStream }
+      : { level: config.logLevel },
     // Only failed requests are logged, one line each, by the API frame.
     logController: new LogController({ disableRequestLogging: true }),
     trustProxy: config.trustProxy,
