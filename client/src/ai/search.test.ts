@@ -118,6 +118,19 @@ describe("direct pots", () => {
     ).toBeNull();
   });
 
+  test.each([
+    { objectX: 37, planned: false, why: "ghost point at x ≈ 35.5" },
+    { objectX: 37.6, planned: true, why: "ghost point at x ≈ 36.2" },
+  ])("a pot down the left rail is planned: $planned ($why)", ({ objectX, planned }) => {
+    // Into the bottom-left corner with the cue ball straight above the ghost point: only the bound decides.
+    const table = tableOf([
+      [1, objectX, 400],
+      [0, 36, 100],
+    ]);
+    const plan = evaluateDirectPot(table, table.cueBall!, ball(table, 1), throat(table, 2), "medium");
+    expect(plan !== null).toBe(planned);
+  });
+
   test("a ball in the corridor to the pocket blocks the pot", () => {
     const open = tableOf(straightCornerPot(200), { settings: singlePot });
     const blocked = tableOf([...straightCornerPot(200), [2, 130, 130]], { settings: singlePot });
