@@ -157,6 +157,28 @@ describe("the computer's turn", () => {
     expect(game.opponentAim).toBeNull();
   });
 
+  test("with every line a push, the fallback is refused as eggs and the turn passes to the player", () => {
+    // Six balls close round the cue ball: every direction it could be struck in pushes one of them.
+    const ring = [1, 2, 3, 4, 5, 6].map((id) => ({
+      id,
+      x: 700 + 28.5 * Math.cos((id * Math.PI) / 3),
+      y: 350 + 28.5 * Math.sin((id * Math.PI) / 3),
+    }));
+    const { game, ai, toasts, frameAt } = computerTurn([...ring, { id: 0, x: 700, y: 350 }]);
+    game.aimAngle = 0.4;
+    ai.makeShot();
+    frameAt(260);
+    // The fallback keeps the present aim.
+    frameAt(260 + 700);
+    expect(game.opponentAim!.aimAngle).toBe(0.4);
+    frameAt(260 + 970);
+    expect(toasts).toContain("Штраф! Запрет на «яйца» (нажим близко стоящих шаров)!");
+    expect(game.shotsCount).toBe(1);
+    expect(game.isBallsMoving).toBe(false);
+    expect(game.isAiTurn).toBe(false);
+    expect(toasts.at(-1)).toBe("Ваш ход!");
+  });
+
   test("nothing starts out of turn", () => {
     const { game, ai, clock } = computerTurn(CORNER_POT);
     game.isAiTurn = false;
