@@ -241,6 +241,54 @@ describe("a local match", () => {
     await context.close();
   });
 
+  test("a match saved on the computer's turn: the press finds it, the computer waits behind the menu, back keeps the save", async () => {
+    const { page, context } = await open({ offline: true });
+    // a record left by an earlier launch, written after the buttons were refreshed at start-up
+    await page.evaluate(() => {
+      const record = {
+        gameMode: "ai",
+        aiDifficulty: "medium",
+        isAiTurn: true,
+        shotsCount: 3,
+        activeShooterRole: "bottom",
+        topPlayerName: "(Я) Тест",
+        bottomPlayerName: "ИИ (Любитель)",
+        boardState: window.game.getBoardState(),
+      };
+      localStorage.setItem("bill_local_match_save", JSON.stringify(record));
+    });
+    expect(await text(page, "#menu-btn-play")).toBe("ИГРАТЬ");
+
+    // in and straight back out within one task: the computer's resumed shot is held with the match
+    await page.evaluate(() => {
+      document.getElementById("menu-btn-play")?.click();
+      document.getElementById("btn-back-to-menu")?.click();
+    });
+    await page.waitForTimeout(1500);
+    expect(await page.evaluate(() => [window.game.shotsCount, window.game.ai.isThinking])).toEqual([
+      3,
+      false,
+    ]);
+
+    await page.click("#menu-btn-play");
+    await waitForToast(page, "Партия продолжена!");
+    expect(await page.evaluate(() => [window.game.bottomPlayerName, window.game.aiDifficulty])).toEqual([
+      "ИИ (Любитель)",
+      "medium",
+    ]);
+    await page.waitForFunction(() => window.game.shotsCount === 4, undefined, { timeout: 10_000 });
+
+    // the back action shows the menu without saving: the play button brings back the last save
+    const back = () =>
+      page.evaluate(() => (window as unknown as { handleAndroidBack(): boolean }).handleAndroidBack());
+    expect(await back()).toBe(true);
+    expect(await page.locator("#main-menu-overlay").isVisible()).toBe(true);
+    await page.click("#menu-btn-play");
+    await waitForToast(page, "Партия продолжена!");
+    expect(await page.evaluate(() => window.game.shotsCount)).toBe(3);
+    await context.close();
+  });
+
   test("leaving before the first shot keeps nothing", async () => {
     const { page, context } = await open({ offline: true });
     await page.selectOption("#menu-mode-select", "solo");
@@ -299,6 +347,59 @@ describe("settings", () => {
       ]),
     ).toEqual(["#1e3a8a", "3min", "point_to_aim"]);
     expect(await page.inputValue("#setting-cue-control")).toBe("point_to_aim");
+    await context.close();
+  });
+
+  test("sound tab: music waits for the table, a track choice plays and ticks the switch, a slider saves once", async () => {
+    const { page, context } = await open();
+    await waitForAccount(page);
+    let saves = 0;
+    page.on("request", (request) => {
+      if (request.url().includes("action=save_settings")) saves++;
+    });
+    const state = () =>
+      page.evaluate(() => ({
+        playing:
+          (window as unknown as { shell: { audio: { musicInterval: unknown } } }).shell.audio
+            .musicInterval !== null,
+        music: window.game.settings.music_enabled,
+        track: window.game.settings.current_track_index,
+      }));
+    const flipMusic = () => page.click('label[for="setting-music-enabled"]');
+    await page.click("#menu-btn-settings");
+    await page.click(".shell-tab >> text=8-BIT ЗВУК");
+
+    await flipMusic();
+    await flipMusic();
+    // switched on with the main menu showing: nothing plays yet
+    expect(await state()).toEqual({ playing: false, music: 1, track: 0 });
+    await flipMusic();
+    await page.selectOption("#setting-music-track-select", "5");
+    await waitForToast(page, "Играет: 6. Drunken Sailor's Pint");
+    expect(await page.isChecked("#setting-music-enabled")).toBe(true);
+    // the engine plays the chosen track; the record's switch waits for the next save-all
+    expect(await state()).toEqual({ playing: true, music: 0, track: 5 });
+
+    const box = (await page.locator("#setting-sfx-vol").boundingBox())!;
+    const middle = box.y + box.height / 2;
+    await page.mouse.move(box.x + 4, middle);
+    await page.mouse.down();
+    for (let step = 1; step <= 4; step++) await page.mouse.move(box.x + (box.width * step) / 10, middle);
+    await page.mouse.up();
+    expect(await page.evaluate(() => window.game.settings.sfx_volume)).toBeLessThan(50);
+    // three flips of the switch, the track, and one for the whole slider movement
+    await expect.poll(() => saves).toBe(5);
+
+    // a new match pushes the record, music off, to the switch and the engine
+    await page.click("#btn-close-settings");
+    await page.click("#menu-btn-play");
+    expect(await state()).toMatchObject({ playing: false, music: 0 });
+    // during a match the music switch starts the music at once
+    await page.click("#btn-top-profile");
+    await page.click(".shell-tab >> text=8-BIT ЗВУК");
+    expect(await page.isChecked("#setting-music-enabled")).toBe(false);
+    await flipMusic();
+    expect(await state()).toMatchObject({ playing: true, music: 1 });
     await context.close();
   });
 

@@ -98,8 +98,9 @@ export function createMenu(context: MenuContext): Menu {
     localSave.restoreLocalSessionIfAny();
     enterTable();
     game.showToast("Партия продолжена!");
+    // On match time, so a quick return to the menu holds this shot back with the rest of the match.
     if (game.gameMode === "ai" && game.isAiTurn && !game.isBallsMoving)
-      context.timers.setTimeout(() => {
+      context.matchTime.scheduler.setTimeout(() => {
         if (!game.isGameOver) game.ai.makeShot();
       }, RESUMED_COMPUTER_DELAY);
   };
