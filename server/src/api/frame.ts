@@ -23,7 +23,7 @@ export interface ApiOptions {
 }
 
 // A board snapshot is a few kilobytes; anything far beyond that is not a real request.
-export const MAX_BODY_BYTES = 256 * 1024;
+const MAX_BODY_BYTES = 256 * 1024;
 const TOO_LARGE_MESSAGE = "Запрос слишком большой";
 const UNKNOWN_ACTION = "Неизвестное действие";
 

@@ -118,7 +118,7 @@ export const joinRoom: Action = postAction(async (context) => {
   throw new ActionError(MEMBERS_ONLY);
 });
 
-export const SPECTATORS_OFF = "Режим зрителей отключен";
+const SPECTATORS_OFF = "Режим зрителей отключен";
 
 // The count and the insert run under the room's row lock, so spectators arriving together stay within the limit.
 export const joinAsSpectator: Action = postAction(async (context) => {

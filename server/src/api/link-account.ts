@@ -17,7 +17,7 @@ import { readText } from "./values";
 // A four-digit PIN falls to 10 000 tries; a handful of wrong ones per device or address in ten minutes
 // leaves a player room for typos and an attacker no real chance.
 export const LINK_ATTEMPTS_ALLOWED = 5;
-export const LINK_WINDOW_SECONDS = 10 * 60;
+const LINK_WINDOW_SECONDS = 10 * 60;
 export const TOO_MANY_ATTEMPTS = "Слишком много неверных попыток. Попробуйте снова через 10 минут.";
 
 const digitsOnly = (value: unknown) => readText(value).replace(/\D/g, "");

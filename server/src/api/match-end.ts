@@ -6,13 +6,13 @@ import { type Action, type ActionContext, ok, postAction } from "./action";
 import { requireBoundDevice } from "./device-check";
 import { ActionError } from "./failures";
 import { ROOM_NOT_FOUND } from "./join";
-import { nameInSeat, otherSeat, type Seat, seatOf, userInSeat } from "./seats";
-import { readInteger, readNested } from "./values";
+import { nameInSeat, otherSeat, readRoomRequest, type Seat, seatOf, userInSeat } from "./seats";
+import { readNested } from "./values";
 
 // Even a match won at once is booked as at least this long.
 const SHORTEST_MATCH_SECONDS = 10;
 
-export function matchSeconds(nowMs: number, matchStartMs: number): number {
+function matchSeconds(nowMs: number, matchStartMs: number): number {
   return Math.max(SHORTEST_MATCH_SECONDS, Math.round((nowMs - matchStartMs) / 1000));
 }
 
@@ -21,10 +21,6 @@ export async function bookWin(context: ActionContext, room: RoomRow, seat: Seat)
   if (winner === null) return;
   const seconds = matchSeconds(context.nowMs(), Number(room.match_start_ts));
   await recordOnlineWin(context.db, context.dialect, winner, nameInSeat(room, seat), seconds);
-}
-
-export function readRoomRequest(context: ActionContext) {
-  return { roomId: readInteger(context.body.room_id), userId: readInteger(context.body.user_id) };
 }
 
 // When the claim is offered is the client's rule; the server only checks that a player asks.

@@ -3,11 +3,10 @@ import { type Expression, type SqlBool, sql } from "kysely";
 import type { Dialect } from "../db/dialect";
 import { changeRoom, deleteRoom, type RoomExpressions, readRoom, readRoomForPoll } from "../db/rooms";
 import { removeSpectator, renewSpectator } from "../db/spectators";
-import { type Action, anyMethodAction, ok, postAction } from "./action";
+import { type Action, type ActionContext, anyMethodAction, ok, postAction } from "./action";
 import { requireBoundDevice } from "./device-check";
 import { ActionError } from "./failures";
-import { readRoomRequest } from "./match-end";
-import { type Seat, seatOf } from "./seats";
+import { readRoomRequest, type Seat, seatOf } from "./seats";
 import { isEmptyNested, readInteger, readNested, readText } from "./values";
 
 // A player is silent once the last heartbeat is more than this old; clients beat every 3 seconds.
@@ -54,7 +53,7 @@ function isSilent(heartbeat: number | null, now: number): boolean {
   return now - (heartbeat ?? 0) > SILENCE_SECONDS;
 }
 
-async function applyPollChange(db: Parameters<typeof changeRoom>[0], dialect: Dialect, room: PollRoom) {
+async function applyPollChange(db: ActionContext["db"], dialect: Dialect, room: PollRoom) {
   const now = Number(room.server_ts);
   const pause = (seat: Seat) =>
     changeRoom(

@@ -5,8 +5,8 @@ import { type Action, ok, postAction } from "./action";
 import { requireBoundDevice } from "./device-check";
 import { ActionError } from "./failures";
 import { ROOM_NOT_FOUND } from "./join";
-import { bookWin, readRoomRequest } from "./match-end";
-import { seatOf } from "./seats";
+import { bookWin } from "./match-end";
+import { readRoomRequest, seatOf } from "./seats";
 import { readFlag, readInteger, readNested } from "./values";
 
 // A sent shot holds the turn this much longer than the timer, while the balls roll and the report arrives.

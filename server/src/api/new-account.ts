@@ -12,12 +12,12 @@ import { ActionError } from "./failures";
 import { drawPin, drawPlayerName, drawUserCode, LONGEST_NAME_DIGITS, SHORT_NAME_DIGITS } from "./random";
 
 // Three-digit names run out after 900 accounts: after this many taken names the number grows by a digit.
-export const NAME_COLLISIONS_PER_WIDTH = 10;
+const NAME_COLLISIONS_PER_WIDTH = 10;
 // Beyond this many draws the ID space is too full to find a free one by chance; say so instead of looping.
-export const MAX_ACCOUNT_DRAWS = 200;
+const MAX_ACCOUNT_DRAWS = 200;
 export const NO_FREE_ACCOUNT = "Не удалось создать аккаунт: попробуйте ещё раз позже";
 
-export function newAccountSettings(userId: number) {
+function newAccountSettings(userId: number) {
   const { screen_orientation: _deviceOnly, ...stored } = DEFAULT_SETTINGS;
   return { user_id: userId, ...stored };
 }

@@ -21,7 +21,7 @@ function drawDigits(random: RandomSource, digits: number): string {
   return String(random.integer(10 ** (digits - 1), 10 ** digits - 1));
 }
 
-export const NAME_PREFIX = "Игрок_";
+const NAME_PREFIX = "Игрок_";
 export const SHORT_NAME_DIGITS = 3;
 // "Игрок_" leaves nine digits within the 15-character name limit.
 export const LONGEST_NAME_DIGITS = 9;

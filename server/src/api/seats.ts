@@ -1,5 +1,11 @@
-// Who a caller is in a room: its host, its guest, or neither.
+// The room a request names, and who the caller is in it: its host, its guest, or neither.
 import type { RoomRow } from "../db/tables";
+import type { ActionContext } from "./action";
+import { readInteger } from "./values";
+
+export function readRoomRequest(context: ActionContext) {
+  return { roomId: readInteger(context.body.room_id), userId: readInteger(context.body.user_id) };
+}
 
 export type Seat = "host" | "guest";
 

@@ -33,7 +33,7 @@ function colour(value: unknown, fallback: string): string {
   return readFlag(value) === 0 ? fallback : readText(value);
 }
 
-export function settingsToStore(body: Fields) {
+function settingsToStore(body: Fields) {
   return {
     game_rule: readText(body.game_rule, { fallback: "free_pyramid" }),
     table_size: readText(body.table_size, { fallback: "12ft" }),

@@ -30,7 +30,7 @@ export interface RoomPollTimes extends RoomTimes {
 const ABANDONED_ROOM_SECONDS = 5 * 60 * 60;
 const SILENT_SPECTATOR_SECONDS = 15;
 const OPEN_ROOMS_SHOWN = 25;
-export const ACTIVE_MATCH_STATES = ["playing", "paused", "ready_check", "saved"] as const;
+const ACTIVE_MATCH_STATES = ["playing", "paused", "ready_check", "saved"] as const;
 
 export async function readRoom(db: Database, roomId: number): Promise<RoomRow | undefined> {
   return db.selectFrom("billiard_rooms").selectAll().where("id", "=", roomId).executeTakeFirst();

@@ -124,8 +124,6 @@ export interface GameDatabase {
   billiard_link_attempts: LinkAttemptsTable;
 }
 
-export type UserRow = Selectable<UsersTable>;
-export type DeviceRow = Selectable<DevicesTable>;
 export type SettingsRow = Selectable<SettingsTable>;
 export type NewSettingsRow = Insertable<SettingsTable>;
 export type RoomRow = Selectable<RoomsTable>;
