@@ -1,4 +1,5 @@
 import { describe, expect, test } from "vitest";
+import { createTestGame, placeBalls } from "../../../tools/test-game";
 import { rackPyramid } from "../game/rack";
 import { type Placement, tableOf } from "./fixtures";
 import type { AiLevel, SearchTable } from "./plan";
@@ -11,7 +12,8 @@ const LEVEL_NAMES: AiLevel[] = ["hard", "medium", "easy"];
 const noRandom = () => {
   throw new Error("no draw expected");
 };
-const ball = (table: SearchTable, id: number) => table.balls.find((candidate) => candidate.id === id)!;
+const ball = (table: Pick<SearchTable, "balls">, id: number) =>
+  table.balls.find((candidate) => candidate.id === id)!;
 const throat = (table: SearchTable, pocketId: number) => getPocketThroat(table.pockets[pocketId]);
 
 // A straight pot into the top-left corner: the object ball `distTP` from the aim point (50, 50) and the
@@ -315,6 +317,24 @@ describe("the search reads the table and changes nothing", () => {
     const before = JSON.stringify(table);
     calculateBestShot(table, seededRandom(1));
     expect(JSON.stringify(table)).toBe(before);
+  });
+
+  test.each(LEVEL_NAMES)("on the game itself at level %s", (level) => {
+    const { game } = createTestGame({ gameMode: "ai", aiDifficulty: level });
+    placeBalls(game, [
+      { id: 0, x: 400, y: 350 },
+      { id: 1, x: 310, y: 230 },
+      { id: 2, x: 1000, y: 350 },
+      { id: 3, x: 650, y: 300 },
+    ]);
+    game.isFirstBreak = false;
+    // A selection that is off the table: reading the striker the way the rules do would replace it.
+    game.selectedCueTarget = ball(game, 4);
+    const look = () =>
+      JSON.stringify([game.balls, game.selectedCueTarget, game.aimAngle, game.power, game.spinX, game.spinY]);
+    const before = look();
+    calculateBestShot(game, seededRandom(3));
+    expect(look()).toBe(before);
   });
 
   test("in combined pyramid only the cue ball strikes", () => {
