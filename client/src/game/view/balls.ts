@@ -1,5 +1,6 @@
 // The balls: shadow, shaded body, rolling marks or number and spots, highlight, and the striker's ring.
 import { hexChannels } from "../../table/color";
+import { addStops } from "../../table/skins";
 import type { Ball } from "../model";
 
 export type BallColours = { ball_color?: string; cue_ball_color?: string; cue_ball_spot_color?: string };
@@ -32,19 +33,24 @@ export function isRolling(ball: Ball): boolean {
 
 // The body gradients live in the ball's own frame, so one gradient per colour serves every ball and frame.
 export class BallPainter {
-  private cueGradient: CanvasGradient | null = null;
-  private objectGradient: CanvasGradient | null = null;
-  private cueColour = "";
-  private objectColour = "";
-  private radius = 0;
+  private readonly cueBody = new BodyShading("#ffd700", "#fffbe6", 0.65, "#854d0e");
+  private readonly objectBody = new BodyShading("#fbf8eb", "#ffffff", 0.7, "#948e7f");
 
-  drawBalls(ctx: CanvasRenderingContext2D, balls: readonly Ball[], colours: BallColours): void {
+  // Each ball in list order, its striker ring drawn in its own turn so later balls lie over it.
+  drawBalls(
+    ctx: CanvasRenderingContext2D,
+    balls: readonly Ball[],
+    colours: BallColours,
+    striker: Ball | null,
+  ): void {
     ctx.font = NUMBER_FONT;
     ctx.textAlign = "center";
     ctx.textBaseline = "middle";
     const spotColour = colourOr(colours.cue_ball_spot_color, "#cc0000");
     for (const ball of balls) {
-      if (!ball.isPocketed) this.drawBall(ctx, ball, colours, spotColour);
+      if (ball.isPocketed) continue;
+      this.drawBall(ctx, ball, colours, spotColour);
+      if (ball === striker) drawStrikerRing(ctx, ball);
     }
   }
 
@@ -62,7 +68,9 @@ export class BallPainter {
     ctx.save();
     ctx.translate(ball.x, ball.y);
     if (rolling) ctx.rotate(ball.rotAngle);
-    ctx.fillStyle = this.bodyGradient(ctx, ball, colours);
+    ctx.fillStyle = ball.isCue
+      ? this.cueBody.gradient(ctx, r, colours.cue_ball_color)
+      : this.objectBody.gradient(ctx, r, colours.ball_color);
     disc(ctx, 0, 0, r);
     if (rolling) {
       ctx.fillStyle = "rgba(0, 0, 0, 0.08)";
@@ -82,52 +90,43 @@ export class BallPainter {
     disc(ctx, -0.35 * r, -0.35 * r, 0.22 * r);
     ctx.restore();
   }
+}
 
-  private bodyGradient(ctx: CanvasRenderingContext2D, ball: Ball, colours: BallColours): CanvasGradient {
-    if (ball.radius !== this.radius) {
-      this.radius = ball.radius;
-      this.cueGradient = null;
-      this.objectGradient = null;
-    }
-    const r = ball.radius;
-    if (ball.isCue) {
-      const colour = colourOr(colours.cue_ball_color, "#ffd700");
-      if (!this.cueGradient || colour !== this.cueColour) {
-        this.cueGradient = shading(ctx, r, [
-          [0, "#fffbe6"],
-          [0.65, colour],
-          [1, "#854d0e"],
-        ]);
-        this.cueColour = colour;
-      }
-      return this.cueGradient;
-    }
-    const colour = colourOr(colours.ball_color, "#fbf8eb");
-    if (!this.objectGradient || colour !== this.objectColour) {
-      this.objectGradient = shading(ctx, r, [
-        [0, "#ffffff"],
-        [0.7, colour],
-        [1, "#948e7f"],
+// One kind of ball's body gradient, made again only when its colour or the ball radius changes.
+class BodyShading {
+  private cached: CanvasGradient | null = null;
+  private colour = "";
+  private radius = 0;
+
+  constructor(
+    private readonly fallback: string,
+    private readonly centre: string,
+    private readonly colourStop: number,
+    private readonly rim: string,
+  ) {}
+
+  gradient(ctx: CanvasRenderingContext2D, r: number, setting: string | undefined): CanvasGradient {
+    const colour = colourOr(setting, this.fallback);
+    if (!this.cached || colour !== this.colour || r !== this.radius) {
+      this.cached = addStops(ctx.createRadialGradient(-0.35 * r, -0.35 * r, 0.08 * r, 0, 0, r), [
+        [0, this.centre],
+        [this.colourStop, colour],
+        [1, this.rim],
       ]);
-      this.objectColour = colour;
+      this.colour = colour;
+      this.radius = r;
     }
-    return this.objectGradient;
+    return this.cached;
   }
 }
 
-function shading(ctx: CanvasRenderingContext2D, r: number, stops: [number, string][]): CanvasGradient {
-  const gradient = ctx.createRadialGradient(-0.35 * r, -0.35 * r, 0.08 * r, 0, 0, r);
-  for (const [offset, colour] of stops) gradient.addColorStop(offset, colour);
-  return gradient;
-}
-
-export function disc(ctx: CanvasRenderingContext2D, x: number, y: number, radius: number): void {
+function disc(ctx: CanvasRenderingContext2D, x: number, y: number, radius: number): void {
   ctx.beginPath();
   ctx.arc(x, y, radius, 0, Math.PI * 2);
   ctx.fill();
 }
 
-export function drawStrikerRing(ctx: CanvasRenderingContext2D, striker: Ball): void {
+function drawStrikerRing(ctx: CanvasRenderingContext2D, striker: Ball): void {
   ctx.strokeStyle = "#facc15";
   ctx.lineWidth = 1.5;
   ctx.beginPath();

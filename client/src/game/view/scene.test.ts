@@ -66,6 +66,19 @@ describe("one frame of the scene", () => {
     expect(circles).toContainEqual({ x: 392, y: 350, r: 16, stroke: "#facc15" });
   });
 
+  test("the striker ring is drawn in the striker's turn, under the balls that follow it", () => {
+    const { game, circles } = drawScene((game) => {
+      game.isFirstBreak = false;
+      game.selectedCueTarget = game.balls[0];
+    });
+    const striker = game.balls[0];
+    const next = game.balls[1];
+    const ring = circles.findIndex((c) => c.x === striker.x && c.y === striker.y && c.r === 16);
+    const nextShadow = circles.findIndex((c) => c.x === next.x + 3.5 && c.y === next.y + 4.5);
+    expect(circles[ring].stroke).toBe("#facc15");
+    expect(ring).toBeLessThan(nextShadow);
+  });
+
   test("pocketed balls are not drawn, and rolling balls show no number", () => {
     const { calls } = drawScene((game) => {
       game.balls[0].isPocketed = true;

@@ -4,7 +4,7 @@ import { isFlagOn } from "../../../../protocol/settings";
 import type { BilliardTableRenderer, TableLook } from "../../table/renderer";
 import type { Ball, Pocket } from "../model";
 import { type AimOverlayState, drawAimOverlay } from "./aim-overlay";
-import { type BallColours, BallPainter, drawStrikerRing } from "./balls";
+import { type BallColours, BallPainter } from "./balls";
 import { applyCamera, type CameraState } from "./camera";
 import { WORLD_HEIGHT, WORLD_WIDTH } from "./fit";
 
@@ -53,9 +53,8 @@ export class SceneRenderer {
     if (ordering && isFlagOn(state.settings.rule_order_last_ball))
       drawPocketOrderMarks(ctx, state.pockets, ordered);
 
-    this.balls.drawBalls(ctx, state.balls, state.settings);
     const striker = state.getCurrentStrikerBall();
-    if (striker) drawStrikerRing(ctx, striker);
+    this.balls.drawBalls(ctx, state.balls, state.settings, striker);
     drawAimOverlay(ctx, state, striker);
     ctx.setTransform(1, 0, 0, 1, 0, 0);
   }
