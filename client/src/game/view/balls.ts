@@ -67,12 +67,13 @@ export class BallPainter {
 
     ctx.save();
     ctx.translate(ball.x, ball.y);
-    if (rolling) ctx.rotate(ball.rotAngle);
+    // The body's shading stays lit from the top left; only the marks and the highlight turn as it rolls.
     ctx.fillStyle = ball.isCue
       ? this.cueBody.gradient(ctx, r, colours.cue_ball_color)
       : this.objectBody.gradient(ctx, r, colours.ball_color);
     disc(ctx, 0, 0, r);
     if (rolling) {
+      ctx.rotate(ball.rotAngle);
       ctx.fillStyle = "rgba(0, 0, 0, 0.08)";
       disc(ctx, 4 * Math.sin(ball.rotX), 4 * Math.cos(ball.rotY), 0.6 * r);
       if (ball.isCue) {

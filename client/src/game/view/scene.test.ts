@@ -66,6 +66,24 @@ describe("one frame of the scene", () => {
     expect(circles).toContainEqual({ x: 392, y: 350, r: 16, stroke: "#facc15" });
   });
 
+  test("a rolling ball turns its marks and highlight, not the shading of its body", () => {
+    const { game, calls } = drawScene((game) => {
+      game.balls[1].vx = 2;
+      game.balls[1].rotAngle = 1.2;
+    });
+    const ball = game.balls[1];
+    const start = calls.findIndex(
+      (call) => call.name === "translate" && call.args[0] === ball.x && call.args[1] === ball.y,
+    );
+    const frame = calls.slice(start, start + calls.slice(start).findIndex((call) => call.name === "restore"));
+    const names = frame.map((call) => call.name);
+    const turn = names.indexOf("rotate");
+    expect(frame[turn].args).toEqual([1.2]);
+    // the body first, then the turn, then the faint mark and the highlight in the turned frame
+    expect(names.indexOf("arc")).toBeLessThan(turn);
+    expect(names.filter((name, index) => name === "arc" && index > turn)).toHaveLength(2);
+  });
+
   test("the striker ring is drawn in the striker's turn, under the balls that follow it", () => {
     const { game, circles } = drawScene((game) => {
       game.isFirstBreak = false;
