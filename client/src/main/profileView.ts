@@ -93,7 +93,7 @@ export function buildProfileTab(doc: Document, deviceToken: () => string): Profi
       className: "shell-label",
       text: "ВОЙТИ В СВОЙ АККАУНТ (ИНКОГНИТО / ДРУГОЕ УСТРОЙСТВО)",
     }),
-    el(doc, "div", { className: "shell-inline" }, [codeInput, pinInput]),
+    el(doc, "div", { className: "shell-inline shell-link-fields" }, [codeInput, pinInput]),
     linkButton,
     el(doc, "div", { className: "shell-label", text: "ПРИВЯЗАННЫЕ УСТРОЙСТВА:" }),
     devices,
