@@ -1,31 +1,37 @@
 // The parts of the game, the audio engine and the online client that the shell drives.
 import type { RussianBilliardsGame } from "../game/game";
 
-export type ShellGame = Pick<
+// The match as the local save writes and restores it.
+export type SavedMatchGame = Pick<
   RussianBilliardsGame,
-  | "settings"
-  | "user"
   | "gameMode"
   | "aiDifficulty"
   | "isAiTurn"
   | "isGameOver"
-  | "isBallsMoving"
   | "shotsCount"
   | "activeShooterRole"
   | "topPlayerName"
   | "bottomPlayerName"
   | "topPocketedBalls"
   | "bottomPocketedBalls"
-  | "loop"
-  | "resize"
-  | "updateWakeLock"
-  | "showToast"
-  | "showCustomAlert"
-  | "updateStatsUI"
-  | "resetRack"
   | "getBoardState"
   | "applyBoardState"
-> & { ai: Pick<RussianBilliardsGame["ai"], "makeShot"> };
+>;
+
+export type ShellGame = SavedMatchGame &
+  Pick<
+    RussianBilliardsGame,
+    | "settings"
+    | "user"
+    | "isBallsMoving"
+    | "loop"
+    | "resize"
+    | "updateWakeLock"
+    | "showToast"
+    | "showCustomAlert"
+    | "updateStatsUI"
+    | "resetRack"
+  > & { ai: Pick<RussianBilliardsGame["ai"], "makeShot"> };
 
 export interface ShellAudio {
   init(): void;

@@ -1,5 +1,6 @@
 import { describe, expect, test } from "vitest";
 import type { BoardSnapshot, ShelfEntry } from "../../../protocol/records";
+import { createBall } from "../game/model";
 import { createLocalSave, LOCAL_MATCH_KEY } from "./localSave";
 import { memoryStore } from "./testDoubles";
 
@@ -7,23 +8,8 @@ const shelf = (count: number): ShelfEntry[] =>
   Array.from({ length: count }, (_, i) => ({ id: i + 1, isCue: false }));
 
 const board = (note: number): BoardSnapshot => ({
-  balls: [
-    {
-      id: 1,
-      x: note,
-      y: 350,
-      vx: 0.5,
-      vy: 0,
-      spinX: 0,
-      spinY: 0,
-      rotAngle: 0,
-      rotX: 0,
-      rotY: 0,
-      radius: 14,
-      isCue: false,
-      isPocketed: false,
-    },
-  ],
+  // a ball still rolling: its velocity travels with the record
+  balls: [{ ...createBall(1, note, 350), vx: 0.5 }],
   topPocketedBalls: [],
   bottomPocketedBalls: [],
   isFirstBreak: false,

@@ -1,6 +1,6 @@
 // The unfinished match against the computer or in practice, kept on the device between launches.
 import type { BoardSnapshot, Side } from "../../../protocol/records";
-import type { ShellGame } from "./collaborators";
+import type { SavedMatchGame } from "./collaborators";
 import type { KeyValueStore } from "./platform";
 
 export const LOCAL_MATCH_KEY = "bill_local_match_save";
@@ -30,29 +30,17 @@ export interface LocalSave {
   restoreLocalSessionIfAny(): boolean;
 }
 
-type SavedGame = Pick<
-  ShellGame,
-  | "gameMode"
-  | "aiDifficulty"
-  | "isAiTurn"
-  | "isGameOver"
-  | "shotsCount"
-  | "activeShooterRole"
-  | "topPlayerName"
-  | "bottomPlayerName"
-  | "topPocketedBalls"
-  | "bottomPocketedBalls"
-  | "getBoardState"
-  | "applyBoardState"
->;
-
 const text = (value: unknown): string => (typeof value === "string" ? value : "");
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return value !== null && typeof value === "object" && !Array.isArray(value);
 }
 
-export function createLocalSave(store: KeyValueStore, game: SavedGame, choices: MatchChoices): LocalSave {
+export function createLocalSave(
+  store: KeyValueStore,
+  game: SavedMatchGame,
+  choices: MatchChoices,
+): LocalSave {
   const clearLocalGameSession = (): void => store.removeItem(LOCAL_MATCH_KEY);
   const aShelfIsFull = (): boolean =>
     game.topPocketedBalls.length >= WINNING_SHELF || game.bottomPocketedBalls.length >= WINNING_SHELF;
