@@ -26,9 +26,13 @@ afterAll(async () => {
 });
 
 // A fresh browser profile (its own store and cookies, so a new device), optionally without a server.
-async function open(options: { offline?: boolean; confirmAnswer?: boolean } = {}): Promise<Opened> {
+// `beforePage` runs in the page before its own scripts, as a host app or an earlier launch would leave it.
+async function open(
+  options: { offline?: boolean; confirmAnswer?: boolean; beforePage?: () => void } = {},
+): Promise<Opened> {
   const context = await browser.newContext({ viewport: { width: 1000, height: 640 } });
   if (options.offline) await context.route(/\/api\?/, (route) => route.abort());
+  if (options.beforePage) await context.addInitScript(options.beforePage);
   const page = await context.newPage();
   const opened: Opened = { context, page, logs: [], dialogs: [], errors: [] };
   page.on("console", (message) => {
@@ -434,6 +438,35 @@ describe("settings", () => {
     await waitForToast(page, "Экран: Автоповорот по датчику");
     expect(await text(page, "#btn-orientation-toggle")).toBe("🔄 АВТО");
     expect(await page.evaluate(() => window.game.settings.screen_orientation)).toBe("auto");
+    await context.close();
+  });
+});
+
+describe("inside the host app", () => {
+  test("the bridge hears the cached orientation at start-up and each toggle press; no full-screen button", async () => {
+    const { page, context } = await open({
+      offline: true,
+      beforePage: () => {
+        const calls: string[] = [];
+        Object.assign(window, {
+          AndroidBridge: { calls, setOrientation: (mode: string) => calls.push(mode) },
+        });
+        localStorage.setItem("bill_user_settings_cache", JSON.stringify({ screen_orientation: "portrait" }));
+      },
+    });
+    const bridgeCalls = () =>
+      page.evaluate(() => (window as unknown as { AndroidBridge: { calls: string[] } }).AndroidBridge.calls);
+    await page.waitForFunction(() => document.getElementById("prof-display-name")?.textContent === "Игрок");
+    expect(await bridgeCalls()).toEqual(["portrait"]);
+    expect(await page.locator("#btn-fullscreen").isHidden()).toBe(true);
+    expect(await text(page, "#btn-orientation-toggle")).toBe("📲 ПОРТРЕТ");
+    expect(await page.inputValue("#setting-screen-orientation")).toBe("portrait");
+
+    await page.click("#menu-btn-play");
+    await page.click("#btn-orientation-toggle");
+    await waitForToast(page, "Экран: Автоповорот по датчику");
+    expect(await bridgeCalls()).toEqual(["portrait", "auto"]);
+    expect(await page.locator("#btn-fullscreen").isHidden()).toBe(true);
     await context.close();
   });
 });
