@@ -211,6 +211,45 @@ describe("touch", () => {
   });
 });
 
+describe("the platform's own gestures", () => {
+  test("stay off the table and its controls", async () => {
+    const { page, close } = await openTable({ hasTouch: true });
+    const guarded = await page.evaluate(() => {
+      const ids = ["billiardCanvas", "spin-pad", "power-control", "hit-btn"];
+      const refused = (target: Element, event: Event) => {
+        target.dispatchEvent(event);
+        return event.defaultPrevented;
+      };
+      return {
+        touchAction: ids.map((id) => getComputedStyle(document.getElementById(id)!).touchAction),
+        userSelect: ids.map((id) => getComputedStyle(document.getElementById(id)!).userSelect),
+        contextMenu: ids.map((id) =>
+          refused(
+            document.getElementById(id)!,
+            new MouseEvent("contextmenu", { bubbles: true, cancelable: true }),
+          ),
+        ),
+        middleButton: refused(
+          document.getElementById("billiardCanvas")!,
+          new MouseEvent("mousedown", { button: 1, bubbles: true, cancelable: true }),
+        ),
+        selection: refused(
+          document.getElementById("rack-top-name")!,
+          new Event("selectstart", { bubbles: true, cancelable: true }),
+        ),
+        viewport: document.querySelector("meta[name=viewport]")!.getAttribute("content"),
+      };
+    });
+    expect(guarded.touchAction).toEqual(["none", "none", "none", "none"]);
+    expect(guarded.userSelect).toEqual(["none", "none", "none", "none"]);
+    expect(guarded.contextMenu).toEqual([true, true, true, true]);
+    expect(guarded.middleButton).toBe(true);
+    expect(guarded.selection).toBe(true);
+    expect(guarded.viewport).toContain("user-scalable=no");
+    await close();
+  });
+});
+
 describe("the Space key", () => {
   test("strikes while the table has the focus", async () => {
     const { page, close } = await openTable();

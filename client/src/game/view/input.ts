@@ -110,6 +110,10 @@ function installTableInput(game: RussianBilliardsGame, env: InputEnvironment): v
     { passive: false },
   );
   canvas.addEventListener("contextmenu", noDefault);
+  // The middle button pans the table; without this the browser would start its own autoscroll.
+  canvas.addEventListener("mousedown", (event) => {
+    if (event.button === 1) event.preventDefault();
+  });
 }
 
 // The power bar and the spin pad: a press captures the pointer, and its moves keep setting the value.
