@@ -65,4 +65,20 @@ describe("the game screen's layout", () => {
       await close();
     },
   );
+
+  test("a 1000 × 600 window shows the table at 792 × 396, 112 pixels from the left", async () => {
+    const { page, close } = await openPage(browser, inject("baseUrl"), {
+      viewport: { width: 1000, height: 600 },
+    });
+    await page.waitForFunction(() => "game" in window);
+    const fit = await page.evaluate(() => {
+      const rect = document.getElementById("billiardCanvas")!.getBoundingClientRect();
+      const { baseScale } = (window as unknown as { game: { baseScale: number } }).game;
+      return { left: rect.left, top: rect.top, width: rect.width, height: rect.height, baseScale };
+    });
+    // the table area is 1000 × 558 under the 42-pixel bar; the HUD leaves 792 × 546 of it
+    expect(fit).toMatchObject({ left: 112, top: 42 + 81, width: 792, height: 396 });
+    expect(fit.baseScale).toBeCloseTo(792 / 1400, 9);
+    await close();
+  });
 });
