@@ -68,6 +68,8 @@ export function buildMenuView(doc: Document): MenuView {
   const records = button(doc, "menu-btn-records", "🏆 Таблица рекордов", "menu-btn");
   const about = button(doc, "menu-btn-rules", "ℹ Правила и Об игре", "menu-btn");
   const privacy = button(doc, "menu-btn-privacy", "🔒 Конфиденциальность и Инфо", "menu-btn menu-btn-muted");
+  // The button list, top to bottom.
+  const buttons = { play, surrender, lobby, settings, records, about, privacy };
 
   const element = el(doc, "div", { id: "main-menu-overlay" }, [
     el(doc, "div", { className: "menu-box" }, [
@@ -75,15 +77,7 @@ export function buildMenuView(doc: Document): MenuView {
       el(doc, "h1", { className: "menu-title", text: "ШАРОЛОВ" }),
       el(doc, "p", { className: "menu-subtitle", text: "РУССКИЙ БИЛЬЯРД • ПИРАМИДА • 8-BIT" }),
       el(doc, "div", { className: "menu-mode-row" }, [modeSelect, levelSelect, rulesGear]),
-      el(doc, "div", { className: "menu-buttons" }, [
-        play,
-        surrender,
-        lobby,
-        settings,
-        records,
-        about,
-        privacy,
-      ]),
+      el(doc, "div", { className: "menu-buttons" }, Object.values(buttons)),
       el(doc, "p", { className: "menu-footer", text: `Версия 1.0.1 (${RELEASE_CHANNEL})` }),
     ]),
   ]);
@@ -95,12 +89,6 @@ export function buildMenuView(doc: Document): MenuView {
     modeSelect,
     levelSelect,
     rulesGear,
-    play,
-    surrender,
-    lobby,
-    settings,
-    records,
-    about,
-    privacy,
+    ...buttons,
   };
 }
