@@ -155,5 +155,5 @@ function drawOpponentAim(
   );
   ctx.restore();
   const tip = cueTipDistance(striker.radius, power);
-  drawCustomCue(ctx, striker.x - tip * dx, striker.y - tip * dy, angle, aim.cueSkin || "classic_hornbeam");
+  drawCustomCue(ctx, striker.x - tip * dx, striker.y - tip * dy, angle, aim.cueSkin);
 }

@@ -4,7 +4,12 @@ import { addStops, type GradientStops } from "../../table/skins";
 // Cue and shaft lengths in world units.
 export const CUE_LENGTH = 270;
 const SHAFT_LENGTH = 175;
-const DEFAULT_CUE_SKIN = "classic_hornbeam";
+// Maple, lit across the shaft.
+const SHAFT: GradientStops = [
+  [0, "#fef3c7"],
+  [0.5, "#fde68a"],
+  [1, "#d97706"],
+];
 
 type CueLook = {
   butt: GradientStops;
@@ -73,7 +78,8 @@ const CUE_LOOKS: Record<string, CueLook> = {
   },
 };
 
-export function cueLookOf(skin: string): CueLook {
+// An empty or unknown skin is the classic hornbeam cue.
+function cueLookOf(skin: string): CueLook {
   return Object.hasOwn(CUE_LOOKS, skin) ? CUE_LOOKS[skin] : CLASSIC;
 }
 
@@ -93,26 +99,20 @@ function taperedPolygon(
 }
 
 // Draws a cue whose tip end is at (x, y), pointing along `angle` towards the ball.
-// An empty skin means the player's skin, and an empty player's skin the classic cue.
 export function drawCustomCue(
   ctx: CanvasRenderingContext2D,
   x: number,
   y: number,
   angle: number,
   skin: string,
-  playerSkin = "",
 ): void {
-  const look = cueLookOf(skin || playerSkin || DEFAULT_CUE_SKIN);
+  const look = cueLookOf(skin);
   ctx.save();
   ctx.translate(x, y);
   ctx.rotate(angle + Math.PI);
 
-  const shaft = ctx.createLinearGradient(0, -2, 0, 2);
-  shaft.addColorStop(0, "#fef3c7");
-  shaft.addColorStop(0.5, "#fde68a");
-  shaft.addColorStop(1, "#d97706");
   taperedPolygon(ctx, 0, 2.2, SHAFT_LENGTH, 3.8);
-  ctx.fillStyle = shaft;
+  ctx.fillStyle = addStops(ctx.createLinearGradient(0, -2, 0, 2), SHAFT);
   ctx.fill();
 
   if (look.wholeCue) {
