@@ -5,6 +5,7 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { Agent, request } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { fileURLToPath } from "node:url";
 import { createConnection } from "mysql2/promise";
 import type { TestProject } from "vitest/node";
 import startMariadb from "../scripts/test-setup/mariadb";
@@ -21,8 +22,13 @@ const HEARTBEAT_MS = 3_000;
 const AIM_MS = 120;
 const SHOT_EVERY_MS = 4_000;
 const BALLS_ROLL_MS = 1_500;
+const DRIVERS = 4;
+// Time for the load-generating processes to start before their common measured window opens.
+const DRIVER_START_MS = 3_000;
+const DRIVER_FLAG = "--drive";
 
-const agent = new Agent({ keepAlive: true, maxSockets: 1024 });
+// Each load generator keeps a bounded set of connections, as a load balancer in front of the servers would.
+const agent = new Agent({ keepAlive: true, maxSockets: 256 });
 
 type Envelope = { status: string; message?: string } & Record<string, unknown>;
 
@@ -259,12 +265,6 @@ async function playMatch(port: number, match: Match, tally: Tally, endsAt: numbe
   ]);
 }
 
-// Share of one core that the load generator itself used: near 100 % its own speed limits the figure.
-function generatorLoad(since: NodeJS.CpuUsage, elapsedMs: number): string {
-  const used = process.cpuUsage(since);
-  return `${Math.round(((used.user + used.system) / 1000 / elapsedMs) * 100)} %`;
-}
-
 function report(label: string, tally: Tally, measuredMs: number): void {
   const sorted = [...tally.latencies].sort((a, b) => a - b);
   const at = (share: number) => sorted[Math.min(sorted.length - 1, Math.floor(share * sorted.length))] ?? 0;
@@ -277,10 +277,24 @@ function report(label: string, tally: Tally, measuredMs: number): void {
   for (const [message, count] of common) console.log(`  ${count} × ${message}`);
 }
 
-// Matches are spread over the server processes as a load balancer would spread their clients.
-async function runMatches(ports: number[], label: string, matches: Match[]): Promise<void> {
+interface DriveJob {
+  ports: number[];
+  matches: Match[];
+  startsAt: number;
+}
+
+interface DriveResult {
+  latencies: number[];
+  errors: number;
+  messages: [string, number][];
+  cpuPercent: number;
+}
+
+// One load-generating process: plays its share of the matches and reports its raw figures.
+async function drive(job: DriveJob): Promise<DriveResult> {
+  await pause(Math.max(0, job.startsAt - Date.now()));
   const tally = newTally();
-  const endsAt = Date.now() + WARM_UP_MS + MATCH_RUN_MS;
+  const endsAt = job.startsAt + WARM_UP_MS + MATCH_RUN_MS;
   setTimeout(() => {
     tally.counting = true;
   }, WARM_UP_MS);
@@ -290,13 +304,49 @@ async function runMatches(ports: number[], label: string, matches: Match[]): Pro
   const cpu = process.cpuUsage();
   const started = Date.now();
   await Promise.all(
-    matches.map((match, index) => playMatch(ports[index % ports.length], match, tally, endsAt)),
+    job.matches.map((match, index) => playMatch(job.ports[index % job.ports.length], match, tally, endsAt)),
   );
-  report(
-    `${label} (load generator ${generatorLoad(cpu, Date.now() - started)} of a core)`,
-    tally,
-    MATCH_RUN_MS,
+  const used = process.cpuUsage(cpu);
+  const cpuPercent = Math.round(((used.user + used.system) / 1000 / (Date.now() - started)) * 100);
+  return { latencies: tally.latencies, errors: tally.errors, messages: [...tally.messages], cpuPercent };
+}
+
+function runDriver(job: DriveJob): Promise<DriveResult> {
+  const child = spawn(process.execPath, ["--import", "tsx", fileURLToPath(import.meta.url), DRIVER_FLAG], {
+    stdio: ["pipe", "pipe", "inherit"],
+  });
+  let output = "";
+  child.stdout?.on("data", (chunk) => {
+    output += chunk;
+  });
+  child.stdin?.end(JSON.stringify(job));
+  return new Promise((resolve, reject) =>
+    child.once("exit", (code) =>
+      code === 0
+        ? resolve(JSON.parse(output) as DriveResult)
+        : reject(new Error(`driver exited with ${code}`)),
+    ),
   );
+}
+
+// Matches are spread over the server processes as a load balancer would spread their clients, and over
+// several load-generating processes, so that the generator is not what limits the figures.
+async function runMatches(ports: number[], label: string, matches: Match[]): Promise<void> {
+  const startsAt = Date.now() + DRIVER_START_MS;
+  const shares = Array.from({ length: DRIVERS }, (_, driver) =>
+    matches.filter((_match, index) => index % DRIVERS === driver),
+  );
+  const results = await Promise.all(shares.map((share) => runDriver({ ports, matches: share, startsAt })));
+  const tally = newTally();
+  for (const result of results) {
+    tally.latencies.push(...result.latencies);
+    tally.errors += result.errors;
+    for (const [message, count] of result.messages) {
+      tally.messages.set(message, (tally.messages.get(message) ?? 0) + count);
+    }
+  }
+  const busiest = Math.max(...results.map((result) => result.cpuPercent));
+  report(`${label} (busiest of ${DRIVERS} load generators: ${busiest} % of a core)`, tally, MATCH_RUN_MS);
 }
 
 async function runAlone(port: number, label: string, action: string, query: string): Promise<void> {
@@ -396,9 +446,11 @@ async function withMariadb(run: (url: string) => Promise<void>): Promise<void> {
 }
 
 async function main(): Promise<void> {
-  console.log("One server process on loopback; each match: two polls every 300 ms, heartbeats every 3 s,");
+  console.log("The real server on loopback; each match: two polls every 300 ms, heartbeats every 3 s,");
   console.log("the shooter's aim every 120 ms, a shot and a turn end every 4 s.");
-  console.log("Latencies are measured by the load generator, on the same machine as the server.");
+  console.log(
+    `Latencies are measured by ${DRIVERS} load-generating processes on the same machine as the server.`,
+  );
   const folder = mkdtempSync(join(tmpdir(), "sharolov-bench-"));
   try {
     await benchBackend("SQLite", { SQLITE_PATH: join(folder, "bench.sqlite") });
@@ -413,4 +465,12 @@ async function main(): Promise<void> {
   agent.destroy();
 }
 
-await main();
+async function driverMain(): Promise<void> {
+  let input = "";
+  for await (const chunk of process.stdin) input += chunk;
+  const result = await drive(JSON.parse(input) as DriveJob);
+  agent.destroy();
+  process.stdout.write(JSON.stringify(result));
+}
+
+await (process.argv.includes(DRIVER_FLAG) ? driverMain() : main());
