@@ -211,6 +211,30 @@ describe("touch", () => {
   });
 });
 
+describe("windows over the table", () => {
+  test("the victory window names the winner as text, and the alert lies above it", async () => {
+    const { page, close } = await openTable();
+    const shown = await page.evaluate(() => {
+      window.game.showVictoryModal('<img src="x" id="injected">Вася');
+      window.game.showCustomAlert("ВНИМАНИЕ", "<b>Проверка</b>");
+      const centre = document.elementFromPoint(innerWidth / 2, innerHeight / 2);
+      return {
+        description: document.getElementById("victory-modal-desc")!.textContent,
+        injected: document.querySelectorAll("#injected, #custom-alert-message b").length,
+        alertOnTop: document.getElementById("custom-alert-modal")!.contains(centre),
+      };
+    });
+    expect(shown).toEqual({
+      description: 'Партия завершена!Победитель: <img src="x" id="injected">Вася',
+      injected: 0,
+      alertOnTop: true,
+    });
+    await page.click("#btn-custom-alert-ok");
+    expect(await page.locator("#victory-modal").isVisible()).toBe(true);
+    await close();
+  });
+});
+
 describe("the platform's own gestures", () => {
   test("stay off the table and its controls", async () => {
     const { page, close } = await openTable({ hasTouch: true });
