@@ -287,8 +287,9 @@ describe("a local match", () => {
       page.evaluate(() => (window as unknown as { handleAndroidBack(): boolean }).handleAndroidBack());
     expect(await back()).toBe(true);
     expect(await page.locator("#main-menu-overlay").isVisible()).toBe(true);
+    // (the toast is not awaited here: the computer's shot, cut short, may replace it at once)
     await page.click("#menu-btn-play");
-    await waitForToast(page, "Партия продолжена!");
+    expect(await page.locator("#main-menu-overlay").isHidden()).toBe(true);
     expect(await page.evaluate(() => window.game.shotsCount)).toBe(3);
     await context.close();
   });
