@@ -219,6 +219,8 @@ async function playMatch(port: number, match: Match, tally: Tally, endsAt: numbe
     await pause(BALLS_ROLL_MS);
     scores = (scores + 1) % 7;
     const scored = Math.random() < 0.4 ? 1 : 0;
+    // Polls overlapping the turn end may carry the turn before or after it: none of them is believed.
+    turnChanges += 1;
     await timed(
       tally,
       port,
