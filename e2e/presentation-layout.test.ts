@@ -81,4 +81,39 @@ describe("the game screen's layout", () => {
     expect(fit.baseScale).toBeCloseTo(792 / 1400, 9);
     await close();
   });
+
+  test.each([
+    [320, 568],
+    [360, 640],
+    [568, 320],
+  ])(
+    "at %i × %i full shelves keep every chip, name and score inside their section",
+    async (width, height) => {
+      const { page, close } = await openPage(browser, inject("baseUrl"), { viewport: { width, height } });
+      await page.waitForFunction(() => "game" in window);
+      const spills = await page.evaluate(() => {
+        const game = (window as unknown as { game: Record<string, unknown> & { updateStatsUI(): void } })
+          .game;
+        // nine balls on one side, the eighth and ninth of them from the winning shot; two cue balls on the other
+        game.topPocketedBalls = [1, 2, 3, 4, 5, 6, 7, 8, 9].map((id) => ({ id, isCue: false }));
+        game.bottomPocketedBalls = [10, 11, 12, 13, 14, 15, 0, 0].map((id) => ({ id, isCue: id === 0 }));
+        game.updateStatsUI();
+        const outside: string[] = [];
+        for (const key of ["top", "bot"]) {
+          const section = document.getElementById(`rack-${key}-section`)!.getBoundingClientRect();
+          const parts = document.querySelectorAll(
+            `#rack-${key}-section .ball-chip, #rack-${key}-section .rack-head > *`,
+          );
+          for (const part of parts) {
+            const box = part.getBoundingClientRect();
+            if (box.left < section.left || box.right > section.right || box.bottom > section.bottom)
+              outside.push(`${key}: ${part.textContent}`);
+          }
+        }
+        return outside;
+      });
+      expect(spills).toEqual([]);
+      await close();
+    },
+  );
 });
