@@ -41,3 +41,16 @@ export async function openPage(
   await page.goto(url);
   return { page, consoleErrors, close: () => context.close() };
 }
+
+// A coarse fingerprint of what the table surface shows: a 140 × 70 copy of its pixels, RGBA.
+export function tablePixels(page: Page): Promise<number[]> {
+  return page.evaluate(() => {
+    const source = document.getElementById("billiardCanvas") as HTMLCanvasElement;
+    const copy = document.createElement("canvas");
+    copy.width = 140;
+    copy.height = 70;
+    const ctx = copy.getContext("2d")!;
+    ctx.drawImage(source, 0, 0, copy.width, copy.height);
+    return Array.from(ctx.getImageData(0, 0, copy.width, copy.height).data);
+  });
+}

@@ -1,6 +1,6 @@
 import type { Browser } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, test } from "vitest";
-import { launchBrowser, openPage } from "./browser";
+import { launchBrowser, openPage, tablePixels } from "./browser";
 
 describe("the page on the real server", () => {
   let browser: Browser;
@@ -14,21 +14,12 @@ describe("the page on the real server", () => {
   test("loads without console errors, draws the table and reaches the server", async () => {
     const { page, consoleErrors, close } = await openPage(browser, inject("baseUrl"));
     await page.waitForSelector("body[data-server='ok']", { timeout: 15_000 });
-    const distinctColours = await page.evaluate(() => {
-      const canvas = document.querySelector("canvas") as HTMLCanvasElement;
-      const copy = document.createElement("canvas");
-      copy.width = 200;
-      copy.height = 100;
-      const ctx = copy.getContext("2d")!;
-      ctx.drawImage(canvas, 0, 0, copy.width, copy.height);
-      const pixels = ctx.getImageData(0, 0, copy.width, copy.height).data;
-      const colours = new Set<number>();
-      for (let i = 0; i < pixels.length; i += 4)
-        colours.add((pixels[i] << 16) | (pixels[i + 1] << 8) | pixels[i + 2]);
-      return colours.size;
-    });
+    const pixels = await tablePixels(page);
+    const colours = new Set<number>();
+    for (let i = 0; i < pixels.length; i += 4)
+      colours.add((pixels[i] << 16) | (pixels[i + 1] << 8) | pixels[i + 2]);
     // A drawn table has cloth, cushions, wood and balls: far more than a couple of colours.
-    expect(distinctColours).toBeGreaterThan(20);
+    expect(colours.size).toBeGreaterThan(20);
     expect(consoleErrors).toEqual([]);
     await close();
   });

@@ -1,7 +1,7 @@
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, test } from "vitest";
 import type { RussianBilliardsGame } from "../client/src/game/game";
-import { launchBrowser, type OpenedPage, openPage } from "./browser";
+import { launchBrowser, type OpenedPage, openPage, tablePixels } from "./browser";
 
 declare global {
   interface Window {
@@ -40,19 +40,6 @@ function nextFrames(page: Page, count: number): Promise<void> {
       }),
     count,
   );
-}
-
-// A coarse fingerprint of what the table surface shows: a 140 × 70 copy of its pixels.
-function tablePixels(page: Page): Promise<number[]> {
-  return page.evaluate(() => {
-    const source = document.getElementById("billiardCanvas") as HTMLCanvasElement;
-    const copy = document.createElement("canvas");
-    copy.width = 140;
-    copy.height = 70;
-    const ctx = copy.getContext("2d")!;
-    ctx.drawImage(source, 0, 0, copy.width, copy.height);
-    return Array.from(ctx.getImageData(0, 0, copy.width, copy.height).data);
-  });
 }
 
 function changedShare(before: number[], after: number[]): number {
