@@ -6,7 +6,7 @@ import {
   ManualScheduler,
   type RecordedSound,
   RecordingAudioOutput,
-} from "./testDoubles";
+} from "./test-doubles";
 
 type Heard = { source: string; frequency: number | null; delay: number; duration: number; peak: number };
 

@@ -1,6 +1,6 @@
 import { describe, expect, test } from "vitest";
 import type { RetroAudioEngine } from "./engine";
-import { createRecordedEngine, type RecordingAudioOutput } from "./testDoubles";
+import { createRecordedEngine, type RecordingAudioOutput } from "./test-doubles";
 import { tracks } from "./tracks";
 
 // The bass notes (triangle tones) heard so far, as [time in ms, frequency].

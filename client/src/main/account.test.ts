@@ -3,8 +3,8 @@ import { createDefaultUser } from "../../../protocol/records";
 import { createDefaultSettings } from "../../../protocol/settings";
 import type { ApiEnvelope } from "../online/api";
 import { changeName, initDeviceSession, linkAccount, unlinkDevice } from "./account";
-import { PROFILE_CACHE_KEY, SETTINGS_CACHE_KEY } from "./accountCache";
-import { memoryStore } from "./testDoubles";
+import { PROFILE_CACHE_KEY, SETTINGS_CACHE_KEY } from "./account-cache";
+import { memoryStore } from "./test-doubles";
 
 const SERVER_USER = {
   id: 9,

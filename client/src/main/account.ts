@@ -7,10 +7,10 @@ import {
   PROFILE_CACHE_KEY,
   SETTINGS_CACHE_KEY,
   writeAccountCaches,
-} from "./accountCache";
+} from "./account-cache";
 import type { OnlineScreens, ShellGame } from "./collaborators";
 import type { KeyValueStore, MessageBoxes } from "./platform";
-import { type ApiCall, isOk, messageOf } from "./serverCalls";
+import { type ApiCall, isOk, messageOf } from "./server-calls";
 
 export interface LinkedDevice {
   id: number;

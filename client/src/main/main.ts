@@ -7,7 +7,7 @@ import { BrowserView } from "../game/view/browser-view";
 import { installInput } from "../game/view/input";
 import { ClothWear } from "../game/view/wear";
 import { callApi } from "../online/api";
-import { createBrowserPlatform } from "./browserPlatform";
+import { createBrowserPlatform } from "./browser-platform";
 import { startShell } from "./shell";
 
 // Composition root: builds the page's long-lived objects and wires them; the shell runs the start-up.

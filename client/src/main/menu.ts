@@ -1,11 +1,11 @@
 // The main menu's behaviour: play, continue, surrender, back to the menu and the mode and level choices.
 import { isFlagOn } from "../../../protocol/settings";
 import type { OnlineScreens, ShellAudio, ShellGame, ShellOnline } from "./collaborators";
-import type { LocalSave, MatchChoices } from "./localSave";
-import type { MatchTime } from "./matchTime";
-import type { MenuView } from "./menuView";
+import type { LocalSave, MatchChoices } from "./local-save";
+import type { MatchTime } from "./match-time";
+import type { MenuView } from "./menu-view";
 import type { Timers } from "./platform";
-import { isInOnlineRoom, playButtonState } from "./playButton";
+import { isInOnlineRoom, playButtonState } from "./play-button";
 
 const LEVELS = ["hard", "medium", "easy"] as const;
 type Level = (typeof LEVELS)[number];

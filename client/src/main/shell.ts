@@ -4,29 +4,29 @@ import "../../styles/shell.css";
 import type { ShellPort } from "../game/ports";
 import { callApi } from "../online/api";
 import { changeName, initDeviceSession, type LinkedDevice, linkAccount, unlinkDevice } from "./account";
-import { closeTopModal, installBackTrap } from "./backNavigation";
+import { closeTopModal, installBackTrap } from "./back-navigation";
 import type { MusicControls, OnlineScreens, ShellAudio, ShellGame, ShellOnline } from "./collaborators";
-import { deviceNameFor, establishDeviceToken } from "./deviceToken";
+import { deviceNameFor, establishDeviceToken } from "./device-token";
 import { el } from "./dom";
-import { buildInfoWindows } from "./infoWindows";
-import { createLocalSave, type LocalSave } from "./localSave";
-import { createMatchTime } from "./matchTime";
+import { buildInfoWindows } from "./info-windows";
+import { createLocalSave, type LocalSave } from "./local-save";
+import { createMatchTime } from "./match-time";
 import { createMenu, type Menu, menuChoices } from "./menu";
-import { buildMenuView } from "./menuView";
+import { buildMenuView } from "./menu-view";
 import type { MonotonicClock, Platform, Timers } from "./platform";
-import { installLinkMasks } from "./profileView";
-import { buildRulesWindow } from "./rulesWindow";
+import { installLinkMasks } from "./profile-view";
+import { buildRulesWindow } from "./rules-window";
 import {
   applyRecordedOrientation,
   cycleOrientationMode,
   installFullScreenButton,
   updateOrientationButtonUI,
-} from "./screenControls";
-import type { ApiCall } from "./serverCalls";
-import { type SaveCompletion, saveSettingsToServer } from "./settingsSave";
-import { createSettingsScreen, viewMusicControls } from "./settingsScreen";
-import { buildSettingsView } from "./settingsView";
-import { FORUM_URL } from "./shellConfig";
+} from "./screen-controls";
+import type { ApiCall } from "./server-calls";
+import { type SaveCompletion, saveSettingsToServer } from "./settings-save";
+import { createSettingsScreen, viewMusicControls } from "./settings-screen";
+import { buildSettingsView } from "./settings-view";
+import { FORUM_URL } from "./shell-config";
 import { pageWindows } from "./windows";
 
 // What the game is given of the shell: its match-end calls, the menu for the victory window, and the clock

@@ -1,5 +1,5 @@
 // Showing and hiding the client's windows by id; every window of the page is hidden through its `hidden` flag.
-import type { WindowVisibility } from "./backNavigation";
+import type { WindowVisibility } from "./back-navigation";
 
 export interface Windows extends WindowVisibility {
   show(id: string): void;

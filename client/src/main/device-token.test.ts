@@ -1,7 +1,7 @@
 import { describe, expect, test } from "vitest";
-import { createDeviceToken, deviceNameFor, establishDeviceToken, getCookie } from "./deviceToken";
+import { createDeviceToken, deviceNameFor, establishDeviceToken, getCookie } from "./device-token";
 import type { SecureRandom } from "./platform";
-import { cookieJar, memoryStore } from "./testDoubles";
+import { cookieJar, memoryStore } from "./test-doubles";
 
 // Hands out the given words in turn, so the draw is reproducible.
 function scriptedRandom(words: number[]): SecureRandom & { calls: number } {

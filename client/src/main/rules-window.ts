@@ -6,7 +6,7 @@ import {
   type TOURNAMENT_RULE_KEYS,
 } from "../../../protocol/settings";
 import { button, el, modalWindow } from "./dom";
-import { choiceRow, switchRow } from "./formRows";
+import { choiceRow, switchRow } from "./form-rows";
 
 type RuleKey = (typeof TOURNAMENT_RULE_KEYS)[number];
 

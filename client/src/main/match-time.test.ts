@@ -1,5 +1,5 @@
 import { describe, expect, test } from "vitest";
-import { createMatchTime } from "./matchTime";
+import { createMatchTime } from "./match-time";
 
 // Real time that only moves when the test says so, with timers that fire as it passes them.
 function fakeRealTime() {

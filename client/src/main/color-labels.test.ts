@@ -1,5 +1,5 @@
 import { describe, expect, test } from "vitest";
-import { ballLabelText, clothLabelText, lampLabelText } from "./colorLabels";
+import { ballLabelText, clothLabelText, lampLabelText } from "./color-labels";
 
 const labels = { cloth: clothLabelText, lamp: lampLabelText, ball: ballLabelText };
 

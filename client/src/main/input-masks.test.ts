@@ -1,5 +1,5 @@
 import { describe, expect, test } from "vitest";
-import { maskPin, maskUserCode } from "./inputMasks";
+import { maskPin, maskUserCode } from "./input-masks";
 
 describe("user code mask", () => {
   test.each([

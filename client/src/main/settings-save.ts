@@ -1,8 +1,8 @@
 import type { ApiEnvelope } from "../online/api";
-import { writeAccountCaches } from "./accountCache";
+import { writeAccountCaches } from "./account-cache";
 import type { ShellGame } from "./collaborators";
 import type { KeyValueStore } from "./platform";
-import { type ApiCall, isOk } from "./serverCalls";
+import { type ApiCall, isOk } from "./server-calls";
 
 export interface SettingsSaveContext {
   game: Pick<ShellGame, "settings" | "user">;

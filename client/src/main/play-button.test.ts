@@ -1,5 +1,5 @@
 import { expect, test } from "vitest";
-import { isInOnlineRoom, playButtonState } from "./playButton";
+import { isInOnlineRoom, playButtonState } from "./play-button";
 
 test.each([
   { mode: "online", room: { id: 5 }, saved: false, text: "▶ ПРОДОЛЖИТЬ", surrender: true },

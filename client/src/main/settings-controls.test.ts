@@ -1,6 +1,6 @@
 import { expect, test } from "vitest";
 import { SETTINGS_KEYS, SETTINGS_SCHEMA, TOURNAMENT_RULE_KEYS } from "../../../protocol/settings";
-import { CONTROLS } from "./settingsControls";
+import { CONTROLS } from "./settings-controls";
 
 test("every key but the tournament window's has exactly one control in the settings window", () => {
   const tournamentKeys = ["game_rule", "table_size", ...TOURNAMENT_RULE_KEYS];

@@ -1,8 +1,8 @@
 import { describe, expect, test } from "vitest";
 import type { BoardSnapshot, ShelfEntry } from "../../../protocol/records";
 import { createBall } from "../game/model";
-import { createLocalSave, LOCAL_MATCH_KEY } from "./localSave";
-import { memoryStore } from "./testDoubles";
+import { createLocalSave, LOCAL_MATCH_KEY } from "./local-save";
+import { memoryStore } from "./test-doubles";
 
 const shelf = (count: number): ShelfEntry[] =>
   Array.from({ length: count }, (_, i) => ({ id: i + 1, isCue: false }));

@@ -2,9 +2,9 @@ import { describe, expect, test } from "vitest";
 import { createDefaultUser } from "../../../protocol/records";
 import { createDefaultSettings } from "../../../protocol/settings";
 import type { ApiEnvelope } from "../online/api";
-import { PROFILE_CACHE_KEY, SETTINGS_CACHE_KEY } from "./accountCache";
-import { saveSettingsToServer } from "./settingsSave";
-import { memoryStore } from "./testDoubles";
+import { PROFILE_CACHE_KEY, SETTINGS_CACHE_KEY } from "./account-cache";
+import { saveSettingsToServer } from "./settings-save";
+import { memoryStore } from "./test-doubles";
 
 function setup(userId: number, reply: () => Promise<ApiEnvelope>) {
   const store = memoryStore();

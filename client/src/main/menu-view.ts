@@ -1,6 +1,6 @@
 // The main menu's markup: profile and top-player badges, title, mode row and the button list.
 import { button, el } from "./dom";
-import { PLAY_TEXT } from "./playButton";
+import { PLAY_TEXT } from "./play-button";
 
 const RELEASE_CHANNEL = "Web";
 

@@ -1,5 +1,5 @@
 import { describe, expect, test } from "vitest";
-import { closeTopModal, installBackTrap, WINDOW_ORDER } from "./backNavigation";
+import { closeTopModal, installBackTrap, WINDOW_ORDER } from "./back-navigation";
 
 function setup(open: string[], menuShown: boolean) {
   const visible = new Set(open);

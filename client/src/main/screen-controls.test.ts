@@ -1,6 +1,6 @@
 import { describe, expect, test } from "vitest";
 import { createDefaultSettings } from "../../../protocol/settings";
-import { cycleOrientationMode, installFullScreenButton } from "./screenControls";
+import { cycleOrientationMode, installFullScreenButton } from "./screen-controls";
 
 function recordingTargets(calls: string[]) {
   return {

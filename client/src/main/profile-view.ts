@@ -2,7 +2,7 @@
 import type { UserRecord } from "../../../protocol/records";
 import type { LinkedDevice } from "./account";
 import { button, el } from "./dom";
-import { maskPin, maskUserCode } from "./inputMasks";
+import { maskPin, maskUserCode } from "./input-masks";
 
 export interface ProfileTab {
   element: HTMLElement;

@@ -1,9 +1,9 @@
 // The settings window's markup: five tabs with their controls, the colour presets and the save-all button.
-import { CLOTH_PRESETS, type ColorPreset, LAMP_PRESETS } from "./colorLabels";
+import { CLOTH_PRESETS, type ColorPreset, LAMP_PRESETS } from "./color-labels";
 import { button, el, modalWindow } from "./dom";
-import { choiceRow, slider, switchRow } from "./formRows";
-import { buildProfileTab, type ProfileTab } from "./profileView";
-import { CONTROLS, type ColorLabel, type ControlSpec, TABS, type TabPage } from "./settingsControls";
+import { choiceRow, slider, switchRow } from "./form-rows";
+import { buildProfileTab, type ProfileTab } from "./profile-view";
+import { CONTROLS, type ColorLabel, type ControlSpec, TABS, type TabPage } from "./settings-controls";
 
 export type ControlElement = HTMLInputElement | HTMLSelectElement;
 

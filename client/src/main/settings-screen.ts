@@ -8,12 +8,18 @@ import {
   type SettingsKey,
 } from "../../../protocol/settings";
 import type { MusicControls, ShellAudio, ShellGame } from "./collaborators";
-import { ballLabelText, clothLabelText, lampLabelText } from "./colorLabels";
+import { ballLabelText, clothLabelText, lampLabelText } from "./color-labels";
 import type { Timers } from "./platform";
-import type { RulesWindow } from "./rulesWindow";
-import { CONTROLS, type ColorLabel, type ControlSpec, type Reaction, type TabPage } from "./settingsControls";
-import type { SaveCompletion } from "./settingsSave";
-import type { ControlElement, SettingsView } from "./settingsView";
+import type { RulesWindow } from "./rules-window";
+import {
+  CONTROLS,
+  type ColorLabel,
+  type ControlSpec,
+  type Reaction,
+  type TabPage,
+} from "./settings-controls";
+import type { SaveCompletion } from "./settings-save";
+import type { ControlElement, SettingsView } from "./settings-view";
 
 const LABEL_TEXT: Record<ColorLabel, (color: string) => string> = {
   cloth: clothLabelText,
