@@ -5,6 +5,35 @@ import { BACKENDS, startTestServer, type TestServer, withinOneSecond } from "../
 import { NO_FREE_ACCOUNT } from "./new-account";
 
 const { screen_orientation: _deviceOnly, ...NEW_ACCOUNT_SETTINGS } = DEFAULT_SETTINGS;
+// The settings row as clients receive it: the table's columns in their order, the playback mode last.
+const SETTINGS_ROW_FIELDS = [
+  "user_id",
+  "game_rule",
+  "table_size",
+  "table_skin",
+  "cloth_color",
+  "lamp_light_color",
+  "ball_color",
+  "cue_ball_color",
+  "cue_ball_spot_color",
+  "cue_control",
+  "cue_skin",
+  "rule_first_break_cue_only",
+  "rule_no_eggs",
+  "rule_order_last_ball",
+  "rule_penalty_scratch",
+  "rule_allow_in_off",
+  "screen_wake_lock",
+  "cloth_wear_enabled",
+  "current_track_index",
+  "sfx_volume",
+  "music_volume",
+  "sfx_enabled",
+  "music_enabled",
+  "aim_guide_length",
+  "show_predicted_trajectory",
+  "music_playback_mode",
+];
 
 describe.each(BACKENDS)("accounts on %s", (backend) => {
   let server: TestServer;
@@ -50,6 +79,7 @@ describe.each(BACKENDS)("accounts on %s", (backend) => {
         },
       ]);
       expect(answer.settings).toEqual({ user_id: user.id, ...NEW_ACCOUNT_SETTINGS });
+      expect(Object.keys(answer.settings as object)).toEqual(SETTINGS_ROW_FIELDS);
       expect(answer.active_match).toBeNull();
     });
 

@@ -1,6 +1,6 @@
 // The tables as data: one definition that the start-up creates or completes on MySQL and on SQLite alike.
 import { DEFAULT_SETTINGS, SERVER_SETTINGS_KEYS, SETTINGS_SCHEMA } from "../../../protocol/settings";
-import type { GameDatabase } from "./tables";
+import type { GameDatabase, SettingsTable } from "./tables";
 
 export type ColumnKind = "id" | "integer" | "bigint" | "datetime" | "json" | { text: number };
 
@@ -51,8 +51,16 @@ function createdAt(name = "created_at"): ColumnSpec {
   return { name, kind: "datetime", defaultNow: true };
 }
 
+type StoredSettingsKey = Exclude<keyof SettingsTable, "user_id">;
+
+// The settings table's columns in their stored order: the record's keys, with the playback mode last.
+export const SETTINGS_COLUMNS: readonly StoredSettingsKey[] = [
+  ...(SERVER_SETTINGS_KEYS.filter((key) => key !== "music_playback_mode") as StoredSettingsKey[]),
+  "music_playback_mode",
+];
+
 // A new account's settings row takes these defaults, so a row that names only a few columns is complete.
-const settingsColumns: ColumnSpec[] = SERVER_SETTINGS_KEYS.map((key) => {
+const settingsColumns: ColumnSpec[] = SETTINGS_COLUMNS.map((key) => {
   const value = DEFAULT_SETTINGS[key];
   return SETTINGS_SCHEMA[key].kind === "flag" || SETTINGS_SCHEMA[key].kind === "integer"
     ? integer(key, Number(value))
