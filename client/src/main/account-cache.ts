@@ -1,5 +1,5 @@
 // The settings and profile that an earlier run left on the device, read once and written after every change.
-import type { UserRecord } from "../../../protocol/records";
+import { isJsonObject, type UserRecord } from "../../../protocol/records";
 import type { Settings } from "../../../protocol/settings";
 import type { KeyValueStore } from "./platform";
 
@@ -8,7 +8,7 @@ export const PROFILE_CACHE_KEY = "bill_user_profile_cache";
 
 // Copies every key of the source over the record; keys the record does not define ride along.
 export function mergeInto(record: Record<string, unknown>, source: unknown): void {
-  if (source !== null && typeof source === "object" && !Array.isArray(source)) Object.assign(record, source);
+  if (isJsonObject(source)) Object.assign(record, source);
 }
 
 // Unreadable cache text leaves the record as it is.

@@ -1,5 +1,5 @@
 // The account as this device knows it: cached values at start-up, the server's at its answer, rename, link, unlink.
-import type { UserRecord } from "../../../protocol/records";
+import { isJsonObject, type UserRecord } from "../../../protocol/records";
 import type { ApiEnvelope } from "../online/api";
 import {
   mergeCachedText,
@@ -49,14 +49,10 @@ export const OFFLINE_LOG_LINE = "Offline launch mode active";
 const devicesOf = (answer: ApiEnvelope): LinkedDevice[] =>
   Array.isArray(answer.devices) ? (answer.devices as LinkedDevice[]) : [];
 
-function isObject(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === "object" && !Array.isArray(value);
-}
-
 // The answer of init_device or link_account becomes this device's account and settings.
 function takeAccount(context: AccountContext, answer: ApiEnvelope): void {
   const { game, screen } = context;
-  if (isObject(answer.user)) game.user = answer.user as UserRecord;
+  if (isJsonObject(answer.user)) game.user = answer.user as UserRecord;
   mergeInto(game.settings, answer.settings);
   writeAccountCaches(context.store, game);
   screen.updateProfileUI(game.user, devicesOf(answer));
@@ -80,7 +76,7 @@ export function initDeviceSession(context: AccountContext): Promise<void> {
         if (!isOk(answer)) return;
         takeAccount(context, answer);
         context.online.loadTop1Badge();
-        if (isObject(answer.active_match)) context.online.showResumeMatchModal(answer.active_match);
+        if (isJsonObject(answer.active_match)) context.online.showResumeMatchModal(answer.active_match);
         else if (context.hasActiveLocalSession()) screen.updateMenuPlayButtonState();
       },
       () => {

@@ -40,14 +40,12 @@ export interface ShellAudio {
   setVolumes(sfxVolume: number, musicVolume: number, sfxOn: unknown, musicOn: unknown): void;
   setMusicMode(mode: string): void;
   setTrack(index: number): void;
+  // The playing track's place in the playlist, wrapped into it by `setTrack`.
+  readonly currentTrackIndex: number;
   readonly tracks: readonly { readonly name: string }[];
 }
 
-// The settings screen's music controls, which the audio engine moves when it changes track or turns music on.
-export interface MusicControls {
-  showMusicOn(): void;
-  showTrack(index: number): void;
-}
+export type { MusicControls } from "../audio/engine";
 
 // The online client's room calls that the menu needs.
 export interface ShellOnline {

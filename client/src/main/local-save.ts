@@ -1,5 +1,5 @@
 // The unfinished match against the computer or in practice, kept on the device between launches.
-import type { BoardSnapshot, Side } from "../../../protocol/records";
+import { type BoardSnapshot, isJsonObject, type Side } from "../../../protocol/records";
 import type { SavedMatchGame } from "./collaborators";
 import type { KeyValueStore } from "./platform";
 
@@ -31,10 +31,6 @@ export interface LocalSave {
 }
 
 const text = (value: unknown): string => (typeof value === "string" ? value : "");
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === "object" && !Array.isArray(value);
-}
 
 export function createLocalSave(
   store: KeyValueStore,
@@ -82,7 +78,7 @@ export function createLocalSave(
       } catch {
         record = null;
       }
-      if (!isRecord(record)) {
+      if (!isJsonObject(record)) {
         clearLocalGameSession();
         return false;
       }

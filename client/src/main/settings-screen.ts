@@ -105,7 +105,7 @@ export function createSettingsScreen(context: SettingsScreenContext): SettingsSc
   const playChosenTrack = (): void => {
     const index = settings().current_track_index;
     audio.setTrack(index);
-    const track = audio.tracks[((index % audio.tracks.length) + audio.tracks.length) % audio.tracks.length];
+    const track = audio.tracks[audio.currentTrackIndex];
     game.showToast("Играет: " + (track?.name ?? ""));
   };
 
