@@ -1,3 +1,4 @@
+import { sql } from "kysely";
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from "vitest";
 import { DEFAULT_SETTINGS } from "../../../protocol/settings";
 import { as, expectOk, newAccount, newToken, secondsAgo, setRoom } from "../../test/fixtures";
@@ -122,6 +123,31 @@ describe.each(BACKENDS)("accounts on %s", (backend) => {
     test("a missing device name is Устройство", async () => {
       const answer = expectOk(await server.call("init_device", { device_token: newToken() }));
       expect((answer.devices as { device_name: string }[])[0].device_name).toBe("Устройство");
+    });
+
+    test("a failure after the account and its device were written: the next start finds the device", async () => {
+      const refusal =
+        backend === "sqlite"
+          ? sql`create trigger refuse_settings before insert on billiard_settings
+              begin select raise(abort, 'settings refused'); end`
+          : sql`create trigger refuse_settings before insert on billiard_settings
+              for each row signal sqlstate '45000' set message_text = 'settings refused'`;
+      const token = newToken();
+      await refusal.execute(server.db);
+      try {
+        expect(await server.call("init_device", { device_token: token })).toEqual({
+          status: "error",
+          message: "settings refused",
+        });
+      } finally {
+        await sql`drop trigger refuse_settings`.execute(server.db);
+      }
+      const answer = expectOk(await server.call("init_device", { device_token: token }));
+      expect(answer.settings).toEqual({
+        user_id: (answer.user as { id: number }).id,
+        ...NEW_ACCOUNT_SETTINGS,
+      });
+      expect([await count("billiard_users"), await count("billiard_devices")]).toEqual([1, 1]);
     });
 
     test("an account without a settings row gets the default row back", async () => {

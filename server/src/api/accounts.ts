@@ -1,5 +1,5 @@
 // Anonymous accounts: start-up of a device, renaming, and unlinking devices.
-import { deleteDevice, findDevice, insertDevice, listDevices, touchDevice } from "../db/devices";
+import { deleteDevice, findDevice, listDevices, touchDevice } from "../db/devices";
 import { renameRating } from "../db/ratings";
 import { nameTakenByOther, readUser, renameUser } from "../db/users";
 import { type Action, anyMethodAction, ok, postAction } from "./action";
@@ -22,8 +22,7 @@ export const initDevice: Action = anyMethodAction(async (context) => {
     userId = device.user_id;
     await touchDevice(db, dialect, device.id, deviceName);
   } else {
-    userId = await createAccount(context);
-    await insertDevice(db, userId, token, deviceName);
+    userId = await createAccount(context, token, deviceName);
   }
   return ok({
     user: (await readUser(db, userId)) ?? null,

@@ -1,10 +1,11 @@
-// A new anonymous account: a free ID and a free generated name, then its settings row.
+// A new anonymous account: a free ID and a free generated name, the device's row, then the settings row.
 import {
   DEFAULT_CLOTH_COLOR,
   DEFAULT_CUE,
   DEFAULT_SETTINGS,
   DEFAULT_TABLE,
 } from "../../../protocol/settings";
+import { insertDevice } from "../db/devices";
 import { insertSettingsOnce } from "../db/settings";
 import { insertUser, takenIdentity } from "../db/users";
 import type { ActionContext } from "./action";
@@ -43,8 +44,8 @@ async function insertNewUser(context: ActionContext, code: string, pin: string, 
   }
 }
 
-export async function createAccount(context: ActionContext): Promise<number> {
-  const { db, dialect, random } = context;
+async function insertFreeUser(context: ActionContext): Promise<number> {
+  const { db, random } = context;
   const pin = drawPin(random);
   let digits = SHORT_NAME_DIGITS;
   let takenNames = 0;
@@ -53,10 +54,7 @@ export async function createAccount(context: ActionContext): Promise<number> {
     const code = drawUserCode(random);
     const taken = await takenIdentity(db, code, name);
     const userId = taken.code || taken.name ? undefined : await insertNewUser(context, code, pin, name);
-    if (userId !== undefined) {
-      await insertSettingsOnce(db, dialect, newAccountSettings(userId));
-      return userId;
-    }
+    if (userId !== undefined) return userId;
     // A taken name, or a draw lost to a start-up at the same moment, counts toward a longer name.
     if (taken.name || !taken.code) {
       takenNames += 1;
@@ -68,4 +66,13 @@ export async function createAccount(context: ActionContext): Promise<number> {
     name = drawPlayerName(random, digits);
   }
   throw new ActionError(NO_FREE_ACCOUNT);
+}
+
+// The device row comes right after the account: should a later step fail, the device's next start finds
+// its account again instead of making another.
+export async function createAccount(context: ActionContext, token: string, deviceName: string) {
+  const userId = await insertFreeUser(context);
+  await insertDevice(context.db, userId, token, deviceName);
+  await insertSettingsOnce(context.db, context.dialect, newAccountSettings(userId));
+  return userId;
 }
