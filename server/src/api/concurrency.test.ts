@@ -76,7 +76,10 @@ describe.each(BACKENDS)("requests at once on %s", (backend) => {
       const { roomId, host } = await playingRoom(server);
       await setRoom(server, roomId, { host_last_heartbeat: secondsAgo(server, 30) });
       const answers = await Promise.all(Array.from({ length: 20 }, () => poll(roomId)));
-      answers.forEach(expectOk);
+      // Every poll that found the silence answers the paused room, also those that lost the race to change it.
+      expect(answers.map((answer) => (expectOk(answer).room as { status: string }).status)).toEqual(
+        Array(20).fill("paused"),
+      );
       expect(await roomRow(server, roomId)).toMatchObject({
         status: "paused",
         disconnect_user_id: host.id,

@@ -53,7 +53,8 @@ function isSilent(heartbeat: number | null, now: number): boolean {
   return now - (heartbeat ?? 0) > SILENCE_SECONDS;
 }
 
-async function applyPollChange(db: ActionContext["db"], dialect: Dialect, room: PollRoom) {
+// Answers whether a change was due; a poll that lost the race to apply it still reads the changed row.
+async function applyPollChange(db: ActionContext["db"], dialect: Dialect, room: PollRoom): Promise<boolean> {
   const now = Number(room.server_ts);
   const pause = (seat: Seat) =>
     changeRoom(
@@ -72,10 +73,18 @@ async function applyPollChange(db: ActionContext["db"], dialect: Dialect, room: 
           silentWhileConnected(dialect, eb, seat),
         ]),
     );
-  if (room.host_connected === 1 && isSilent(room.host_heartbeat_ts, now)) return pause("host");
-  if (room.guest_connected === 1 && isSilent(room.guest_heartbeat_ts, now)) return pause("guest");
+  const silentSeat =
+    room.host_connected === 1 && isSilent(room.host_heartbeat_ts, now)
+      ? "host"
+      : room.guest_connected === 1 && isSilent(room.guest_heartbeat_ts, now)
+        ? "guest"
+        : undefined;
+  if (silentSeat) {
+    await pause(silentSeat);
+    return true;
+  }
   if (room.deadline_ts === null || room.deadline_ts >= now) return false;
-  return changeRoom(
+  await changeRoom(
     db,
     room.id,
     {
@@ -92,6 +101,7 @@ async function applyPollChange(db: ActionContext["db"], dialect: Dialect, room: 
         eb("current_turn_user_id", "=", room.current_turn_user_id),
       ]),
   );
+  return true;
 }
 
 const ROOM_CLOSED = "Стол закрыт";
