@@ -204,7 +204,7 @@ describe.each(BACKENDS)("accounts on %s", (backend) => {
     }
 
     test.each([
-      { status: "playing", ageSeconds: 5 * 3600 - 5, found: true },
+      { status: "playing", ageSeconds: 5 * 3600, found: true },
       { status: "paused", ageSeconds: 60, found: true },
       { status: "ready_check", ageSeconds: 60, found: true },
       { status: "saved", ageSeconds: 60, found: true },
@@ -215,8 +215,11 @@ describe.each(BACKENDS)("accounts on %s", (backend) => {
       "a room $status changed $ageSeconds s ago is offered: $found",
       async ({ status, ageSeconds, found }) => {
         const account = await newAccount(server);
-        const roomId = await roomOf(account.id, { status, updated_at: secondsAgo(server, ageSeconds) });
-        const answer = expectOk(await server.call("init_device", { device_token: account.token }));
+        const roomId = await roomOf(account.id);
+        const answer = await withinOneSecond(server, async () => {
+          await setRoom(server, roomId, { status, updated_at: secondsAgo(server, ageSeconds) });
+          return expectOk(await server.call("init_device", { device_token: account.token }));
+        });
         expect((answer.active_match as { id: number } | null)?.id ?? null).toBe(found ? roomId : null);
       },
     );

@@ -181,15 +181,17 @@ describe.each(BACKENDS)("lobby and records on %s", (backend) => {
 
     test.each([
       { state: { status: "playing" }, age: 5 * 3600 + 1, kept: false },
-      { state: { status: "playing" }, age: 5 * 3600 - 5, kept: true },
+      { state: { status: "playing" }, age: 5 * 3600, kept: true },
       { state: { status: "waiting" }, age: 5 * 3600 + 1, kept: false },
       { state: { status: "saved", is_saved: 1 }, age: 30 * 24 * 3600, kept: true },
       { state: { status: "finished" }, age: 30 * 24 * 3600, kept: true },
     ])("a room $state unchanged for $age s is kept: $kept", async ({ state, age, kept }) => {
       const host = await newAccount(server);
       const roomId = await createRoom(server, host);
-      await setRoom(server, roomId, { ...state, updated_at: secondsAgo(server, age) });
-      expectOk(await lobby());
+      await withinOneSecond(server, async () => {
+        await setRoom(server, roomId, { ...state, updated_at: secondsAgo(server, age) });
+        expectOk(await lobby());
+      });
       expect((await roomRow(server, roomId)) !== undefined).toBe(kept);
     });
 
