@@ -1,6 +1,11 @@
-import type { InjectOptions } from "fastify";
+import Fastify, { type InjectOptions } from "fastify";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { freePort } from "../../../scripts/test-setup/programs";
 import { BACKENDS, startTestServer, type TestServer } from "../../test/harness";
+import { openMysql } from "../db/connect";
+import { mysqlDialect } from "../db/dialect";
+import { registerApi } from "./frame";
+import { secureRandom } from "./random";
 
 const EXPECTED_HEADERS = {
   "access-control-allow-credentials": "true",
@@ -119,5 +124,45 @@ describe.each(BACKENDS)("the request frame on %s", (backend) => {
       payload: JSON.stringify({ device_token: "dev_plaintext1" }),
     });
     expect(answer.json().status).toBe("ok");
+  });
+});
+
+describe("a database that cannot be reached", () => {
+  test("answers DB Connection Error with the driver's text, and the pre-flight as ever", async () => {
+    const password = "never-shown";
+    const db = openMysql({
+      kind: "mysql",
+      host: "127.0.0.1",
+      port: await freePort(),
+      user: "game",
+      password,
+      database: "game",
+      poolSize: 2,
+    });
+    const app = Fastify();
+    registerApi(app, {
+      db,
+      dialect: mysqlDialect,
+      random: secureRandom,
+      nowMs: Date.now,
+      allowedOrigins: [],
+      secrets: [password],
+    });
+    try {
+      for (const url of ["/api?action=ping", "/api?action=sync_room&room_id=1"]) {
+        const answer = await app.inject({ method: "GET", url });
+        expect(answer.statusCode).toBe(200);
+        expect(answer.headers).toMatchObject(EXPECTED_HEADERS);
+        expect(answer.json()).toEqual({
+          status: "error",
+          message: expect.stringMatching(/^DB Connection Error: .*ECONNREFUSED/),
+        });
+      }
+      const preflight = await app.inject({ method: "OPTIONS", url: "/api?action=ping" });
+      expect([preflight.statusCode, preflight.body]).toEqual([200, ""]);
+    } finally {
+      await app.close();
+      await db.destroy();
+    }
   });
 });

@@ -17,7 +17,7 @@ export interface GameStore {
   close(): Promise<void>;
 }
 
-function openMysql(settings: MysqlSettings): Kysely<GameDatabase> {
+export function openMysql(settings: MysqlSettings): Kysely<GameDatabase> {
   const pool = createPool({
     host: settings.host,
     port: settings.port,
