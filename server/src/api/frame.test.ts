@@ -116,14 +116,19 @@ describe.each(BACKENDS)("the request frame on %s", (backend) => {
     expect(answer.json()).toEqual({ status: "error", message: "Запрос слишком большой" });
   });
 
-  test("a plain-text body is read as JSON", async () => {
+  test.each([
+    { what: "plain text", type: "text/plain", token: "dev_plaintext1" },
+    { what: "no type", type: undefined, token: "dev_notype1" },
+    { what: "an empty type", type: "", token: "dev_emptytype1" },
+    { what: "a malformed type", type: "not a type", token: "dev_badtype1" },
+  ])("a JSON body declared as $what is read as JSON", async ({ type, token }) => {
     const answer = await inject({
       method: "POST",
       url: "/api?action=init_device",
-      headers: { "content-type": "text/plain" },
-      payload: JSON.stringify({ device_token: "dev_plaintext1" }),
+      headers: type === undefined ? {} : { "content-type": type },
+      payload: JSON.stringify({ device_token: token }),
     });
-    expect(answer.json().status).toBe("ok");
+    expect(answer.json()).toMatchObject({ status: "ok", devices: [{ device_token: token }] });
   });
 });
 

@@ -64,6 +64,10 @@ function requestSecrets(body: Fields, headerToken: string, configured: readonly 
 export function registerApi(app: FastifyInstance, options: ApiOptions): void {
   app.register(async (api) => {
     // Bodies are read as JSON whatever they declare: the closing page's leave request comes as plain text.
+    // The declared type is dropped before parsing, so an empty or malformed one is no reason to refuse.
+    api.addHook("onRequest", async (request) => {
+      delete request.headers["content-type"];
+    });
     api.removeAllContentTypeParsers();
     api.addContentTypeParser(
       "*",
