@@ -1,4 +1,5 @@
 // Anonymous accounts: start-up of a device, renaming, and unlinking devices.
+import { PLAYER_NAME_LENGTH } from "../db/columns";
 import { deleteDevice, findDevice, listDevices, touchDevice } from "../db/devices";
 import { renameRating } from "../db/ratings";
 import { nameTakenByOther, readUser, renameUser } from "../db/users";
@@ -39,7 +40,7 @@ export const changeName: Action = postAction(async (context) => {
   const userId = readInteger(body.user_id);
   const name = readText(body.player_name, { trim: true });
   const length = characterCount(name);
-  if (userId <= 0 || length < 2 || length > 15) throw new ActionError(NAME_LENGTH_MESSAGE);
+  if (userId <= 0 || length < 2 || length > PLAYER_NAME_LENGTH) throw new ActionError(NAME_LENGTH_MESSAGE);
   await requireBoundDevice(context, userId);
   if (await nameTakenByOther(db, name, userId)) throw new ActionError("Это имя уже занято!");
   await renameUser(db, userId, name);

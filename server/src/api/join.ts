@@ -5,10 +5,8 @@ import type { RoomRow } from "../db/tables";
 import { type Action, type ActionContext, ok, postAction } from "./action";
 import { requireBoundDevice } from "./device-check";
 import { ActionError } from "./failures";
-import { seatOf } from "./seats";
-import { readInteger, readText } from "./values";
+import { readRoomRequest, seatOf, sentPlayerName } from "./seats";
 
-const NAME_LENGTH = 15;
 export const ROOM_NOT_FOUND = "Стол не найден";
 export const MEMBERS_ONLY = "В этот стол могут войти только участники этой партии!";
 // A join whose room changed between its read and its write reads again; a few rounds settle any race.
@@ -100,10 +98,9 @@ function chooseSeating(context: ActionContext, room: RoomRow, userId: number, na
 }
 
 export const joinRoom: Action = postAction(async (context) => {
-  const { db, dialect, body } = context;
-  const roomId = readInteger(body.room_id);
-  const userId = readInteger(body.user_id);
-  const name = readText(body.player_name, { cut: NAME_LENGTH, fallback: "Игрок" });
+  const { db, dialect } = context;
+  const { roomId, userId } = readRoomRequest(context);
+  const name = sentPlayerName(context.body.player_name, "Игрок");
   await requireBoundDevice(context, userId);
   for (let round = 0; round < JOIN_ROUNDS; round++) {
     const room = await readRoom(db, roomId);
@@ -122,10 +119,9 @@ const SPECTATORS_OFF = "Режим зрителей отключен";
 
 // The count and the insert run under the room's row lock, so spectators arriving together stay within the limit.
 export const joinAsSpectator: Action = postAction(async (context) => {
-  const { db, dialect, body } = context;
-  const roomId = readInteger(body.room_id);
-  const userId = readInteger(body.user_id);
-  const name = readText(body.player_name, { cut: NAME_LENGTH, fallback: "Зритель" });
+  const { db, dialect } = context;
+  const { roomId, userId } = readRoomRequest(context);
+  const name = sentPlayerName(context.body.player_name, "Зритель");
   await requireBoundDevice(context, userId);
   const room = await db.transaction().execute(async (trx) => {
     const locked = await dialect
@@ -142,9 +138,8 @@ export const joinAsSpectator: Action = postAction(async (context) => {
 });
 
 export const declineMatch: Action = postAction(async (context) => {
-  const { db, body } = context;
-  const roomId = readInteger(body.room_id);
-  const userId = readInteger(body.user_id);
+  const { db } = context;
+  const { roomId, userId } = readRoomRequest(context);
   await requireBoundDevice(context, userId);
   const room = await readRoom(db, roomId);
   const seat = room && seatOf(room, userId);

@@ -1,5 +1,6 @@
 // The lobby: open rooms, the caller's own rooms, the records table, and creating a room.
 import { DEFAULT_CLOTH_COLOR, DEFAULT_LAMP_COLOR, DEFAULT_TABLE } from "../../../protocol/settings";
+import { ROOM_NAME_LENGTH } from "../db/columns";
 import { accountOfToken, isTokenBoundTo } from "../db/devices";
 import { leaderboard } from "../db/ratings";
 import { insertRoom, openRooms, ownRooms, sweepLobby } from "../db/rooms";
@@ -7,10 +8,8 @@ import { type Action, anyMethodAction, ok, postAction } from "./action";
 import { requireBoundDevice, sentDeviceToken, USER_NOT_FOUND } from "./device-check";
 import { ActionError } from "./failures";
 import { drawRoomCode } from "./random";
+import { sentPlayerName } from "./seats";
 import { cutCharacters, readFlag, readInteger, readNested, readText, trimEdges } from "./values";
-
-const NAME_LENGTH = 15;
-const ROOM_NAME_LENGTH = 24;
 
 function within(value: number, min: number, max: number): number {
   return Math.min(max, Math.max(min, value));
@@ -32,7 +31,7 @@ export const getLeaderboard: Action = anyMethodAction(async ({ db }) =>
 );
 
 function roomRequest(body: Record<string, unknown>) {
-  const hostName = readText(body.player_name, { cut: NAME_LENGTH, fallback: "Хост" });
+  const hostName = sentPlayerName(body.player_name, "Хост");
   return {
     host_name: hostName,
     room_name:

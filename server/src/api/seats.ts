@@ -1,10 +1,16 @@
 // The room a request names, and who the caller is in it: its host, its guest, or neither.
+import { PLAYER_NAME_LENGTH } from "../db/columns";
 import type { RoomRow } from "../db/tables";
 import type { ActionContext } from "./action";
-import { readInteger } from "./values";
+import { readInteger, readText } from "./values";
 
 export function readRoomRequest(context: ActionContext) {
   return { roomId: readInteger(context.body.room_id), userId: readInteger(context.body.user_id) };
+}
+
+// The name a player takes into a room's seat or spectator row.
+export function sentPlayerName(value: unknown, fallback: string): string {
+  return readText(value, { cut: PLAYER_NAME_LENGTH, fallback });
 }
 
 export type Seat = "host" | "guest";
