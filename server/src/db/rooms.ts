@@ -36,20 +36,31 @@ export async function readRoom(db: Database, roomId: number): Promise<RoomRow | 
   return db.selectFrom("billiard_rooms").selectAll().where("id", "=", roomId).executeTakeFirst();
 }
 
-export async function readRoomWithTimes(
-  db: Database,
-  dialect: Dialect,
-  roomId: number,
-): Promise<(RoomRow & RoomTimes) | undefined> {
-  const row = await db
+// The row with the database's clock and the row's last change, in seconds.
+function selectRoomWithTimes(db: Database, dialect: Dialect) {
+  return db
     .selectFrom("billiard_rooms")
     .selectAll()
     .select([
       dialect.nowEpochSeconds().as("server_ts"),
       dialect.epochSeconds(sql.ref("updated_at")).as("pause_start_ts"),
-    ])
-    .where("id", "=", roomId)
-    .executeTakeFirst();
+    ]);
+}
+
+// Both players' last heartbeats in seconds, for the tests of silence and presence.
+function heartbeatSeconds(dialect: Dialect) {
+  return [
+    dialect.epochSeconds(sql.ref("host_last_heartbeat")).as("host_heartbeat_ts"),
+    dialect.epochSeconds(sql.ref("guest_last_heartbeat")).as("guest_heartbeat_ts"),
+  ];
+}
+
+export async function readRoomWithTimes(
+  db: Database,
+  dialect: Dialect,
+  roomId: number,
+): Promise<(RoomRow & RoomTimes) | undefined> {
+  const row = await selectRoomWithTimes(db, dialect).where("id", "=", roomId).executeTakeFirst();
   return row as (RoomRow & RoomTimes) | undefined;
 }
 
@@ -59,16 +70,8 @@ export async function readRoomForPoll(
   dialect: Dialect,
   roomId: number,
 ): Promise<(RoomRow & RoomPollTimes) | undefined> {
-  const row = await db
-    .selectFrom("billiard_rooms")
-    .selectAll()
-    .select([
-      dialect.nowEpochSeconds().as("server_ts"),
-      dialect.epochSeconds(sql.ref("updated_at")).as("pause_start_ts"),
-      dialect.epochSeconds(sql.ref("turn_deadline")).as("deadline_ts"),
-      dialect.epochSeconds(sql.ref("host_last_heartbeat")).as("host_heartbeat_ts"),
-      dialect.epochSeconds(sql.ref("guest_last_heartbeat")).as("guest_heartbeat_ts"),
-    ])
+  const row = await selectRoomWithTimes(db, dialect)
+    .select([dialect.epochSeconds(sql.ref("turn_deadline")).as("deadline_ts"), ...heartbeatSeconds(dialect)])
     .where("id", "=", roomId)
     .executeTakeFirst();
   return row as (RoomRow & RoomPollTimes) | undefined;
@@ -152,6 +155,11 @@ export async function openRooms(db: Database) {
     .execute();
 }
 
+// The rooms in which the account holds the host's or the guest's seat.
+function inEitherSeat(userId: number): RoomGuard {
+  return (eb) => eb.or([eb("host_user_id", "=", userId), eb("guest_user_id", "=", userId)]);
+}
+
 export async function ownRooms(db: Database, userId: number) {
   return db
     .selectFrom("billiard_rooms")
@@ -175,7 +183,7 @@ export async function ownRooms(db: Database, userId: number) {
       "host_cloth_color",
       "host_lamp_color",
     ])
-    .where((eb) => eb.or([eb("host_user_id", "=", userId), eb("guest_user_id", "=", userId)]))
+    .where(inEitherSeat(userId))
     .where("status", "<>", "finished")
     .orderBy("is_saved", "desc")
     .orderBy("id", "desc")
@@ -184,20 +192,14 @@ export async function ownRooms(db: Database, userId: number) {
 
 // The room a returning player is offered to resume: saved first, then the newest, changed within 5 hours.
 export async function activeMatchRoom(db: Database, dialect: Dialect, userId: number) {
-  const row = await db
-    .selectFrom("billiard_rooms")
-    .selectAll()
-    .select([
-      dialect.nowEpochSeconds().as("server_ts"),
-      dialect.epochSeconds(sql.ref("host_last_heartbeat")).as("host_heartbeat_ts"),
-      dialect.epochSeconds(sql.ref("guest_last_heartbeat")).as("guest_heartbeat_ts"),
-    ])
-    .where((eb) => eb.or([eb("host_user_id", "=", userId), eb("guest_user_id", "=", userId)]))
+  const row = await selectRoomWithTimes(db, dialect)
+    .select(heartbeatSeconds(dialect))
+    .where(inEitherSeat(userId))
     .where("status", "in", ACTIVE_MATCH_STATES)
     .where("updated_at", ">=", dialect.secondsFromNow(-ABANDONED_ROOM_SECONDS))
     .orderBy("is_saved", "desc")
     .orderBy("id", "desc")
     .limit(sql.lit(1))
     .executeTakeFirst();
-  return row as (RoomRow & Omit<RoomPollTimes, "deadline_ts" | "pause_start_ts">) | undefined;
+  return row as (RoomRow & Omit<RoomPollTimes, "deadline_ts">) | undefined;
 }
