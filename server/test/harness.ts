@@ -2,7 +2,7 @@
 import { randomBytes } from "node:crypto";
 import { type Kysely, sql } from "kysely";
 import { createConnection } from "mysql2/promise";
-import { inject } from "vitest";
+import { afterAll, beforeAll, beforeEach, inject } from "vitest";
 import { buildServer, type GameServer, type ServerParts } from "../src/app";
 import type { DatabaseSettings, ServerConfig } from "../src/config";
 import type { Dialect } from "../src/db/dialect";
@@ -111,6 +111,39 @@ export async function startTestServer(
       await server.close();
       await mariadb?.drop();
     },
+  };
+}
+
+// The test server of a describe block: started once, emptied before each test, closed at the end. Tests
+// hold a stand-in that reaches whichever server is running.
+export function useTestServer(backend: BackendName, parts: ServerParts = {}): TestServer {
+  let live: TestServer | undefined;
+  const current = (): TestServer => {
+    if (!live) throw new Error(`the ${backend} test server has not started`);
+    return live;
+  };
+  beforeAll(async () => {
+    live = await startTestServer(backend, parts);
+  });
+  beforeEach(async () => {
+    await current().reset();
+  });
+  afterAll(async () => {
+    await live?.close();
+  });
+  return {
+    get server() {
+      return current().server;
+    },
+    get db() {
+      return current().db;
+    },
+    get dialect() {
+      return current().dialect;
+    },
+    call: (action, body, options) => current().call(action, body, options),
+    reset: () => current().reset(),
+    close: () => current().close(),
   };
 }
 

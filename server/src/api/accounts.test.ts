@@ -1,8 +1,8 @@
 import { sql } from "kysely";
-import { afterAll, beforeAll, beforeEach, describe, expect, test } from "vitest";
+import { describe, expect, test } from "vitest";
 import { DEFAULT_SETTINGS } from "../../../protocol/settings";
 import { as, expectOk, newAccount, newToken, secondsAgo, setRoom } from "../../test/fixtures";
-import { BACKENDS, startTestServer, type TestServer, withinOneSecond } from "../../test/harness";
+import { BACKENDS, startTestServer, useTestServer, withinOneSecond } from "../../test/harness";
 import { NO_FREE_ACCOUNT } from "./new-account";
 
 const { screen_orientation: _deviceOnly, ...NEW_ACCOUNT_SETTINGS } = DEFAULT_SETTINGS;
@@ -37,16 +37,7 @@ const SETTINGS_ROW_FIELDS = [
 ];
 
 describe.each(BACKENDS)("accounts on %s", (backend) => {
-  let server: TestServer;
-  beforeAll(async () => {
-    server = await startTestServer(backend);
-  });
-  beforeEach(async () => {
-    await server.reset();
-  });
-  afterAll(async () => {
-    await server?.close();
-  });
+  const server = useTestServer(backend);
 
   const count = async (table: "billiard_users" | "billiard_devices" | "billiard_settings") =>
     Number(

@@ -1,5 +1,5 @@
 // Many requests at once for one room: each read-then-write step must apply once, or both, as it should.
-import { afterAll, beforeAll, beforeEach, describe, expect, test } from "vitest";
+import { describe, expect, test } from "vitest";
 import {
   as,
   createRoom,
@@ -11,21 +11,12 @@ import {
   secondsAgo,
   setRoom,
 } from "../../test/fixtures";
-import { BACKENDS, startTestServer, type TestServer } from "../../test/harness";
+import { BACKENDS, useTestServer } from "../../test/harness";
 
 const ROUNDS = 5;
 
 describe.each(BACKENDS)("requests at once on %s", (backend) => {
-  let server: TestServer;
-  beforeAll(async () => {
-    server = await startTestServer(backend);
-  });
-  beforeEach(async () => {
-    await server.reset();
-  });
-  afterAll(async () => {
-    await server?.close();
-  });
+  const server = useTestServer(backend);
 
   const poll = (roomId: number) =>
     server.call("sync_room", {}, { method: "GET", query: { room_id: roomId } });

@@ -1,7 +1,7 @@
 import Fastify, { type InjectOptions } from "fastify";
-import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { describe, expect, test } from "vitest";
 import { freePort } from "../../../scripts/test-setup/programs";
-import { BACKENDS, startTestServer, type TestServer } from "../../test/harness";
+import { BACKENDS, useTestServer } from "../../test/harness";
 import { openMysql } from "../db/connect";
 import { mysqlDialect } from "../db/dialect";
 import { registerApi } from "./frame";
@@ -19,13 +19,7 @@ const EXPECTED_HEADERS = {
 };
 
 describe.each(BACKENDS)("the request frame on %s", (backend) => {
-  let server: TestServer;
-  beforeAll(async () => {
-    server = await startTestServer(backend);
-  });
-  afterAll(async () => {
-    await server?.close();
-  });
+  const server = useTestServer(backend);
 
   const inject = (options: InjectOptions) => server.server.app.inject(options);
   type Method = InjectOptions["method"];

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, test } from "vitest";
+import { describe, expect, test } from "vitest";
 import { deviceTokenHeaderValue } from "../../../protocol/actions";
 import {
   as,
@@ -11,21 +11,12 @@ import {
   secondsAgo,
   setRoom,
 } from "../../test/fixtures";
-import { BACKENDS, startTestServer, type TestServer } from "../../test/harness";
+import { BACKENDS, useTestServer } from "../../test/harness";
 
 const MEMBERS_ONLY = { status: "error", message: "В этот стол могут войти только участники этой партии!" };
 
 describe.each(BACKENDS)("seats of a room on %s", (backend) => {
-  let server: TestServer;
-  beforeAll(async () => {
-    server = await startTestServer(backend);
-  });
-  beforeEach(async () => {
-    await server.reset();
-  });
-  afterAll(async () => {
-    await server?.close();
-  });
+  const server = useTestServer(backend);
 
   const join = (account: Parameters<typeof as>[0], roomId: number, fields: Record<string, unknown> = {}) =>
     server.call("join_room", as(account, { room_id: roomId, ...fields }));

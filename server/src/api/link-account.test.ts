@@ -1,22 +1,13 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, test } from "vitest";
+import { describe, expect, test } from "vitest";
 import { expectOk, newAccount, newToken, secondsAgo } from "../../test/fixtures";
-import { BACKENDS, startTestServer, type TestServer } from "../../test/harness";
+import { BACKENDS, useTestServer } from "../../test/harness";
 import { LINK_ATTEMPTS_ALLOWED, TOO_MANY_ATTEMPTS } from "./link-account";
 
 const LINKED = "Аккаунт успешно подключен! Ваши настройки и кастомизация применены.";
 const WRONG = { status: "error", message: "Неверный ID или PIN!" };
 
 describe.each(BACKENDS)("link_account on %s", (backend) => {
-  let server: TestServer;
-  beforeAll(async () => {
-    server = await startTestServer(backend);
-  });
-  beforeEach(async () => {
-    await server.reset();
-  });
-  afterAll(async () => {
-    await server?.close();
-  });
+  const server = useTestServer(backend);
 
   const link = (fields: Record<string, unknown>) => server.call("link_account", fields);
   const digits = (code: string) => code.replace(/\D/g, "");

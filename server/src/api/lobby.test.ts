@@ -1,20 +1,11 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, test } from "vitest";
+import { describe, expect, test } from "vitest";
 import { deviceTokenHeaderValue } from "../../../protocol/actions";
 import { as, createRoom, expectOk, newAccount, roomRow, secondsAgo, setRoom } from "../../test/fixtures";
-import { BACKENDS, startTestServer, type TestServer, withinOneSecond } from "../../test/harness";
+import { BACKENDS, useTestServer, withinOneSecond } from "../../test/harness";
 import { recordOnlineWin } from "../db/ratings";
 
 describe.each(BACKENDS)("lobby and records on %s", (backend) => {
-  let server: TestServer;
-  beforeAll(async () => {
-    server = await startTestServer(backend);
-  });
-  beforeEach(async () => {
-    await server.reset();
-  });
-  afterAll(async () => {
-    await server?.close();
-  });
+  const server = useTestServer(backend);
 
   const lobby = (userId = 0, token?: string) =>
     server.call(

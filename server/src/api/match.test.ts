@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, test } from "vitest";
+import { beforeEach, describe, expect, test } from "vitest";
 import {
   type Account,
   as,
@@ -11,23 +11,16 @@ import {
   secondsAgo,
   setRoom,
 } from "../../test/fixtures";
-import { type Answer, BACKENDS, startTestServer, type TestServer, withinOneSecond } from "../../test/harness";
+import { type Answer, BACKENDS, useTestServer, withinOneSecond } from "../../test/harness";
 
 const START_MS = 1_750_000_000_000;
 
 describe.each(BACKENDS)("match flow on %s", (backend) => {
-  let server: TestServer;
   // The server program's clock, moved by the tests; the database keeps its own.
   let clockMs = START_MS;
-  beforeAll(async () => {
-    server = await startTestServer(backend, { nowMs: () => clockMs });
-  });
-  beforeEach(async () => {
+  const server = useTestServer(backend, { nowMs: () => clockMs });
+  beforeEach(() => {
     clockMs = START_MS;
-    await server.reset();
-  });
-  afterAll(async () => {
-    await server?.close();
   });
 
   const act = (action: string, account: Account, roomId: number, fields: Record<string, unknown> = {}) =>

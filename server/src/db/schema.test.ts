@@ -4,25 +4,13 @@ import { join } from "node:path";
 import { sql } from "kysely";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { as, expectOk, newAccount, playingRoom, roomRow, secondsAgo, setRoom } from "../../test/fixtures";
-import {
-  BACKENDS,
-  createMariadbDatabase,
-  startTestServer,
-  type TestServer,
-  testConfig,
-} from "../../test/harness";
+import { BACKENDS, createMariadbDatabase, testConfig, useTestServer } from "../../test/harness";
 import { buildServer } from "../app";
 import type { DatabaseSettings } from "../config";
 import { openStore } from "./connect";
 
 describe.each(BACKENDS)("the schema on %s", (backend) => {
-  let server: TestServer;
-  beforeAll(async () => {
-    server = await startTestServer(backend);
-  });
-  afterAll(async () => {
-    await server?.close();
-  });
+  const server = useTestServer(backend);
 
   const updatedAt = async (roomId: number) => (await roomRow(server, roomId))?.updated_at;
 
