@@ -6,10 +6,10 @@ import { Agent, request } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
-import { createConnection } from "mysql2/promise";
 import type { TestProject } from "vitest/node";
 import startMariadb from "../scripts/test-setup/mariadb";
 import { freePort } from "../scripts/test-setup/programs";
+import { createPrivateDatabase } from "../server/test/mariadb-databases";
 
 const WARM_UP_MS = 2_000;
 const MATCH_RUN_MS = 12_000;
@@ -428,21 +428,14 @@ async function withMariadb(run: (url: string) => Promise<void>): Promise<void> {
   let rootUrl = "";
   const project = { provide: (_key: string, value: string) => (rootUrl = value) } as unknown as TestProject;
   const teardown = await startMariadb(project);
-  const name = `sharolov_bench_${Date.now()}`;
-  const root = new URL(rootUrl);
-  const admin = {
-    host: root.hostname,
-    port: Number(root.port || 3306),
-    user: decodeURIComponent(root.username),
-    password: decodeURIComponent(root.password),
-  };
-  const connection = await createConnection(admin);
-  await connection.query(`create database \`${name}\``);
   try {
-    await run(`${rootUrl}${name}`);
+    const database = await createPrivateDatabase(rootUrl, "sharolov_bench");
+    try {
+      await run(database.url);
+    } finally {
+      await database.drop();
+    }
   } finally {
-    await connection.query(`drop database \`${name}\``);
-    await connection.end();
     await teardown();
   }
 }

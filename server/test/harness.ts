@@ -1,12 +1,11 @@
 // Test servers on both back ends: SQLite in memory, and a private database on the test MariaDB.
-import { randomBytes } from "node:crypto";
 import { type Kysely, sql } from "kysely";
-import { createConnection } from "mysql2/promise";
 import { afterAll, beforeAll, beforeEach, inject } from "vitest";
 import { buildServer, type GameServer, type ServerParts } from "../src/app";
 import type { DatabaseSettings, ServerConfig } from "../src/config";
 import type { Dialect } from "../src/db/dialect";
 import type { GameDatabase } from "../src/db/tables";
+import { createPrivateDatabase, type PrivateDatabase } from "./mariadb-databases";
 
 export type BackendName = "sqlite" | "mariadb";
 export const BACKENDS: BackendName[] = ["sqlite", "mariadb"];
@@ -55,29 +54,8 @@ export function testConfig(database: DatabaseSettings, extra: Partial<ServerConf
 }
 
 // A fresh, uniquely named database on the test MariaDB; dropping it is the caller's job.
-export async function createMariadbDatabase(): Promise<{
-  settings: DatabaseSettings;
-  drop(): Promise<void>;
-}> {
-  const root = new URL(inject("mariadbUrl"));
-  const name = `sharolov_test_${randomBytes(6).toString("hex")}`;
-  const admin = {
-    host: root.hostname,
-    port: Number(root.port || 3306),
-    user: decodeURIComponent(root.username),
-    password: decodeURIComponent(root.password),
-  };
-  const connection = await createConnection(admin);
-  await connection.query(`create database \`${name}\``);
-  await connection.end();
-  return {
-    settings: { kind: "mysql", ...admin, database: name, poolSize: 30 },
-    async drop() {
-      const closing = await createConnection(admin);
-      await closing.query(`drop database if exists \`${name}\``);
-      await closing.end();
-    },
-  };
+export function createMariadbDatabase(): Promise<PrivateDatabase> {
+  return createPrivateDatabase(inject("mariadbUrl"), "sharolov_test");
 }
 
 export async function startTestServer(

@@ -1,0 +1,41 @@
+// Private, uniquely named databases on a MariaDB server that tests and benchmarks are given by a root-level
+// URL (mysql://user:password@host:port/, a user that may create databases).
+import { randomBytes } from "node:crypto";
+import { createConnection } from "mysql2/promise";
+import type { MysqlSettings } from "../src/config";
+
+export interface PrivateDatabase {
+  settings: MysqlSettings;
+  // The database's own URL, for a server started through its environment.
+  url: string;
+  drop(): Promise<void>;
+}
+
+export async function createPrivateDatabase(
+  rootUrl: string,
+  prefix: string,
+  poolSize = 30,
+): Promise<PrivateDatabase> {
+  const root = new URL(rootUrl);
+  const name = `${prefix}_${randomBytes(6).toString("hex")}`;
+  const admin = {
+    host: root.hostname,
+    port: Number(root.port || 3306),
+    user: decodeURIComponent(root.username),
+    password: decodeURIComponent(root.password),
+  };
+  const run = async (statement: string) => {
+    const connection = await createConnection(admin);
+    try {
+      await connection.query(statement);
+    } finally {
+      await connection.end();
+    }
+  };
+  await run(`create database \`${name}\``);
+  return {
+    settings: { kind: "mysql", ...admin, database: name, poolSize },
+    url: new URL(name, root).toString(),
+    drop: () => run(`drop database if exists \`${name}\``),
+  };
+}
