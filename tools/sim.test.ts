@@ -79,16 +79,8 @@ describe("simulator", () => {
 
   test("the command answers the computer's plan for the position before the shot", () => {
     const breakPlan = JSON.parse(runCli(JSON.stringify({ bestShot: true })).stdout).plan;
-    expect(breakPlan).toEqual({
-      strikerId: 0,
-      aimAngle: 0,
-      power: 0.94,
-      spinX: 0,
-      spinY: 0.45,
-      pocketId: null,
-      score: null,
-      distTP: null,
-    });
+    // The wire form itself is pinned by the plan's own tests; here the command must carry it.
+    expect(breakPlan).toMatchObject({ strikerId: 0, power: 0.94, pocketId: null });
     // One ball hanging over the corner pocket: a direct pot into that pocket.
     const hanger = {
       bestShot: true,
