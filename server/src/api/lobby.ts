@@ -3,17 +3,15 @@ import { DEFAULT_CLOTH_COLOR, DEFAULT_LAMP_COLOR, DEFAULT_TABLE } from "../../..
 import { ROOM_NAME_LENGTH } from "../db/columns";
 import { accountOfToken, isTokenBoundTo } from "../db/devices";
 import { leaderboard } from "../db/ratings";
-import { insertRoom, openRooms, ownRooms, sweepLobby } from "../db/rooms";
+import { openRooms, ownRooms, sweepLobby } from "../db/room-lists";
+import { insertRoom } from "../db/rooms";
 import { type Action, anyMethodAction, ok, postAction } from "./action";
+import { within } from "./bounds";
 import { requireBoundDevice, sentDeviceToken, USER_NOT_FOUND } from "./device-check";
 import { ActionError } from "./failures";
 import { drawRoomCode } from "./random";
 import { sentPlayerName } from "./seats";
 import { cutCharacters, readFlag, readInteger, readNested, readText, trimEdges } from "./values";
-
-function within(value: number, min: number, max: number): number {
-  return Math.min(max, Math.max(min, value));
-}
 
 // A player's own rooms are listed only to a device of that account, proved by the token in the
 // Authorization header (never in the URL, where it would end up in access logs).

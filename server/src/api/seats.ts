@@ -1,5 +1,6 @@
 // The room a request names, and who the caller is in it: its host, its guest, or neither.
 import { PLAYER_NAME_LENGTH } from "../db/columns";
+import type { Seat } from "../db/rooms";
 import type { RoomRow } from "../db/tables";
 import type { ActionContext } from "./action";
 import { readInteger, readText } from "./values";
@@ -13,7 +14,7 @@ export function sentPlayerName(value: unknown, fallback: string): string {
   return readText(value, { cut: PLAYER_NAME_LENGTH, fallback });
 }
 
-export type Seat = "host" | "guest";
+export type { Seat };
 
 export function seatOf(
   room: Pick<RoomRow, "host_user_id" | "guest_user_id">,
