@@ -37,7 +37,10 @@ export const setReady: Action = postAction(async (context) => {
   const room = await readRoom(db, roomId);
   if (!room) throw new ActionError(ROOM_NOT_FOUND);
   const seat = seatOf(room, userId);
-  if (seat && (await markReady(db, roomId, seat, userId))) {
+  // The start is tried even when the flag was already set, so a confirmation repeated after a failed request
+  // still starts play.
+  if (seat) {
+    await markReady(db, roomId, seat, userId);
     await startPlayWhenReady(db, dialect, roomId, context.nowMs());
   }
   const updated = await readRoomWithTimes(db, dialect, roomId);

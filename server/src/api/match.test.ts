@@ -483,8 +483,14 @@ describe.each(BACKENDS)("match flow on %s", (backend) => {
       { away: 58, wins: true },
     ])("the opponent away $away s, by the database's clock: the claim wins $wins", async ({ away, wins }) => {
       const match = await playingRoom(server);
+      expectOk(await act("leave_room", match.host, match.roomId));
       const answer = await withinOneSecond(server, async () => {
-        await hostAwayFor(match, away);
+        // Repeated whole when the clock turns over a second, so each round starts from the same pause.
+        await setRoom(server, match.roomId, {
+          status: "paused",
+          winner_user_id: null,
+          pause_started_at: secondsAgo(server, away),
+        });
         // The staying player's heartbeats renew the row, never the pause's start.
         expectOk(await act("heartbeat", match.guest, match.roomId, { role: "guest" }));
         return act("claim_disconnect_win", match.guest, match.roomId);

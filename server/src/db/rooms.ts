@@ -1,6 +1,7 @@
 // One room's row: its reads with the computed times, and its transitions. Each transition is one update whose
-// condition repeats what the caller read, and answers whether it changed the row, so that of two requests
-// racing for the same change only one applies it and the other can tell.
+// condition repeats what the caller read, and answers whether the row still met it and so took the change
+// (rows matched, not rows whose values differ), so that of two requests racing for the same change only one
+// applies it and the other can tell.
 import {
   type Expression,
   type ExpressionBuilder,
