@@ -1,6 +1,7 @@
 // Presence in a match: heartbeats, the poll that notices silence and time-outs, and leaving.
 import {
   deleteWaitingRoom,
+  MATCH_STATES,
   passTurnAfterDeadline,
   pauseLeavingSeat,
   pauseSilentSeat,
@@ -70,8 +71,6 @@ export const syncRoom: Action = anyMethodAction(async (context) => {
   }
   return pollAnswer(room);
 });
-
-const MATCH_STATES = ["playing", "paused"];
 
 export const leaveRoom: Action = postAction(async (context) => {
   const { db, dialect, body } = context;

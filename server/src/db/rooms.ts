@@ -36,7 +36,7 @@ const SEAT_COLUMNS = {
   },
 } as const;
 
-function other(seat: Seat): Seat {
+export function otherSeat(seat: Seat): Seat {
   return seat === "host" ? "guest" : "host";
 }
 
@@ -50,7 +50,8 @@ export const CLAIM_ROUNDING_SECONDS = 2;
 export const DISCONNECT_LIMIT = 5;
 // A sent shot holds the turn this much longer than the timer, while the balls roll and the report arrives.
 const SHOT_GRACE_SECONDS = 12;
-const MATCH_STATES = ["playing", "paused"] as const;
+// The states of a match under way, which a leave pauses and a surrender ends.
+export const MATCH_STATES: readonly string[] = ["playing", "paused"];
 
 export interface RoomTimes {
   server_ts: number;
@@ -463,7 +464,7 @@ export function awardDisconnectWin(
       eb("status", "=", "paused"),
       inSeat(seat, userId)(eb),
       eb("guest_user_id", "is not", null),
-      eb("disconnect_user_id", "=", eb.ref(SEAT_COLUMNS[other(seat)].user)),
+      eb("disconnect_user_id", "=", eb.ref(SEAT_COLUMNS[otherSeat(seat)].user)),
       eb.or([
         eb("disconnect_count", ">=", DISCONNECT_LIMIT),
         eb(pauseStart, "<=", dialect.secondsFromNow(CLAIM_ROUNDING_SECONDS - CLAIM_WAIT_SECONDS)),
@@ -480,7 +481,7 @@ export function finishBySurrender(db: Database, roomId: number, seat: Seat, user
     {
       ...outOfPause,
       status: "finished",
-      winner_user_id: sql.ref<number | null>(SEAT_COLUMNS[other(seat)].user),
+      winner_user_id: sql.ref<number | null>(SEAT_COLUMNS[otherSeat(seat)].user),
     },
     (eb) => eb.and([eb("status", "in", MATCH_STATES), inSeat(seat, userId)(eb)]),
   );
