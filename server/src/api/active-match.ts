@@ -1,5 +1,5 @@
 // The unfinished online match that start-up offers to resume.
-import { activeMatchRoom } from "../db/rooms";
+import { activeMatchRoom } from "../db/room-lists";
 import type { ActionContext } from "./action";
 
 // A player whose last heartbeat is at most this old counts as online in the resume offer.

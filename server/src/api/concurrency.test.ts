@@ -148,6 +148,24 @@ describe.each(BACKENDS)("requests at once on %s", (backend) => {
     }
   });
 
+  test("ten claims at once for an opponent long gone finish the match once and book one win", async () => {
+    for (let round = 0; round < ROUNDS; round++) {
+      const { roomId, host, guest } = await playingRoom(server);
+      expectOk(await server.call("leave_room", as(host, { room_id: roomId })));
+      await setRoom(server, roomId, { pause_started_at: secondsAgo(server, 90) });
+      const answers = await Promise.all(
+        Array.from({ length: 10 }, () => server.call("claim_disconnect_win", as(guest, { room_id: roomId }))),
+      );
+      expect(answers.filter((answer) => answer.status === "ok")).toHaveLength(1);
+      const rating = await server.db
+        .selectFrom("billiard_online_ratings")
+        .select("wins_count")
+        .where("user_id", "=", guest.id)
+        .executeTakeFirstOrThrow();
+      expect(rating.wins_count).toBe(1);
+    }
+  });
+
   test("a shot sent twice at once by the shooter is relayed and counted each time, never by the other", async () => {
     const { roomId, host, guest } = await playingRoom(server);
     const shot = {

@@ -86,6 +86,24 @@ describe.each(BACKENDS)("lobby and records on %s", (backend) => {
       { sent: {}, column: "max_spectators", stored: 4 },
       { sent: { rules: {} }, column: "rules_json", stored: "[]" },
       { sent: {}, column: "rules_json", stored: "[]" },
+      // Only the five switches are kept, each as a flag, so a huge or odd rules object cannot swell the lobby.
+      {
+        sent: {
+          rules: {
+            padding: "x".repeat(250_000),
+            rule_allow_in_off: "0",
+            rule_penalty_scratch: { nested: [1, 2, 3] },
+            rule_no_eggs: 1,
+            rule_first_break_cue_only: "x".repeat(1000),
+          },
+        },
+        column: "rules_json",
+        stored:
+          '{"rule_first_break_cue_only":1,"rule_no_eggs":1,"rule_penalty_scratch":1,"rule_allow_in_off":0}',
+      },
+      { sent: { rules: { padding: "x".repeat(1000) } }, column: "rules_json", stored: "[]" },
+      { sent: { rules: ["rule_no_eggs"] }, column: "rules_json", stored: "[]" },
+      { sent: { rules: "rule_no_eggs" }, column: "rules_json", stored: "[]" },
       { sent: { player_name: "Двадцать_символов_ок" }, column: "host_name", stored: "Двадцать_символ" },
       { sent: { player_name: undefined }, column: "host_name", stored: "Хост" },
       { sent: { player_name: "Короткое" }, column: "room_name", stored: "Стол Короткое" },

@@ -1,18 +1,33 @@
 // The lobby: open rooms, the caller's own rooms, the records table, and creating a room.
-import { DEFAULT_CLOTH_COLOR, DEFAULT_LAMP_COLOR, DEFAULT_TABLE } from "../../../protocol/settings";
+import { isJsonObject } from "../../../protocol/records";
+import {
+  DEFAULT_CLOTH_COLOR,
+  DEFAULT_LAMP_COLOR,
+  DEFAULT_TABLE,
+  TOURNAMENT_RULE_KEYS,
+} from "../../../protocol/settings";
 import { ROOM_NAME_LENGTH } from "../db/columns";
 import { accountOfToken, isTokenBoundTo } from "../db/devices";
 import { leaderboard } from "../db/ratings";
-import { insertRoom, openRooms, ownRooms, sweepLobby } from "../db/rooms";
+import { openRooms, ownRooms, sweepLobby } from "../db/room-lists";
+import { insertRoom } from "../db/rooms";
 import { type Action, anyMethodAction, ok, postAction } from "./action";
+import { within } from "./bounds";
 import { requireBoundDevice, sentDeviceToken, USER_NOT_FOUND } from "./device-check";
 import { ActionError } from "./failures";
 import { drawRoomCode } from "./random";
 import { sentPlayerName } from "./seats";
 import { cutCharacters, readFlag, readInteger, readNested, readText, trimEdges } from "./values";
 
-function within(value: number, min: number, max: number): number {
-  return Math.min(max, Math.max(min, value));
+// Of the sent rules only the five tournament switches are kept, each as a flag: whatever else a client
+// sends never reaches the room row or the lobby's answers.
+function readRules(value: unknown): string {
+  if (!isJsonObject(value)) return readNested(undefined);
+  const rules = TOURNAMENT_RULE_KEYS.filter((key) => Object.hasOwn(value, key)).map((key) => [
+    key,
+    readFlag(value[key]),
+  ]);
+  return readNested(Object.fromEntries(rules));
 }
 
 // A player's own rooms are listed only to a device of that account, proved by the token in the
@@ -43,7 +58,7 @@ function roomRequest(body: Record<string, unknown>) {
     timer_sec: within(readInteger(body.timer_sec, 15), 10, 120),
     allow_spectators: readFlag(body.allow_spectators),
     max_spectators: within(readInteger(body.max_spectators, 4), 1, 4),
-    rules_json: readNested(body.rules),
+    rules_json: readRules(body.rules),
     host_table_skin: readText(body.table_skin, { fallback: DEFAULT_TABLE }),
     host_cloth_color: readText(body.cloth_color, { fallback: DEFAULT_CLOTH_COLOR }),
     host_lamp_color: readText(body.lamp_light_color, { fallback: DEFAULT_LAMP_COLOR }),

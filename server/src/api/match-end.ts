@@ -1,6 +1,16 @@
 // The end of a match by claim or surrender, the host's save, and the booking of a win.
 import { recordOnlineWin } from "../db/ratings";
-import { changeRoom, readRoom } from "../db/rooms";
+import {
+  awardDisconnectWin,
+  CLAIM_ROUNDING_SECONDS,
+  CLAIM_WAIT_SECONDS,
+  DISCONNECT_LIMIT,
+  finishBySurrender,
+  type RoomTimes,
+  readRoom,
+  readRoomWithTimes,
+  saveByHost,
+} from "../db/rooms";
 import type { RoomRow } from "../db/tables";
 import { type Action, type ActionContext, ok, postAction } from "./action";
 import { requireBoundDevice } from "./device-check";
@@ -16,62 +26,65 @@ function matchSeconds(nowMs: number, matchStartMs: number): number {
   return Math.max(SHORTEST_MATCH_SECONDS, Math.round((nowMs - matchStartMs) / 1000));
 }
 
+// Only a match that started has a time to book.
 export async function bookWin(context: ActionContext, room: RoomRow, seat: Seat): Promise<void> {
   const winner = userInSeat(room, seat);
-  if (winner === null) return;
-  const seconds = matchSeconds(context.nowMs(), Number(room.match_start_ts));
+  const startMs = Number(room.match_start_ts);
+  if (winner === null || !(startMs > 0)) return;
+  const seconds = matchSeconds(context.nowMs(), startMs);
   await recordOnlineWin(context.db, context.dialect, winner, nameInSeat(room, seat), seconds);
 }
 
-// When the claim is offered is the client's rule; the server only checks that a player asks.
+// Why the caller cannot be given the win now, or undefined when the claim holds.
+function claimRefusal(room: RoomRow & RoomTimes, seat: Seat): string | undefined {
+  if (room.status === "finished") return ROOM_NOT_FOUND;
+  const opponent = userInSeat(room, otherSeat(seat));
+  if (opponent === null) return "За столом нет соперника: победу присудить некому";
+  if (room.status !== "paused" || room.disconnect_user_id !== opponent) {
+    return "Соперник не отключался: победа не присуждается";
+  }
+  if (room.disconnect_count >= DISCONNECT_LIMIT) return undefined;
+  const waited = Number(room.server_ts) - Number(room.pause_start_ts);
+  if (waited >= CLAIM_WAIT_SECONDS - CLAIM_ROUNDING_SECONDS) return undefined;
+  return `Соперник отключился меньше минуты назад: подождите ещё ${CLAIM_WAIT_SECONDS - waited} с`;
+}
+
 export const claimDisconnectWin: Action = postAction(async (context) => {
+  const { db, dialect } = context;
   const { roomId, userId } = readRoomRequest(context);
   await requireBoundDevice(context, userId);
-  const room = await readRoom(context.db, roomId);
+  const room = await readRoomWithTimes(db, dialect, roomId);
   const seat = room && seatOf(room, userId);
   if (!room || !seat) throw new ActionError(ROOM_NOT_FOUND);
-  // A match already decided is not decided again: its winner stays and no second win is booked.
-  const finished = await changeRoom(
-    context.db,
-    roomId,
-    { status: "finished", winner_user_id: userId },
-    (eb) => eb("status", "<>", "finished"),
-  );
-  if (!finished) throw new ActionError(ROOM_NOT_FOUND);
+  const refusal = claimRefusal(room, seat);
+  if (refusal) throw new ActionError(refusal);
+  if (!(await awardDisconnectWin(db, dialect, roomId, seat, userId))) {
+    // The room changed since it was read (the opponent came back, or another claim won): say how it is now.
+    const now = await readRoomWithTimes(db, dialect, roomId);
+    throw new ActionError((now && claimRefusal(now, seat)) ?? ROOM_NOT_FOUND);
+  }
   await bookWin(context, room, seat);
   return ok({ message: "Вам присуждена победа!" });
 });
-
-const SURRENDER_STATES = ["playing", "paused"];
 
 export const surrenderRoom: Action = postAction(async (context) => {
   const { roomId, userId } = readRoomRequest(context);
   await requireBoundDevice(context, userId);
   const room = await readRoom(context.db, roomId);
   const seat = room && seatOf(room, userId);
-  if (!room || !seat || !SURRENDER_STATES.includes(room.status)) throw new ActionError(ROOM_NOT_FOUND);
-  const winnerSeat = otherSeat(seat);
-  // Two surrenders at once finish the match once and book one win.
-  const finished = await changeRoom(
-    context.db,
-    roomId,
-    { status: "finished", winner_user_id: userInSeat(room, winnerSeat) },
-    (eb) => eb("status", "in", SURRENDER_STATES),
-  );
-  if (!finished) throw new ActionError(ROOM_NOT_FOUND);
-  await bookWin(context, room, winnerSeat);
+  // Only a match in play or paused can be given up, and two surrenders at once finish it once.
+  if (!room || !seat || !(await finishBySurrender(context.db, roomId, seat, userId))) {
+    throw new ActionError(ROOM_NOT_FOUND);
+  }
+  await bookWin(context, room, otherSeat(seat));
   return ok();
 });
 
 export const saveRoomTable: Action = postAction(async (context) => {
   const { roomId, userId } = readRoomRequest(context);
   await requireBoundDevice(context, userId);
-  const saved = await changeRoom(
-    context.db,
-    roomId,
-    { is_saved: 1, status: "saved", board_state_json: readNested(context.body.board) },
-    (eb) => eb("host_user_id", "=", userId),
-  );
-  if (!saved) throw new ActionError("Только создатель стола может сохранить партию");
+  if (!(await saveByHost(context.db, roomId, userId, readNested(context.body.board)))) {
+    throw new ActionError("Только создатель стола может сохранить партию");
+  }
   return ok({ message: "Стол сохранен! Зайти сможете только вы и ваш соперник." });
 });

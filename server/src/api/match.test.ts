@@ -90,6 +90,34 @@ describe.each(BACKENDS)("match flow on %s", (backend) => {
         message: "Стол не найден",
       });
     });
+
+    // Both flags are still 1 from the start of play, so any confirmation that is not held to the ready check
+    // would put the room back in play: a finished match could book its win again, a saved one be swept.
+    test.each([
+      { state: "finished", caller: "stranger" },
+      { state: "finished", caller: "host" },
+      { state: "saved", caller: "stranger" },
+      { state: "saved", caller: "guest" },
+      { state: "paused", caller: "stranger" },
+      { state: "paused", caller: "host" },
+    ] as const)("set_ready in a $state room by the $caller changes nothing", async ({ state, caller }) => {
+      const match = await playingRoom(server);
+      const { roomId, host, guest } = match;
+      if (state === "finished") {
+        expectOk(await act("finish_shot", host, roomId, { host_score: 8, guest_score: 0 }));
+      } else if (state === "saved") {
+        expectOk(await act("save_room_table", host, roomId));
+      } else {
+        expectOk(await act("leave_room", guest, roomId));
+      }
+      const before = await roomRow(server, roomId);
+      expect(before).toMatchObject({ status: state, host_ready: 1, guest_ready: 1 });
+      const callers = { stranger: await newAccount(server), host, guest };
+      clockMs += 5_000;
+      const answer = expectOk(await act("set_ready", callers[caller], roomId));
+      expect(answer.room).toMatchObject({ status: state });
+      expect(await roomRow(server, roomId)).toEqual(before);
+    });
   });
 
   describe("sync_room", () => {
@@ -169,6 +197,42 @@ describe.each(BACKENDS)("match flow on %s", (backend) => {
       const before = await roomRow(server, roomId);
       await poll(roomId);
       expect(await roomRow(server, roomId)).toEqual(before);
+    });
+  });
+
+  describe("the pause's start", () => {
+    const pauseStart = async (roomId: number) => {
+      const room = polledRoom(expectOk(await poll(roomId)));
+      return Number(room.server_ts) - Number(room.pause_start_ts);
+    };
+
+    test("is kept through heartbeats and a second leave of the same player, and restarts for the other", async () => {
+      const { roomId, host, guest } = await playingRoom(server);
+      expectOk(await act("leave_room", guest, roomId));
+      await setRoom(server, roomId, { pause_started_at: secondsAgo(server, 40) });
+      expectOk(await act("heartbeat", host, roomId, { role: "host" }));
+      expectOk(await act("heartbeat", guest, roomId, { role: "guest" }));
+      expectOk(await act("leave_room", guest, roomId));
+      expect(await pauseStart(roomId)).toBeGreaterThanOrEqual(40);
+      expect(await pauseStart(roomId)).toBeLessThanOrEqual(41);
+      expectOk(await act("leave_room", host, roomId));
+      expect(await pauseStart(roomId)).toBeLessThanOrEqual(1);
+      expect(await roomRow(server, roomId)).toMatchObject({
+        disconnect_user_id: host.id,
+        disconnect_count: 3,
+      });
+    });
+
+    test("is set when a silence pauses the match and cleared when the room leaves the pause", async () => {
+      const { roomId, host, guest } = await playingRoom(server);
+      expect((await roomRow(server, roomId))?.pause_started_at).toBeNull();
+      await setRoom(server, roomId, { host_last_heartbeat: secondsAgo(server, 30) });
+      expect(polledRoom(await poll(roomId)).status).toBe("paused");
+      expect((await roomRow(server, roomId))?.pause_started_at).toEqual(expect.any(String));
+      expectOk(await act("join_room", host, roomId));
+      expect(await roomRow(server, roomId)).toMatchObject({ status: "ready_check", pause_started_at: null });
+      expectOk(await act("leave_room", guest, roomId));
+      expect((await roomRow(server, roomId))?.pause_started_at).toBeNull();
     });
   });
 
@@ -313,6 +377,20 @@ describe.each(BACKENDS)("match flow on %s", (backend) => {
       expect(Number(room.deadline_ts) - Number(room.server_ts)).toBeLessThanOrEqual(25);
     });
 
+    test.each([
+      { sent: [-5, 3], stored: [0, 3], status: "playing" },
+      { sent: [99, 2_147_483_647], stored: [15, 15], status: "finished" },
+      { sent: ["-1", "7"], stored: [0, 7], status: "playing" },
+    ])("finish_shot scores $sent are stored as $stored", async ({ sent, stored, status }) => {
+      const { roomId, host } = await playingRoom(server);
+      expectOk(await act("finish_shot", host, roomId, { host_score: sent[0], guest_score: sent[1] }));
+      expect(await roomRow(server, roomId)).toMatchObject({
+        host_score: stored[0],
+        guest_score: stored[1],
+        status,
+      });
+    });
+
     test("finish_shot without a board stores []", async () => {
       const { roomId, host } = await playingRoom(server);
       expectOk(await act("finish_shot", host, roomId, { host_score: 0, guest_score: 0 }));
@@ -365,8 +443,16 @@ describe.each(BACKENDS)("match flow on %s", (backend) => {
   });
 
   describe("the end of a match", () => {
+    // The host left and has stayed away for the claim's minute.
+    const hostAwayFor = async (match: Awaited<ReturnType<typeof playingRoom>>, seconds: number) => {
+      expectOk(await act("leave_room", match.host, match.roomId));
+      await setRoom(server, match.roomId, { pause_started_at: secondsAgo(server, seconds) });
+    };
+
     test("claim_disconnect_win finishes the room for the caller and books at least 10 s", async () => {
-      const { roomId, guest } = await playingRoom(server);
+      const match = await playingRoom(server);
+      const { roomId, guest } = match;
+      await hostAwayFor(match, 60);
       clockMs += 3_000;
       expect(await act("claim_disconnect_win", guest, roomId)).toEqual({
         status: "ok",
@@ -390,6 +476,89 @@ describe.each(BACKENDS)("match flow on %s", (backend) => {
       });
       expect(await roomRow(server, roomId)).toMatchObject({ status: "finished", winner_user_id: host.id });
       expect((await ratings()).map((rating) => [rating.user_id, rating.wins_count])).toEqual([[host.id, 1]]);
+    });
+
+    test.each([
+      { away: 57, wins: false },
+      { away: 58, wins: true },
+    ])("the opponent away $away s, by the database's clock: the claim wins $wins", async ({ away, wins }) => {
+      const match = await playingRoom(server);
+      expectOk(await act("leave_room", match.host, match.roomId));
+      const answer = await withinOneSecond(server, async () => {
+        // Repeated whole when the clock turns over a second, so each round starts from the same pause.
+        await setRoom(server, match.roomId, {
+          status: "paused",
+          winner_user_id: null,
+          pause_started_at: secondsAgo(server, away),
+        });
+        // The staying player's heartbeats renew the row, never the pause's start.
+        expectOk(await act("heartbeat", match.guest, match.roomId, { role: "guest" }));
+        return act("claim_disconnect_win", match.guest, match.roomId);
+      });
+      expect(answer).toEqual(
+        wins
+          ? { status: "ok", message: "Вам присуждена победа!" }
+          : { status: "error", message: "Соперник отключился меньше минуты назад: подождите ещё 3 с" },
+      );
+      expect((await roomRow(server, match.roomId))?.status).toBe(wins ? "finished" : "paused");
+    });
+
+    test("from the fifth disconnect the claim wins at once", async () => {
+      const match = await playingRoom(server);
+      await setRoom(server, match.roomId, { disconnect_count: 4 });
+      expectOk(await act("leave_room", match.host, match.roomId));
+      expect(await act("claim_disconnect_win", match.guest, match.roomId)).toEqual({
+        status: "ok",
+        message: "Вам присуждена победа!",
+      });
+    });
+
+    test.each([
+      {
+        what: "the host alone in a waiting room",
+        message: "За столом нет соперника: победу присудить некому",
+      },
+      {
+        what: "a player whose opponent is present",
+        message: "Соперник не отключался: победа не присуждается",
+      },
+      { what: "the player who left", message: "Соперник не отключался: победа не присуждается" },
+      {
+        what: "a player whose opponent left just now",
+        message: "Соперник отключился меньше минуты назад: подождите ещё 60 с",
+      },
+    ])("a claim by $what is refused and books nothing", async ({ what, message }) => {
+      const { roomId, host, guest } = await playingRoom(server);
+      let claimer = guest;
+      if (what.includes("alone")) {
+        claimer = host;
+        expectOk(await act("decline_match", guest, roomId));
+      } else if (what.includes("who left")) {
+        expectOk(await act("leave_room", guest, roomId));
+      } else if (what.includes("just now")) {
+        expectOk(await act("leave_room", host, roomId));
+      }
+      const before = await roomRow(server, roomId);
+      const answer = await withinOneSecond(server, () => act("claim_disconnect_win", claimer, roomId));
+      expect(answer).toEqual({ status: "error", message });
+      expect(await roomRow(server, roomId)).toEqual(before);
+      expect(await ratings()).toEqual([]);
+    });
+
+    test("a match that never started books no win", async () => {
+      const host = await newAccount(server);
+      const roomId = await createRoom(server, host);
+      // A turn end in a room nobody joined is no match at all.
+      expect(await act("finish_shot", host, roomId, { host_score: 8, guest_score: 0 })).toEqual({
+        status: "ignored",
+      });
+      expect((await roomRow(server, roomId))?.status).toBe("waiting");
+      // A room paused before its start was recorded (an older row) finishes, but has no time to book.
+      const match = await playingRoom(server);
+      await hostAwayFor(match, 60);
+      await setRoom(server, match.roomId, { match_start_ts: 0 });
+      expectOk(await act("claim_disconnect_win", match.guest, match.roomId));
+      expect(await ratings()).toEqual([]);
     });
 
     test("claim_disconnect_win by a stranger or for no room: Стол не найден", async () => {

@@ -1,5 +1,6 @@
 // The room a request names, and who the caller is in it: its host, its guest, or neither.
 import { PLAYER_NAME_LENGTH } from "../db/columns";
+import { otherSeat, type Seat } from "../db/rooms";
 import type { RoomRow } from "../db/tables";
 import type { ActionContext } from "./action";
 import { readInteger, readText } from "./values";
@@ -13,7 +14,7 @@ export function sentPlayerName(value: unknown, fallback: string): string {
   return readText(value, { cut: PLAYER_NAME_LENGTH, fallback });
 }
 
-export type Seat = "host" | "guest";
+export { otherSeat, type Seat };
 
 export function seatOf(
   room: Pick<RoomRow, "host_user_id" | "guest_user_id">,
@@ -26,10 +27,6 @@ export function seatOf(
 
 export function nameInSeat(room: Pick<RoomRow, "host_name" | "guest_name">, seat: Seat): string {
   return (seat === "host" ? room.host_name : room.guest_name) ?? "";
-}
-
-export function otherSeat(seat: Seat): Seat {
-  return seat === "host" ? "guest" : "host";
 }
 
 export function userInSeat(room: Pick<RoomRow, "host_user_id" | "guest_user_id">, seat: Seat): number | null {

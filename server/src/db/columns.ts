@@ -132,6 +132,8 @@ export const TABLES: readonly TableSpec[] = [
       { name: "guest_last_heartbeat", kind: "datetime", nullable: true },
       integer("disconnect_count", 0),
       nullable(integer("disconnect_user_id")),
+      // When the room last entered "paused"; NULL out of a pause.
+      { name: "pause_started_at", kind: "datetime", nullable: true },
       { name: "live_aim_json", kind: "json", nullable: true },
       { name: "last_shot_json", kind: "json", nullable: true },
       integer("shots_count", 0),

@@ -1,4 +1,7 @@
-// Room rows: reads with the computed times, the lobby's lists and housekeeping, and guarded changes.
+// One room's row: its reads with the computed times, and its transitions. Each transition is one update whose
+// condition repeats what the caller read, and answers whether the row still met it and so took the change
+// (rows matched, not rows whose values differ), so that of two requests racing for the same change only one
+// applies it and the other can tell.
 import {
   type Expression,
   type ExpressionBuilder,
@@ -13,8 +16,42 @@ import type { GameDatabase, RoomRow } from "./tables";
 
 type Database = Kysely<GameDatabase>;
 export type RoomUpdate = UpdateObject<GameDatabase, "billiard_rooms">;
-export type RoomExpressions = ExpressionBuilder<GameDatabase, "billiard_rooms">;
-export type RoomGuard = (eb: RoomExpressions) => Expression<SqlBool>;
+type RoomExpressions = ExpressionBuilder<GameDatabase, "billiard_rooms">;
+type RoomGuard = (eb: RoomExpressions) => Expression<SqlBool>;
+
+export type Seat = "host" | "guest";
+
+const SEAT_COLUMNS = {
+  host: {
+    user: "host_user_id",
+    ready: "host_ready",
+    connected: "host_connected",
+    heartbeat: "host_last_heartbeat",
+  },
+  guest: {
+    user: "guest_user_id",
+    ready: "guest_ready",
+    connected: "guest_connected",
+    heartbeat: "guest_last_heartbeat",
+  },
+} as const;
+
+export function otherSeat(seat: Seat): Seat {
+  return seat === "host" ? "guest" : "host";
+}
+
+// A player is silent once the last heartbeat is more than this old; clients beat every 3 seconds.
+export const SILENCE_SECONDS = 8;
+// A paused match may be claimed by the player who stayed once the other has been away this long, or at once
+// when the room has seen this many disconnects.
+export const CLAIM_WAIT_SECONDS = 60;
+// The client counts the wait down in whole seconds from the pause's start as it polled it.
+export const CLAIM_ROUNDING_SECONDS = 2;
+export const DISCONNECT_LIMIT = 5;
+// A sent shot holds the turn this much longer than the timer, while the balls roll and the report arrives.
+const SHOT_GRACE_SECONDS = 12;
+// The states of a match under way, which a leave pauses and a surrender ends.
+export const MATCH_STATES: readonly string[] = ["playing", "paused"];
 
 export interface RoomTimes {
   server_ts: number;
@@ -27,28 +64,27 @@ export interface RoomPollTimes extends RoomTimes {
   guest_heartbeat_ts: number | null;
 }
 
-const ABANDONED_ROOM_SECONDS = 5 * 60 * 60;
-const SILENT_SPECTATOR_SECONDS = 15;
-const OPEN_ROOMS_SHOWN = 25;
-const ACTIVE_MATCH_STATES = ["playing", "paused", "ready_check", "saved"] as const;
+// When the current pause began. `updated_at` moves with every heartbeat, so it stands in only for a room
+// paused before `pause_started_at` existed (and for rooms out of pause, whose record always carried it).
+const pauseStart = sql<string>`coalesce(pause_started_at, updated_at)`;
 
 export async function readRoom(db: Database, roomId: number): Promise<RoomRow | undefined> {
   return db.selectFrom("billiard_rooms").selectAll().where("id", "=", roomId).executeTakeFirst();
 }
 
-// The row with the database's clock and the row's last change, in seconds.
-function selectRoomWithTimes(db: Database, dialect: Dialect) {
+// The row with the database's clock and the pause's start, in seconds.
+export function selectRoomWithTimes(db: Database, dialect: Dialect) {
   return db
     .selectFrom("billiard_rooms")
     .selectAll()
     .select([
       dialect.nowEpochSeconds().as("server_ts"),
-      dialect.epochSeconds(sql.ref("updated_at")).as("pause_start_ts"),
+      dialect.epochSeconds(pauseStart).as("pause_start_ts"),
     ]);
 }
 
 // Both players' last heartbeats in seconds, for the tests of silence and presence.
-function heartbeatSeconds(dialect: Dialect) {
+export function heartbeatSeconds(dialect: Dialect) {
   return [
     dialect.epochSeconds(sql.ref("host_last_heartbeat")).as("host_heartbeat_ts"),
     dialect.epochSeconds(sql.ref("guest_last_heartbeat")).as("guest_heartbeat_ts"),
@@ -77,26 +113,6 @@ export async function readRoomForPoll(
   return row as (RoomRow & RoomPollTimes) | undefined;
 }
 
-// Changes the room only where `guard` still holds; answers whether it did, so a step that lost a race to
-// another request can tell.
-export async function changeRoom(
-  db: Database,
-  roomId: number,
-  values: RoomUpdate,
-  guard?: RoomGuard,
-): Promise<boolean> {
-  let update = db.updateTable("billiard_rooms").set(values).where("id", "=", roomId);
-  if (guard) update = update.where(guard);
-  const result = await update.executeTakeFirst();
-  return result.numUpdatedRows > 0n;
-}
-
-export async function deleteRoom(db: Database, roomId: number, guard?: RoomGuard): Promise<void> {
-  let remove = db.deleteFrom("billiard_rooms").where("id", "=", roomId);
-  if (guard) remove = remove.where(guard);
-  await remove.execute();
-}
-
 export async function insertRoom(
   db: Database,
   room: InsertObject<GameDatabase, "billiard_rooms">,
@@ -105,101 +121,378 @@ export async function insertRoom(
   return Number(result.insertId);
 }
 
-// Rooms that nobody changed for hours and that are neither saved nor finished are abandoned; so are
-// spectators that stopped sending heartbeats.
-export async function sweepLobby(db: Database, dialect: Dialect): Promise<void> {
-  await db
-    .deleteFrom("billiard_rooms")
-    .where("is_saved", "=", 0)
-    .where("status", "<>", "finished")
-    .where("updated_at", "<", dialect.secondsFromNow(-ABANDONED_ROOM_SECONDS))
-    .execute();
-  await db
-    .deleteFrom("billiard_spectators")
-    .where("last_heartbeat", "<", dialect.secondsFromNow(-SILENT_SPECTATOR_SECONDS))
-    .execute();
-}
-
-export async function openRooms(db: Database) {
-  return db
-    .selectFrom("billiard_rooms as room")
-    .select((eb) => [
-      "room.id",
-      "room.room_code",
-      "room.room_name",
-      "room.host_user_id",
-      "room.host_name",
-      "room.guest_user_id",
-      "room.guest_name",
-      "room.status",
-      "room.game_rule",
-      "room.break_order",
-      "room.timer_sec",
-      "room.rules_json",
-      "room.allow_spectators",
-      "room.max_spectators",
-      "room.host_table_skin",
-      "room.host_cloth_color",
-      "room.host_lamp_color",
-      eb
-        .selectFrom("billiard_spectators as spectator")
-        .select(eb.fn.countAll<number>().as("count"))
-        .whereRef("spectator.room_id", "=", "room.id")
-        .as("spectators_count"),
-      "room.created_at",
-    ])
-    .where("room.status", "=", "waiting")
-    .where("room.is_saved", "=", 0)
-    .orderBy("room.id", "desc")
-    .limit(sql.lit(OPEN_ROOMS_SHOWN))
-    .execute();
-}
-
 // The rooms in which the account holds the host's or the guest's seat.
-function inEitherSeat(userId: number): RoomGuard {
+export function inEitherSeat(userId: number): RoomGuard {
   return (eb) => eb.or([eb("host_user_id", "=", userId), eb("guest_user_id", "=", userId)]);
 }
 
-export async function ownRooms(db: Database, userId: number) {
-  return db
-    .selectFrom("billiard_rooms")
-    .select([
-      "id",
-      "room_code",
-      "room_name",
-      "host_user_id",
-      "guest_user_id",
-      "host_name",
-      "guest_name",
-      "status",
-      "host_score",
-      "guest_score",
-      "timer_sec",
-      "rules_json",
-      "is_saved",
-      "disconnect_user_id",
-      "updated_at",
-      "host_table_skin",
-      "host_cloth_color",
-      "host_lamp_color",
-    ])
-    .where(inEitherSeat(userId))
-    .where("status", "<>", "finished")
-    .orderBy("is_saved", "desc")
-    .orderBy("id", "desc")
-    .execute();
+function inSeat(seat: Seat, userId: number): RoomGuard {
+  return (eb) => eb(SEAT_COLUMNS[seat].user, "=", userId);
 }
 
-// The room a returning player is offered to resume: saved first, then the newest, changed within 5 hours.
-export async function activeMatchRoom(db: Database, dialect: Dialect, userId: number) {
-  const row = await selectRoomWithTimes(db, dialect)
-    .select(heartbeatSeconds(dialect))
-    .where(inEitherSeat(userId))
-    .where("status", "in", ACTIVE_MATCH_STATES)
-    .where("updated_at", ">=", dialect.secondsFromNow(-ABANDONED_ROOM_SECONDS))
-    .orderBy("is_saved", "desc")
-    .orderBy("id", "desc")
-    .limit(sql.lit(1))
+async function changeRoom(
+  db: Database,
+  roomId: number,
+  values: RoomUpdate,
+  guard: RoomGuard,
+): Promise<boolean> {
+  const result = await db
+    .updateTable("billiard_rooms")
+    .set(values)
+    .where("id", "=", roomId)
+    .where(guard)
     .executeTakeFirst();
-  return row as (RoomRow & Omit<RoomPollTimes, "deadline_ts">) | undefined;
+  return result.numUpdatedRows > 0n;
+}
+
+async function deleteRoom(db: Database, roomId: number, guard: RoomGuard): Promise<boolean> {
+  const result = await db
+    .deleteFrom("billiard_rooms")
+    .where("id", "=", roomId)
+    .where(guard)
+    .executeTakeFirst();
+  return result.numDeletedRows > 0n;
+}
+
+// Every change that takes a room out of a pause ends the pause's clock with it.
+const outOfPause = { pause_started_at: null };
+
+// Seating: returns of the room's players, the newcomer taking the free guest seat, and declines.
+
+// The host back in a room without a guest, or one still waiting: it waits (again) for a guest.
+export function reopenForHost(db: Database, dialect: Dialect, roomId: number, hostId: number) {
+  return changeRoom(
+    db,
+    roomId,
+    {
+      ...outOfPause,
+      status: "waiting",
+      guest_user_id: null,
+      guest_name: null,
+      guest_ready: 0,
+      host_connected: 1,
+      host_last_heartbeat: dialect.now(),
+      is_saved: 0,
+    },
+    (eb) =>
+      eb.and([
+        eb("host_user_id", "=", hostId),
+        eb.or([eb("guest_user_id", "is", null), eb("status", "=", "waiting")]),
+      ]),
+  );
+}
+
+// A player back in a room that has both: a new ready check, whatever the room's state was.
+export function returnToReadyCheck(
+  db: Database,
+  dialect: Dialect,
+  roomId: number,
+  seat: Seat,
+  userId: number,
+) {
+  const columns = SEAT_COLUMNS[seat];
+  return changeRoom(
+    db,
+    roomId,
+    {
+      ...outOfPause,
+      status: "ready_check",
+      host_ready: 0,
+      guest_ready: 0,
+      disconnect_user_id: null,
+      [columns.connected]: 1,
+      [columns.heartbeat]: dialect.now(),
+      is_saved: 0,
+    },
+    (eb) =>
+      eb.and([
+        inSeat(seat, userId)(eb),
+        ...(seat === "host" ? [eb("guest_user_id", "is not", null), eb("status", "<>", "waiting")] : []),
+      ]),
+  );
+}
+
+// The guest seat goes to one newcomer only: whoever finds it still free.
+export function takeGuestSeat(db: Database, dialect: Dialect, roomId: number, userId: number, name: string) {
+  return changeRoom(
+    db,
+    roomId,
+    {
+      status: "ready_check",
+      guest_user_id: userId,
+      guest_name: name,
+      host_ready: 0,
+      guest_ready: 0,
+      guest_connected: 1,
+      guest_last_heartbeat: dialect.now(),
+      is_saved: 0,
+    },
+    (eb) =>
+      eb.and([
+        eb("status", "=", "waiting"),
+        eb("guest_user_id", "is", null),
+        eb("host_user_id", "<>", userId),
+      ]),
+  );
+}
+
+// The guest declining sends the room back to waiting; the match's board, scores and start stay.
+export function releaseGuestSeat(db: Database, roomId: number, guestId: number) {
+  return changeRoom(
+    db,
+    roomId,
+    { ...outOfPause, guest_user_id: null, guest_name: null, status: "waiting" },
+    inSeat("guest", guestId),
+  );
+}
+
+export function deleteRoomOfHost(db: Database, roomId: number, hostId: number) {
+  return deleteRoom(db, roomId, inSeat("host", hostId));
+}
+
+// The host leaving a room that nobody joined and nobody saved takes it away.
+export function deleteWaitingRoom(db: Database, roomId: number, hostId: number) {
+  return deleteRoom(db, roomId, (eb) =>
+    eb.and([eb("status", "=", "waiting"), eb("is_saved", "=", 0), eb("host_user_id", "=", hostId)]),
+  );
+}
+
+// Presence: heartbeats, the silences that the poll finds, and leaving.
+
+export function renewSeatHeartbeat(
+  db: Database,
+  dialect: Dialect,
+  roomId: number,
+  seat: Seat,
+  userId: number,
+) {
+  const columns = SEAT_COLUMNS[seat];
+  return changeRoom(
+    db,
+    roomId,
+    { [columns.heartbeat]: dialect.now(), [columns.connected]: 1 },
+    inSeat(seat, userId),
+  );
+}
+
+function silentWhileConnected(dialect: Dialect, eb: RoomExpressions, seat: Seat): Expression<SqlBool> {
+  const { connected, heartbeat } = SEAT_COLUMNS[seat];
+  return eb.and([
+    eb(connected, "=", 1),
+    eb.or([eb(heartbeat, "is", null), eb(heartbeat, "<", dialect.secondsFromNow(-SILENCE_SECONDS))]),
+  ]);
+}
+
+// The poll's changes repeat in SQL the test that chose them and the failed tests before them: the host's
+// silence is found first, the guest's next, a passed deadline last, and however many polls find one of them
+// at the same moment, it is applied once.
+export function pauseSilentSeat(db: Database, dialect: Dialect, roomId: number, seat: Seat) {
+  const columns = SEAT_COLUMNS[seat];
+  return changeRoom(
+    db,
+    roomId,
+    {
+      status: "paused",
+      [columns.connected]: 0,
+      disconnect_user_id: sql.ref<number>(columns.user),
+      disconnect_count: sql<number>`disconnect_count + 1`,
+      pause_started_at: dialect.now(),
+    },
+    (eb) =>
+      eb.and([
+        eb("status", "=", "playing"),
+        ...(seat === "guest" ? [eb.not(silentWhileConnected(dialect, eb, "host"))] : []),
+        silentWhileConnected(dialect, eb, seat),
+      ]),
+  );
+}
+
+export function passTurnAfterDeadline(db: Database, dialect: Dialect, roomId: number, turnHolder: number) {
+  return changeRoom(
+    db,
+    roomId,
+    {
+      current_turn_user_id: sql<number>`case when current_turn_user_id = host_user_id
+        then coalesce(guest_user_id, 0) else host_user_id end`,
+      turn_deadline: dialect.secondsFromNow(sql.ref("timer_sec")),
+    },
+    (eb) =>
+      eb.and([
+        eb("status", "=", "playing"),
+        eb.not(silentWhileConnected(dialect, eb, "host")),
+        eb.not(silentWhileConnected(dialect, eb, "guest")),
+        eb("turn_deadline", "<", dialect.now()),
+        eb("current_turn_user_id", "=", turnHolder),
+      ]),
+  );
+}
+
+// A player leaving a match in play pauses it; `board`, when sent, replaces the stored one. A pause keeps
+// its start while the same player stays away, and starts again when the other player is now the one away.
+export function pauseLeavingSeat(
+  db: Database,
+  dialect: Dialect,
+  roomId: number,
+  seat: Seat,
+  userId: number,
+  board: string | undefined,
+) {
+  return changeRoom(
+    db,
+    roomId,
+    {
+      // First: MySQL assigns from left to right, and this reads the state and absentee before the change.
+      pause_started_at: sql<string>`case
+        when status = 'paused' and disconnect_user_id = ${userId} and pause_started_at is not null
+        then pause_started_at else ${dialect.now()} end`,
+      status: "paused",
+      [SEAT_COLUMNS[seat].connected]: 0,
+      disconnect_user_id: userId,
+      disconnect_count: sql<number>`disconnect_count + 1`,
+      ...(board === undefined ? {} : { board_state_json: board }),
+    },
+    (eb) => eb.and([eb("status", "in", MATCH_STATES), inSeat(seat, userId)(eb)]),
+  );
+}
+
+// Turns: the ready check, the live aim, the shot relay and the turn end.
+
+// Only a player of the room, and only during the ready check, confirms; a finished, saved or paused room
+// is never restarted by it.
+export function markReady(db: Database, roomId: number, seat: Seat, userId: number) {
+  return changeRoom(db, roomId, { [SEAT_COLUMNS[seat].ready]: 1 }, (eb) =>
+    eb.and([eb("status", "=", "ready_check"), inSeat(seat, userId)(eb)]),
+  );
+}
+
+// Play starts from what the row holds once both flags are set, so two confirmations at once both count and
+// exactly one of them starts the match. The turn stays where it was; a match that resumes keeps its start.
+export function startPlayWhenReady(db: Database, dialect: Dialect, roomId: number, nowMs: number) {
+  return changeRoom(
+    db,
+    roomId,
+    {
+      status: "playing",
+      is_saved: 0,
+      current_turn_user_id: sql<number>`case when current_turn_user_id is null or current_turn_user_id = 0
+        then host_user_id else current_turn_user_id end`,
+      turn_deadline: dialect.secondsFromNow(sql.ref("timer_sec")),
+      match_start_ts: sql<number>`case when match_start_ts = 0 then ${nowMs} else match_start_ts end`,
+    },
+    (eb) => eb.and([eb("status", "=", "ready_check"), eb("host_ready", "=", 1), eb("guest_ready", "=", 1)]),
+  );
+}
+
+// Only the shooter's aim is kept.
+export function storeLiveAim(db: Database, roomId: number, userId: number, aim: string) {
+  return changeRoom(db, roomId, { live_aim_json: aim }, (eb) =>
+    eb.and([eb("current_turn_user_id", "=", userId), eb("status", "=", "playing")]),
+  );
+}
+
+export function relayShot(db: Database, dialect: Dialect, roomId: number, userId: number, shot: string) {
+  return changeRoom(
+    db,
+    roomId,
+    {
+      last_shot_json: shot,
+      live_aim_json: null,
+      shots_count: sql<number>`shots_count + 1`,
+      turn_deadline: dialect.secondsFromNow(sql`timer_sec + ${SHOT_GRACE_SECONDS}`),
+    },
+    (eb) => eb.and([eb("status", "=", "playing"), eb("current_turn_user_id", "=", userId)]),
+  );
+}
+
+export interface TurnEnd {
+  hostScore: number;
+  guestScore: number;
+  board: string;
+  nextTurn: number;
+  // The match is over; `winner` is null only when the winning seat is empty.
+  over: boolean;
+  winner: number | null;
+}
+
+// Applied only while the turn and the state are still the ones read, and only in a match that started, so
+// of two reports at once only one can end the match.
+export function finishTurn(
+  db: Database,
+  dialect: Dialect,
+  roomId: number,
+  read: { turnHolder: number; status: string },
+  turn: TurnEnd,
+) {
+  return changeRoom(
+    db,
+    roomId,
+    {
+      ...outOfPause,
+      host_score: turn.hostScore,
+      guest_score: turn.guestScore,
+      board_state_json: turn.board,
+      current_turn_user_id: turn.nextTurn,
+      status: turn.over ? "finished" : "playing",
+      winner_user_id: turn.over ? turn.winner : null,
+      turn_deadline: dialect.secondsFromNow(sql.ref("timer_sec")),
+      last_shot_json: null,
+      live_aim_json: null,
+    },
+    (eb) =>
+      eb.and([
+        eb("current_turn_user_id", "=", read.turnHolder),
+        eb("status", "=", read.status),
+        eb("status", "<>", "finished"),
+        eb("match_start_ts", ">", 0),
+      ]),
+  );
+}
+
+// The end of a match by claim or surrender, and the host's save.
+
+// The claim wins only for a player of a room with both players, paused with the other player away, for the
+// claim's wait (less the client's rounding) or at once after the disconnect limit.
+export function awardDisconnectWin(
+  db: Database,
+  dialect: Dialect,
+  roomId: number,
+  seat: Seat,
+  userId: number,
+) {
+  return changeRoom(db, roomId, { ...outOfPause, status: "finished", winner_user_id: userId }, (eb) =>
+    eb.and([
+      eb("status", "=", "paused"),
+      inSeat(seat, userId)(eb),
+      eb("guest_user_id", "is not", null),
+      eb("disconnect_user_id", "=", eb.ref(SEAT_COLUMNS[otherSeat(seat)].user)),
+      eb.or([
+        eb("disconnect_count", ">=", DISCONNECT_LIMIT),
+        eb(pauseStart, "<=", dialect.secondsFromNow(CLAIM_ROUNDING_SECONDS - CLAIM_WAIT_SECONDS)),
+      ]),
+    ]),
+  );
+}
+
+// The other player wins; two surrenders at once finish the match once.
+export function finishBySurrender(db: Database, roomId: number, seat: Seat, userId: number) {
+  return changeRoom(
+    db,
+    roomId,
+    {
+      ...outOfPause,
+      status: "finished",
+      winner_user_id: sql.ref<number | null>(SEAT_COLUMNS[otherSeat(seat)].user),
+    },
+    (eb) => eb.and([eb("status", "in", MATCH_STATES), inSeat(seat, userId)(eb)]),
+  );
+}
+
+// The host may save a room in any state, for a later return of its two players.
+export function saveByHost(db: Database, roomId: number, hostId: number, board: string) {
+  return changeRoom(
+    db,
+    roomId,
+    { ...outOfPause, is_saved: 1, status: "saved", board_state_json: board },
+    inSeat("host", hostId),
+  );
 }

@@ -93,11 +93,12 @@ describe.each(BACKENDS)("bringing an older database up to date on %s", (backend)
     if (folder) rmSync(folder, { recursive: true, force: true });
   });
 
-  test("a rooms table without disconnect_count gets it at start-up; later starts change nothing", async () => {
+  test("a rooms table without disconnect_count and pause_started_at gets them at start-up; later starts change nothing", async () => {
     const first = await openStore(settings);
     // An older SQLite file had no trigger yet; the start-up below makes it again.
     if (backend === "sqlite") await sql`drop trigger billiard_rooms_touch_updated_at`.execute(first.db);
     await sql`alter table billiard_rooms drop column disconnect_count`.execute(first.db);
+    await sql`alter table billiard_rooms drop column pause_started_at`.execute(first.db);
     if (backend === "mariadb") {
       await sql`alter table billiard_users convert to character set utf8mb4 collate utf8mb4_general_ci`.execute(
         first.db,
@@ -106,9 +107,11 @@ describe.each(BACKENDS)("bringing an older database up to date on %s", (backend)
     await first.close();
 
     const upgraded = await openStore(settings);
-    expect(
-      (await upgraded.dialect.schema.existingColumns(upgraded.db, "billiard_rooms")).has("disconnect_count"),
-    ).toBe(true);
+    const columns = await upgraded.dialect.schema.existingColumns(upgraded.db, "billiard_rooms");
+    expect(["disconnect_count", "pause_started_at"].filter((column) => columns.has(column))).toEqual([
+      "disconnect_count",
+      "pause_started_at",
+    ]);
     const indexes = await upgraded.dialect.schema.existingIndexes(upgraded.db, "billiard_rooms");
     await upgraded.close();
     const again = await openStore(settings);

@@ -81,6 +81,7 @@ export interface RoomsTable {
   guest_last_heartbeat: NullableDateTime;
   disconnect_count: Defaulted<number>;
   disconnect_user_id: Defaulted<number | null>;
+  pause_started_at: NullableDateTime;
   live_aim_json: Defaulted<string | null>;
   last_shot_json: Defaulted<string | null>;
   shots_count: Defaulted<number>;
