@@ -18,6 +18,7 @@ export interface ApiOptions {
   random: RandomSource;
   nowMs(): number;
   allowedOrigins: readonly string[];
+  newAccountsPerMinute: number;
   // Configured secrets (the database password) that must never appear in an answer or a log line.
   secrets: readonly string[];
 }
@@ -99,7 +100,7 @@ export function registerApi(app: FastifyInstance, options: ApiOptions): void {
       const action = firstQueryValue((request.query as Record<string, unknown> | undefined)?.action) ?? "";
       const tooLarge = (error as { code?: string }).code === "FST_ERR_CTP_BODY_TOO_LARGE";
       const message = tooLarge ? TOO_LARGE_MESSAGE : withoutSecrets(failureText(error), options.secrets);
-      return fail(request, reply, action, message, !tooLarge);
+      return fail(request, reply, action, message, !tooLarge && !(error instanceof ActionError));
     });
 
     api.route({
@@ -128,6 +129,7 @@ export function registerApi(app: FastifyInstance, options: ApiOptions): void {
           body,
           query,
           callerAddress: request.ip,
+          newAccountsPerMinute: options.newAccountsPerMinute,
           headerToken,
         };
         try {
