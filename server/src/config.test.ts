@@ -11,6 +11,7 @@ describe("server settings from the environment", () => {
       clientDir: "dist/client",
       logLevel: "info",
       trustProxy: false,
+      newAccountsPerMinute: 20,
     });
   });
 
