@@ -135,11 +135,12 @@ export function registerApi(app: FastifyInstance, options: ApiOptions): void {
         try {
           return answer(request, reply, await action.run(context));
         } catch (error) {
-          const message = withoutSecrets(
-            failureText(error),
-            requestSecrets(body, headerToken, options.secrets),
-          );
-          return fail(request, reply, name, message, !(error instanceof ActionError));
+          // A refusal's text is the server's own and holds no secret: masking it would only garble its words.
+          const refusal = error instanceof ActionError;
+          const message = refusal
+            ? error.message
+            : withoutSecrets(failureText(error), requestSecrets(body, headerToken, options.secrets));
+          return fail(request, reply, name, message, !refusal);
         }
       },
     });

@@ -106,6 +106,15 @@ describe.each(BACKENDS)("hostile input on %s", (backend) => {
     }
   });
 
+  test("a refusal keeps its words when a sent token or PIN happens to be one of them", async () => {
+    expect(
+      await server.call("link_account", { device_token: "цифр", user_code: "1", pin_code: " " }),
+    ).toEqual({
+      status: "error",
+      message: "Введите 6 цифр ID и 4 цифры PIN!",
+    });
+  });
+
   test("100 start-ups at once with one new token make one account, and all of them answer it", async () => {
     const token = newToken();
     const answers = await Promise.all(
