@@ -7,7 +7,7 @@ import {
   DEFAULT_TABLE,
 } from "../../../protocol/settings";
 import { assignDevice, insertDevice } from "../db/devices";
-import { admitAttempt, attemptKey, forgetAttempts, forgetAttemptsBefore } from "../db/link-attempts";
+import { attemptKey, forgetAttempts, forgetAttemptsBefore, recordWithinLimit } from "../db/link-attempts";
 import { insertSettingsOnce } from "../db/settings";
 import { insertUser, takenIdentity } from "../db/users";
 import type { ActionContext } from "./action";
@@ -79,7 +79,7 @@ async function admitNewAccount(context: ActionContext): Promise<number[]> {
   const { db, dialect } = context;
   const keys = [attemptKey("new_account", context.callerAddress)];
   await forgetAttemptsBefore(db, dialect, NEW_ACCOUNT_WINDOW_SECONDS, keys);
-  const admitted = await admitAttempt(
+  const admitted = await recordWithinLimit(
     db,
     dialect,
     keys,

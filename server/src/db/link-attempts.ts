@@ -45,7 +45,7 @@ export async function mostRecentAttempts(
 
 // Records an attempt for every key, then counts: attempts fired at once cannot all slip under the limit.
 // Answers the ids of the recorded attempts, or undefined, having forgotten them, when a key is over the limit.
-export async function admitAttempt(
+export async function recordWithinLimit(
   db: Database,
   dialect: Dialect,
   keys: readonly string[],
