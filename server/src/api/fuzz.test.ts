@@ -16,14 +16,14 @@ import {
   startTestServer,
   type TestServer,
 } from "../../test/harness";
-import { TABLES } from "../db/columns";
+import { expectStoredRowsFit } from "../../test/stored-rows";
 import type { RandomSource } from "./random";
 
 // The one text the protocol itself keeps in English.
 const PROTOCOL_TEXTS = new Set(["Device token required"]);
 const CYRILLIC = /[А-Яа-яЁё]/;
-const INT_MIN = -2_147_483_648;
 const INT_MAX = 2_147_483_647;
+const INT_MIN = -INT_MAX - 1;
 
 // The same draws on both databases, so generated names, IDs and PINs agree.
 function seededRandom(seed: string): RandomSource {
@@ -184,37 +184,6 @@ function expectEnvelope(answer: Answer): void {
   expect(typeof answer.message).toBe("string");
   const message = answer.message ?? "";
   if (!PROTOCOL_TEXTS.has(message)) expect(message, "a refusal in Russian").toMatch(CYRILLIC);
-}
-
-const characters = (value: string) => Array.from(value).length;
-
-// Every stored value in the form of its column: texts within their width, integers within their type.
-async function expectStoredRowsFit(server: TestServer): Promise<void> {
-  for (const table of TABLES) {
-    const rows = (await server.db.selectFrom(table.name).selectAll().execute()) as Record<string, unknown>[];
-    for (const row of rows) {
-      for (const column of table.columns) {
-        const value = row[column.name];
-        const where = `${table.name}.${column.name} = ${JSON.stringify(value)?.slice(0, 80)}`;
-        if (value === null) {
-          expect(column.nullable || column.kind === "json", where).toBe(true);
-        } else if (typeof column.kind === "object") {
-          expect(typeof value === "string" && characters(value) <= column.kind.text, where).toBe(true);
-        } else if (column.kind === "integer" || column.kind === "id") {
-          expect(
-            Number.isInteger(value) && (value as number) >= INT_MIN && (value as number) <= INT_MAX,
-            where,
-          ).toBe(true);
-        } else if (column.kind === "bigint") {
-          expect(Number.isSafeInteger(Number(value)), where).toBe(true);
-        } else if (column.kind === "json") {
-          expect(() => JSON.parse(value as string), where).not.toThrow();
-        } else {
-          expect(value, where).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
-        }
-      }
-    }
-  }
 }
 
 // Error-level log lines: a refusal is logged as a warning, so any of these is a failure the server did not expect.

@@ -2,8 +2,9 @@
 // stored rows that fit their columns on both databases.
 import { Writable } from "node:stream";
 import { describe, expect, test } from "vitest";
-import { as, expectOk, newAccount, newToken } from "../../test/fixtures";
+import { as, createRoom, expectOk, newAccount, newToken } from "../../test/fixtures";
 import { BACKENDS, startTestServer, useTestServer } from "../../test/harness";
+import { expectStoredRowsFit } from "../../test/stored-rows";
 import { TOKEN_TOO_LONG } from "./device-check";
 import { TOO_DEEP } from "./values";
 
@@ -19,6 +20,59 @@ describe.each(BACKENDS)("hostile input on %s", (backend) => {
       .selectAll()
       .where("user_id", "=", userId)
       .executeTakeFirstOrThrow();
+
+  const TEXT_FIELDS: { action: string; field: string }[] = [
+    ...["device_token", "device_name"].map((field) => ({ action: "init_device", field })),
+    { action: "change_name", field: "player_name" },
+    ...["device_token", "device_name", "user_code", "pin_code"].map((field) => ({
+      action: "link_account",
+      field,
+    })),
+    ...[
+      "game_rule",
+      "table_size",
+      "table_skin",
+      "cloth_color",
+      "lamp_light_color",
+      "ball_color",
+      "cue_ball_color",
+      "cue_ball_spot_color",
+      "cue_control",
+      "cue_skin",
+      "screen_wake_lock",
+      "music_playback_mode",
+    ].map((field) => ({ action: "save_settings", field })),
+    ...[
+      "player_name",
+      "room_name",
+      "game_rule",
+      "break_order",
+      "table_skin",
+      "cloth_color",
+      "lamp_light_color",
+    ].map((field) => ({ action: "create_room", field })),
+    { action: "join_room", field: "player_name" },
+    { action: "join_as_spectator", field: "player_name" },
+    { action: "sync_room", field: "role" },
+  ];
+  const HOSTILE = [
+    { kind: "a long inner gap", value: `a${SPACES}b` },
+    { kind: "100 000 letters", value: "я".repeat(LONG) },
+    { kind: "long edges", value: `${SPACES}x${SPACES}` },
+  ];
+
+  test.each(TEXT_FIELDS.flatMap((target) => HOSTILE.map((hostile) => ({ ...target, ...hostile }))))(
+    "$action with $kind in $field answers in Russian and stores only what fits",
+    async ({ action, field, value }) => {
+      const host = await newAccount(server);
+      const roomId = await createRoom(server, host, { allow_spectators: 1 });
+      const caller =
+        action === "join_room" || action === "join_as_spectator" ? await newAccount(server) : host;
+      const answer = await server.call(action, as(caller, { room_id: roomId, [field]: value }));
+      if (answer.status !== "ok") expect(answer.message).toMatch(/[А-Яа-яЁё]/);
+      await expectStoredRowsFit(server);
+    },
+  );
 
   test.each([
     { case: "a token with a long inner gap", token: `a${SPACES}b` },
