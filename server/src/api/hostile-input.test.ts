@@ -1,5 +1,5 @@
-// Long, deep and invisible input to the account and settings actions: quick, correct answers in Russian, and
-// stored rows that fit their columns on both databases.
+// Long, deep and invisible input to every text field: quick, correct answers in Russian, and stored rows that
+// fit their columns on both databases.
 import { Writable } from "node:stream";
 import { describe, expect, test } from "vitest";
 import { as, createRoom, expectOk, newAccount, newToken } from "../../test/fixtures";
