@@ -375,6 +375,7 @@ async function startServer(env: Record<string, string>): Promise<{ port: number;
       PORT: String(port),
       LOG_LEVEL: "error",
       DATABASE_URL: "",
+      NEW_ACCOUNTS_PER_MINUTE: "1000000",
       ...env,
     },
     stdio: ["ignore", "ignore", "inherit"],

@@ -24,6 +24,7 @@ export default async function setup(project: TestProject): Promise<() => Promise
       HOST: "127.0.0.1",
       SQLITE_PATH: join(dir, "e2e.sqlite"),
       DATABASE_URL: "",
+      NEW_ACCOUNTS_PER_MINUTE: "1000000",
     },
     stdio: ["ignore", "ignore", "inherit"],
   });

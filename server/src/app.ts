@@ -48,6 +48,7 @@ async function assemble(config: ServerConfig, parts: ServerParts, store: GameSto
     random: parts.random ?? secureRandom,
     nowMs: parts.nowMs ?? Date.now,
     allowedOrigins: config.allowedOrigins,
+    newAccountsPerMinute: config.newAccountsPerMinute,
     secrets: config.database.kind === "mysql" ? [config.database.password] : [],
   });
   const clientDir = resolve(config.clientDir);

@@ -11,6 +11,7 @@ describe("server settings from the environment", () => {
       clientDir: "dist/client",
       logLevel: "info",
       trustProxy: false,
+      newAccountsPerMinute: 20,
     });
   });
 
@@ -38,6 +39,10 @@ describe("server settings from the environment", () => {
     });
   });
 
+  test("NEW_ACCOUNTS_PER_MINUTE raises the limit of new accounts per address", () => {
+    expect(readConfig({ NEW_ACCOUNTS_PER_MINUTE: "500" }).newAccountsPerMinute).toBe(500);
+  });
+
   test("ALLOWED_ORIGINS is a comma list", () => {
     expect(
       readConfig({ ALLOWED_ORIGINS: "https://a.example, http://localhost:5173," }).allowedOrigins,
@@ -54,6 +59,7 @@ describe("server settings from the environment", () => {
     { env: { ALLOWED_ORIGINS: "https://a.example/path" }, names: "ALLOWED_ORIGINS" },
     { env: { LOG_LEVEL: "loud" }, names: "LOG_LEVEL" },
     { env: { TRUST_PROXY: "maybe" }, names: "TRUST_PROXY" },
+    { env: { NEW_ACCOUNTS_PER_MINUTE: "0" }, names: "NEW_ACCOUNTS_PER_MINUTE" },
   ])("a bad setting $env is refused naming $names, never quoting a password", ({ env, names }) => {
     let error: unknown;
     try {

@@ -28,6 +28,8 @@ export interface ServerConfig {
   logLevel: LogLevel;
   // Behind a load balancer the caller's address comes from X-Forwarded-For; only trust it when told to.
   trustProxy: boolean;
+  // New accounts that one caller address may create in a minute.
+  newAccountsPerMinute: number;
 }
 
 // A setting that cannot be used; its message names the setting and never quotes a password.
@@ -39,6 +41,8 @@ const LOG_LEVELS: readonly LogLevel[] = ["fatal", "error", "warn", "info", "debu
 const MYSQL_DEFAULT_PORT = 3306;
 // Pools below about 16 connections capped throughput in measurements; 20 leaves room for bursts.
 const DEFAULT_POOL_SIZE = 20;
+// A household or a classroom behind one address starts a handful of new devices a minute, not hundreds.
+const DEFAULT_NEW_ACCOUNTS_PER_MINUTE = 20;
 
 function setting(env: Environment, name: string): string | undefined {
   const value = env[name]?.trim();
@@ -127,5 +131,12 @@ export function readConfig(env: Environment): ServerConfig {
     clientDir: setting(env, "CLIENT_DIR") ?? "dist/client",
     logLevel: readLogLevel(env),
     trustProxy: readSwitch(env, "TRUST_PROXY"),
+    newAccountsPerMinute: readWholeNumber(
+      env,
+      "NEW_ACCOUNTS_PER_MINUTE",
+      DEFAULT_NEW_ACCOUNTS_PER_MINUTE,
+      1,
+      1_000_000,
+    ),
   };
 }

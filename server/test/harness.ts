@@ -49,6 +49,8 @@ export function testConfig(database: DatabaseSettings, extra: Partial<ServerConf
     clientDir: "does-not-exist",
     logLevel: "silent",
     trustProxy: false,
+    // The tests make many accounts from one address; the limit's own test sets a low one.
+    newAccountsPerMinute: 1_000_000,
     ...extra,
   };
 }

@@ -116,7 +116,7 @@ describe.each(BACKENDS)("accounts on %s", (backend) => {
       expect((answer.devices as { device_name: string }[])[0].device_name).toBe("Устройство");
     });
 
-    test("a failure after the account and its device were written: the next start finds the device", async () => {
+    test("a failure while a new account is written leaves none of it; the next start makes it whole", async () => {
       const refusal =
         backend === "sqlite"
           ? sql`create trigger refuse_settings before insert on billiard_settings
@@ -130,6 +130,7 @@ describe.each(BACKENDS)("accounts on %s", (backend) => {
           status: "error",
           message: "settings refused",
         });
+        expect([await count("billiard_users"), await count("billiard_devices")]).toEqual([0, 0]);
       } finally {
         await sql`drop trigger refuse_settings`.execute(server.db);
       }

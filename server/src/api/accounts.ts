@@ -1,30 +1,36 @@
 // Anonymous accounts: start-up of a device, renaming, and unlinking devices.
-import { PLAYER_NAME_LENGTH } from "../db/columns";
 import { deleteDevice, findDevice, listDevices, touchDevice } from "../db/devices";
 import { renameRating } from "../db/ratings";
 import { nameTakenByOther, readUser, renameUser } from "../db/users";
-import { type Action, anyMethodAction, ok, postAction } from "./action";
+import { type Action, type ActionContext, anyMethodAction, ok, postAction } from "./action";
 import { activeMatch } from "./active-match";
 import { requireBoundDevice, sentDeviceName, sentDeviceToken, TOKEN_REQUIRED } from "./device-check";
 import { ActionError } from "./failures";
-import { createAccount } from "./new-account";
+import { isNameLength, sentName } from "./names";
+import { createAccount, NO_FREE_ACCOUNT } from "./new-account";
 import { accountSettings } from "./settings";
-import { characterCount, readInteger, readText } from "./values";
+import { readInteger } from "./values";
+
+// The account of a token that a device row holds, renewing the row's name and time.
+async function knownDevice(context: ActionContext, token: string, deviceName: string) {
+  const device = await findDevice(context.db, token);
+  if (!device) return undefined;
+  await touchDevice(context.db, context.dialect, device.id, deviceName);
+  return device.user_id;
+}
 
 export const initDevice: Action = anyMethodAction(async (context) => {
-  const { db, dialect, body } = context;
+  const { db } = context;
   const token = sentDeviceToken(context);
-  const deviceName = sentDeviceName(body.device_name);
+  const deviceName = sentDeviceName(context.body.device_name);
   if (token === "") throw new ActionError(TOKEN_REQUIRED);
 
-  const device = await findDevice(db, token);
-  let userId: number;
-  if (device) {
-    userId = device.user_id;
-    await touchDevice(db, dialect, device.id, deviceName);
-  } else {
-    userId = await createAccount(context, token, deviceName);
-  }
+  // A start-up that loses the race for a new token to another one takes the account that one made.
+  const userId =
+    (await knownDevice(context, token, deviceName)) ??
+    (await createAccount(context, token, deviceName)) ??
+    (await knownDevice(context, token, deviceName));
+  if (userId === undefined) throw new ActionError(NO_FREE_ACCOUNT);
   return ok({
     user: (await readUser(db, userId)) ?? null,
     devices: await listDevices(db, userId, token),
@@ -34,16 +40,22 @@ export const initDevice: Action = anyMethodAction(async (context) => {
 });
 
 const NAME_LENGTH_MESSAGE = "Имя должно быть от 2 до 15 символов";
+const NAME_TAKEN = "Это имя уже занято!";
 
+// Names are compared in their normal form; a rename racing another to the same name loses to the unique key.
 export const changeName: Action = postAction(async (context) => {
-  const { db, body } = context;
+  const { db, dialect, body } = context;
   const userId = readInteger(body.user_id);
-  const name = readText(body.player_name, { trim: true });
-  const length = characterCount(name);
-  if (userId <= 0 || length < 2 || length > PLAYER_NAME_LENGTH) throw new ActionError(NAME_LENGTH_MESSAGE);
+  const name = sentName(body.player_name);
+  if (userId <= 0 || name === undefined || !isNameLength(name)) throw new ActionError(NAME_LENGTH_MESSAGE);
   await requireBoundDevice(context, userId);
-  if (await nameTakenByOther(db, name, userId)) throw new ActionError("Это имя уже занято!");
-  await renameUser(db, userId, name);
+  if (await nameTakenByOther(db, name, userId)) throw new ActionError(NAME_TAKEN);
+  try {
+    await renameUser(db, userId, name);
+  } catch (error) {
+    if (dialect.isDuplicateKey(error)) throw new ActionError(NAME_TAKEN);
+    throw error;
+  }
   await renameRating(db, userId, name);
   return ok({ player_name: name });
 });

@@ -17,6 +17,8 @@ export interface ActionContext {
   // look at them.
   callerAddress: string;
   headerToken: string;
+  // New accounts that one caller address may create in a minute.
+  newAccountsPerMinute: number;
 }
 
 export type Reply = { status: "ok" | "ignored" } & Record<string, unknown>;

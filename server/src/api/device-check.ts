@@ -1,25 +1,37 @@
 // The device-token check: an action that acts for an account goes on only for a device bound to it.
+import { textWidth } from "../db/columns";
 import { isTokenBoundTo } from "../db/devices";
 import type { ActionContext } from "./action";
 import { ActionError } from "./failures";
-import { readText } from "./values";
+import { fitsWidth, readText } from "./values";
 
 export const USER_NOT_FOUND = "Пользователь не найден";
 export const TOKEN_REQUIRED = "Device token required";
+export const TOKEN_TOO_LONG = "Токен устройства слишком длинный";
 const DEFAULT_DEVICE_NAME = "Устройство";
 // The column holds free text from the client; longer names are cut to fit.
-const DEVICE_NAME_LENGTH = 255;
+const DEVICE_NAME_LENGTH = textWidth("billiard_devices", "device_name");
+const TOKEN_LENGTH = textWidth("billiard_devices", "device_token");
 
 export function sentDeviceName(value: unknown): string {
   return readText(value, { cut: DEVICE_NAME_LENGTH, fallback: DEFAULT_DEVICE_NAME });
 }
 
-export function sentDeviceToken(context: ActionContext): string {
-  return readText(context.body.device_token, { trim: true });
+// A token is an identity: one longer than the column is refused, never cut into another device's token.
+function tokenOf(context: ActionContext): string | undefined {
+  const token = readText(context.body.device_token, { trim: true });
+  return fitsWidth(token, TOKEN_LENGTH) ? token : undefined;
 }
 
+export function sentDeviceToken(context: ActionContext): string {
+  const token = tokenOf(context);
+  if (token === undefined) throw new ActionError(TOKEN_TOO_LONG);
+  return token;
+}
+
+// A token too long to be stored is bound to no account.
 export async function requireBoundDevice(context: ActionContext, userId: number): Promise<void> {
-  if (!(await isTokenBoundTo(context.db, sentDeviceToken(context), userId))) {
+  if (!(await isTokenBoundTo(context.db, tokenOf(context) ?? "", userId))) {
     throw new ActionError(USER_NOT_FOUND);
   }
 }

@@ -145,6 +145,7 @@ describe("a database that cannot be reached", () => {
       random: secureRandom,
       nowMs: Date.now,
       allowedOrigins: [],
+      newAccountsPerMinute: 20,
       secrets: [password],
     });
     try {

@@ -18,6 +18,7 @@ export interface ApiOptions {
   random: RandomSource;
   nowMs(): number;
   allowedOrigins: readonly string[];
+  newAccountsPerMinute: number;
   // Configured secrets (the database password) that must never appear in an answer or a log line.
   secrets: readonly string[];
 }
@@ -99,7 +100,7 @@ export function registerApi(app: FastifyInstance, options: ApiOptions): void {
       const action = firstQueryValue((request.query as Record<string, unknown> | undefined)?.action) ?? "";
       const tooLarge = (error as { code?: string }).code === "FST_ERR_CTP_BODY_TOO_LARGE";
       const message = tooLarge ? TOO_LARGE_MESSAGE : withoutSecrets(failureText(error), options.secrets);
-      return fail(request, reply, action, message, !tooLarge);
+      return fail(request, reply, action, message, !tooLarge && !(error instanceof ActionError));
     });
 
     api.route({
@@ -128,16 +129,18 @@ export function registerApi(app: FastifyInstance, options: ApiOptions): void {
           body,
           query,
           callerAddress: request.ip,
+          newAccountsPerMinute: options.newAccountsPerMinute,
           headerToken,
         };
         try {
           return answer(request, reply, await action.run(context));
         } catch (error) {
-          const message = withoutSecrets(
-            failureText(error),
-            requestSecrets(body, headerToken, options.secrets),
-          );
-          return fail(request, reply, name, message, !(error instanceof ActionError));
+          // A refusal's text is the server's own and holds no secret: masking it would only garble its words.
+          const refusal = error instanceof ActionError;
+          const message = refusal
+            ? error.message
+            : withoutSecrets(failureText(error), requestSecrets(body, headerToken, options.secrets));
+          return fail(request, reply, name, message, !refusal);
         }
       },
     });

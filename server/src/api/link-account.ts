@@ -1,12 +1,6 @@
 // link_account: binds this device to the account of an ID and PIN, with guessing of the PIN held back.
 import { bindDevice, listDevices } from "../db/devices";
-import {
-  attemptKey,
-  forgetAttempts,
-  forgetAttemptsBefore,
-  mostRecentAttempts,
-  recordAttempts,
-} from "../db/link-attempts";
+import { attemptKey, forgetAttempts, forgetAttemptsBefore, recordWithinLimit } from "../db/link-attempts";
 import { readSettings } from "../db/settings";
 import { findUserByCodeAndPin, readUser } from "../db/users";
 import { type Action, type ActionContext, ok, postAction } from "./action";
@@ -26,11 +20,8 @@ const digitsOnly = (value: unknown) => readText(value).replace(/\D/g, "");
 async function admitAttempt(context: ActionContext, token: string): Promise<number[]> {
   const { db, dialect } = context;
   const keys = [attemptKey("device", token), attemptKey("address", context.callerAddress)];
-  const ids = await recordAttempts(db, keys);
-  if ((await mostRecentAttempts(db, dialect, keys, LINK_WINDOW_SECONDS)) > LINK_ATTEMPTS_ALLOWED) {
-    await forgetAttempts(db, ids);
-    throw new ActionError(TOO_MANY_ATTEMPTS);
-  }
+  const ids = await recordWithinLimit(db, dialect, keys, LINK_WINDOW_SECONDS, LINK_ATTEMPTS_ALLOWED);
+  if (!ids) throw new ActionError(TOO_MANY_ATTEMPTS);
   return ids;
 }
 

@@ -1,11 +1,13 @@
-// A new anonymous account: a free ID and a free generated name, the device's row, then the settings row.
+// A new anonymous account: a free ID and a free generated name, the device's row and the settings row, with
+// new accounts per address held back.
 import {
   DEFAULT_CLOTH_COLOR,
   DEFAULT_CUE,
   DEFAULT_SETTINGS,
   DEFAULT_TABLE,
 } from "../../../protocol/settings";
-import { insertDevice } from "../db/devices";
+import { assignDevice, insertDevice } from "../db/devices";
+import { attemptKey, forgetAttempts, forgetAttemptsBefore, recordWithinLimit } from "../db/link-attempts";
 import { insertSettingsOnce } from "../db/settings";
 import { insertUser, takenIdentity } from "../db/users";
 import type { ActionContext } from "./action";
@@ -68,11 +70,48 @@ async function insertFreeUser(context: ActionContext): Promise<number> {
   throw new ActionError(NO_FREE_ACCOUNT);
 }
 
-// The device row comes right after the account: should a later step fail, the device's next start finds
-// its account again instead of making another.
+const NEW_ACCOUNT_WINDOW_SECONDS = 60;
+export const TOO_MANY_ACCOUNTS =
+  "Слишком много новых аккаунтов с этого адреса. Попробуйте снова через минуту.";
+
+// Counts the new account against the caller's address, in the database so that every server process sees it.
+async function admitNewAccount(context: ActionContext): Promise<number[]> {
+  const { db, dialect } = context;
+  const keys = [attemptKey("new_account", context.callerAddress)];
+  await forgetAttemptsBefore(db, dialect, NEW_ACCOUNT_WINDOW_SECONDS, keys);
+  const admitted = await recordWithinLimit(
+    db,
+    dialect,
+    keys,
+    NEW_ACCOUNT_WINDOW_SECONDS,
+    context.newAccountsPerMinute,
+  );
+  if (!admitted) throw new ActionError(TOO_MANY_ACCOUNTS);
+  return admitted;
+}
+
+// The account, its device and its settings are written in one transaction, so a failure leaves no account
+// behind. The device row comes first: of start-ups racing with one token, the first holds the token's key,
+// and the others wait for it, find the token taken and write nothing. Answers undefined in that case.
+async function writeAccount(context: ActionContext, token: string, deviceName: string) {
+  try {
+    return await context.db.transaction().execute(async (trx) => {
+      const deviceId = await insertDevice(trx, 0, token, deviceName);
+      const userId = await insertFreeUser({ ...context, db: trx });
+      await assignDevice(trx, deviceId, userId);
+      await insertSettingsOnce(trx, context.dialect, newAccountSettings(userId));
+      return userId;
+    });
+  } catch (error) {
+    if (context.dialect.isDuplicateKey(error)) return undefined;
+    throw error;
+  }
+}
+
+// A new account for a token that no device holds; undefined when another start-up took the token meanwhile.
 export async function createAccount(context: ActionContext, token: string, deviceName: string) {
-  const userId = await insertFreeUser(context);
-  await insertDevice(context.db, userId, token, deviceName);
-  await insertSettingsOnce(context.db, context.dialect, newAccountSettings(userId));
+  const attempt = await admitNewAccount(context);
+  const userId = await writeAccount(context, token, deviceName);
+  if (userId === undefined) await forgetAttempts(context.db, attempt);
   return userId;
 }

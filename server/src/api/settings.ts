@@ -10,7 +10,9 @@ import {
   DEFAULT_SPOT_COLOR,
   DEFAULT_TABLE,
 } from "../../../protocol/settings";
+import { textWidth } from "../db/columns";
 import { insertSettingsOnce, readSettings, writeSettings } from "../db/settings";
+import type { SettingsRow } from "../db/tables";
 import { type Action, type ActionContext, ok, postAction } from "./action";
 import { requireBoundDevice } from "./device-check";
 import { ActionError } from "./failures";
@@ -28,29 +30,36 @@ function oneOf(value: unknown, allowed: readonly string[], fallback: string): st
   return typeof value === "string" && allowed.includes(value) ? value : fallback;
 }
 
+type SettingsText = keyof SettingsRow & string;
+
+// Free texts are stored as sent, cut to their column.
+function verbatim(body: Fields, column: SettingsText, fallback: string): string {
+  return readText(body[column], { cut: textWidth("billiard_settings", column), trim: false, fallback });
+}
+
 // A colour that reads as an unset flag (missing, empty, 0, "0", false) falls back to its default.
-function colour(value: unknown, fallback: string): string {
-  return readFlag(value) === 0 ? fallback : readText(value);
+function colour(body: Fields, column: SettingsText, fallback: string): string {
+  return readFlag(body[column]) === 0 ? fallback : verbatim(body, column, fallback);
 }
 
 function settingsToStore(body: Fields) {
   return {
-    game_rule: readText(body.game_rule, { fallback: "free_pyramid" }),
-    table_size: readText(body.table_size, { fallback: "12ft" }),
+    game_rule: verbatim(body, "game_rule", "free_pyramid"),
+    table_size: verbatim(body, "table_size", "12ft"),
     table_skin: oneOf(body.table_skin, ALL_TABLES, DEFAULT_TABLE),
-    cloth_color: colour(body.cloth_color, DEFAULT_CLOTH_COLOR),
-    lamp_light_color: colour(body.lamp_light_color, DEFAULT_LAMP_COLOR),
-    ball_color: colour(body.ball_color, DEFAULT_BALL_COLOR),
-    cue_ball_color: colour(body.cue_ball_color, DEFAULT_CUE_COLOR),
-    cue_ball_spot_color: colour(body.cue_ball_spot_color, DEFAULT_SPOT_COLOR),
-    cue_control: readText(body.cue_control, { fallback: "drag_cue" }),
+    cloth_color: colour(body, "cloth_color", DEFAULT_CLOTH_COLOR),
+    lamp_light_color: colour(body, "lamp_light_color", DEFAULT_LAMP_COLOR),
+    ball_color: colour(body, "ball_color", DEFAULT_BALL_COLOR),
+    cue_ball_color: colour(body, "cue_ball_color", DEFAULT_CUE_COLOR),
+    cue_ball_spot_color: colour(body, "cue_ball_spot_color", DEFAULT_SPOT_COLOR),
+    cue_control: verbatim(body, "cue_control", "drag_cue"),
     cue_skin: oneOf(body.cue_skin, ALL_CUES, DEFAULT_CUE),
     rule_first_break_cue_only: readFlag(body.rule_first_break_cue_only),
     rule_no_eggs: readFlag(body.rule_no_eggs),
     rule_order_last_ball: readFlag(body.rule_order_last_ball),
     rule_penalty_scratch: readFlag(body.rule_penalty_scratch),
     rule_allow_in_off: readFlag(body.rule_allow_in_off),
-    screen_wake_lock: readText(body.screen_wake_lock, { fallback: "never" }),
+    screen_wake_lock: verbatim(body, "screen_wake_lock", "never"),
     cloth_wear_enabled: readFlag(body.cloth_wear_enabled),
     current_track_index: readInteger(body.current_track_index, 0),
     sfx_volume: readInteger(body.sfx_volume, 80),

@@ -1,5 +1,16 @@
 import { describe, expect, test } from "vitest";
-import { parseBody, readFlag, readInteger, readNested, readText } from "./values";
+import {
+  cutCharacters,
+  fitsWidth,
+  MAX_NESTING,
+  parseBody,
+  readFlag,
+  readInteger,
+  readNested,
+  readText,
+  TOO_DEEP,
+  trimEdges,
+} from "./values";
 
 describe("reading request values", () => {
   test.each([
@@ -85,5 +96,49 @@ describe("reading request values", () => {
     { value: [1, 2], expected: "[1,2]" },
   ])("nested $value is stored as $expected", ({ value, expected }) => {
     expect(readNested(value)).toBe(expected);
+  });
+
+  // A quadratic path on these would take seconds each; the answers themselves are what is checked.
+  const LONG = 100_000;
+  test.each([
+    { text: `a${" ".repeat(LONG)}b`, expected: `a${" ".repeat(LONG)}b` },
+    { text: `${" \t".repeat(LONG)}x${"\n\0".repeat(LONG)}`, expected: "x" },
+    { text: " ".repeat(LONG), expected: "" },
+    { text: "\u00a0name\u00a0", expected: "\u00a0name\u00a0" },
+  ])("trimming $text.length characters of edge and inner whitespace", ({ text, expected }) => {
+    expect(trimEdges(text)).toBe(expected);
+  });
+
+  test.each([
+    { text: "😀".repeat(LONG), limit: 15, expected: "😀".repeat(15) },
+    { text: "я".repeat(LONG), limit: 255, expected: "я".repeat(255) },
+    // A lone surrogate counts as one character, as the databases store it.
+    { text: "\ud800".repeat(20), limit: 15, expected: "\ud800".repeat(15) },
+  ])("cutting $text.length units to $limit characters", ({ text, limit, expected }) => {
+    expect(cutCharacters(text, limit)).toBe(expected);
+    expect(readText(text, { cut: limit })).toBe(expected);
+  });
+
+  test.each([
+    { text: "x".repeat(255), fits: true },
+    { text: "x".repeat(256), fits: false },
+    { text: "😀".repeat(255), fits: true },
+    { text: "😀".repeat(256), fits: false },
+    { text: "x".repeat(LONG), fits: false },
+  ])("$text.length units fit 255 characters: $fits", ({ text, fits }) => {
+    expect(fitsWidth(text, 255)).toBe(fits);
+  });
+
+  const nested = (depth: number) => `{"a":${"[".repeat(depth - 1)}${"]".repeat(depth - 1)}}`;
+
+  test("a body nested as deep as requests go is read; one level deeper is refused", () => {
+    expect(parseBody(nested(MAX_NESTING))).toHaveProperty("a");
+    expect(() => parseBody(nested(MAX_NESTING + 1))).toThrow(TOO_DEEP);
+    expect(() => parseBody(`{"rules":${'{"a":'.repeat(10_000)}1${"}".repeat(10_000)}}`)).toThrow(TOO_DEEP);
+  });
+
+  test("brackets inside texts, escaped quotes included, are no nesting", () => {
+    const text = `[\\"${"[{".repeat(10_000)}`;
+    expect(parseBody(JSON.stringify({ a: text }))).toEqual({ a: text });
   });
 });

@@ -1,14 +1,44 @@
 // Reading request values: every action reads integers, texts, flags and nested records the same forgiving way.
+import { ActionError } from "./failures";
 
 export type Fields = Record<string, unknown>;
 
 const INT_LIMIT = 2_147_483_647;
 // Whitespace that trimming removes at both ends: space, tab, line feed, carriage return, vertical tab, NUL.
-const EDGE_WHITESPACE = /^[ \t\n\r\v\0]+|[ \t\n\r\v\0]+$/g;
+const EDGE_WHITESPACE = new Set([0x20, 0x09, 0x0a, 0x0d, 0x0b, 0x00]);
+// Real requests nest a few levels (a board holds lists of records); far deeper input only serves to exhaust
+// the stack of whatever walks it later.
+export const MAX_NESTING = 32;
+export const TOO_DEEP = "Слишком глубокая вложенность данных в запросе";
 
-// A body that is missing, not JSON or not an object counts as an object without fields.
+// The deepest nesting of objects and lists in JSON text, counted by one pass over it without parsing; the
+// count stops once it passes `limit`.
+function nestingDepth(text: string, limit: number): number {
+  let depth = 0;
+  let deepest = 0;
+  let inString = false;
+  for (let index = 0; index < text.length && deepest <= limit; index++) {
+    const code = text.charCodeAt(index);
+    if (inString) {
+      if (code === 0x5c) index++;
+      else if (code === 0x22) inString = false;
+    } else if (code === 0x22) {
+      inString = true;
+    } else if (code === 0x7b || code === 0x5b) {
+      depth++;
+      deepest = Math.max(deepest, depth);
+    } else if (code === 0x7d || code === 0x5d) {
+      depth--;
+    }
+  }
+  return deepest;
+}
+
+// A body that is missing, not JSON or not an object counts as an object without fields; one nested deeper
+// than any request needs is refused.
 export function parseBody(raw: unknown): Fields {
   if (typeof raw !== "string" || raw === "") return {};
+  if (nestingDepth(raw, MAX_NESTING) > MAX_NESTING) throw new ActionError(TOO_DEEP);
   try {
     const parsed: unknown = JSON.parse(raw);
     return typeof parsed === "object" && parsed !== null && !Array.isArray(parsed) ? (parsed as Fields) : {};
@@ -37,14 +67,30 @@ export function readInteger(value: unknown, fallback = 0): number {
   return 0;
 }
 
+// One scan inward from each end: no regular expression, so a long run of inner whitespace costs nothing extra.
 export function trimEdges(text: string): string {
-  return text.replace(EDGE_WHITESPACE, "");
+  let start = 0;
+  let end = text.length;
+  while (start < end && EDGE_WHITESPACE.has(text.charCodeAt(start))) start++;
+  while (end > start && EDGE_WHITESPACE.has(text.charCodeAt(end - 1))) end--;
+  return start === 0 && end === text.length ? text : text.slice(start, end);
 }
 
-// First `limit` characters counted as Unicode characters, so a name never ends in half a letter.
+// First `limit` characters counted as Unicode characters, so a name never ends in half a letter; reads no
+// further into the text than the limit.
 export function cutCharacters(text: string, limit: number): string {
-  const characters = Array.from(text);
-  return characters.length <= limit ? text : characters.slice(0, limit).join("");
+  if (text.length <= limit) return text;
+  let end = 0;
+  for (let count = 0; count < limit && end < text.length; count++) {
+    end += (text.codePointAt(end) ?? 0) > 0xffff ? 2 : 1;
+  }
+  return text.slice(0, end);
+}
+
+// Whether a text fits a column of `width` characters, without counting the characters of a far longer one.
+export function fitsWidth(text: string, width: number): boolean {
+  if (text.length <= width) return true;
+  return text.length <= 2 * width && characterCount(text) <= width;
 }
 
 export function characterCount(text: string): number {
@@ -59,7 +105,9 @@ function asText(value: unknown): string {
 }
 
 export interface TextOptions {
+  // Trimmed at both ends; by default only a cut text is.
   trim?: boolean;
+  // Cut to this many characters (its column's width) before anything else looks at it.
   cut?: number;
   fallback?: string;
 }
@@ -68,7 +116,7 @@ export function readText(value: unknown, options: TextOptions = {}): string {
   if (isAbsent(value)) return options.fallback ?? "";
   let text = asText(value);
   if (options.cut !== undefined) text = cutCharacters(text, options.cut);
-  if (options.trim || options.cut !== undefined) text = trimEdges(text);
+  if (options.trim ?? options.cut !== undefined) text = trimEdges(text);
   return text;
 }
 

@@ -5,6 +5,7 @@ import SqliteDatabase from "better-sqlite3";
 import { CompiledQuery, Kysely, MysqlDialect, SqliteDialect } from "kysely";
 import { createPool } from "mysql2";
 import type { DatabaseSettings, MysqlSettings } from "../config";
+import { columnWidths } from "./column-widths";
 import { type Dialect, mysqlDialect, sqliteDialect } from "./dialect";
 import { gamePool } from "./mysql-pool";
 import { ensureSchema } from "./schema";
@@ -55,7 +56,9 @@ function openSqlite(path: string): Kysely<GameDatabase> {
 }
 
 export async function openStore(settings: DatabaseSettings): Promise<GameStore> {
-  const db = settings.kind === "mysql" ? openMysql(settings) : openSqlite(settings.path);
+  const db = (settings.kind === "mysql" ? openMysql(settings) : openSqlite(settings.path)).withPlugin(
+    columnWidths,
+  );
   const dialect = settings.kind === "mysql" ? mysqlDialect : sqliteDialect;
   try {
     await ensureSchema(db, dialect);

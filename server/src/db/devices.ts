@@ -40,11 +40,17 @@ export async function touchDevice(db: Database, dialect: Dialect, deviceId: numb
     .execute();
 }
 
+// Answers the new row's id.
 export async function insertDevice(db: Database, userId: number, token: string, deviceName: string) {
-  await db
+  const result = await db
     .insertInto("billiard_devices")
     .values({ user_id: userId, device_token: token, device_name: deviceName })
-    .execute();
+    .executeTakeFirstOrThrow();
+  return Number(result.insertId);
+}
+
+export async function assignDevice(db: Database, deviceId: number, userId: number): Promise<void> {
+  await db.updateTable("billiard_devices").set({ user_id: userId }).where("id", "=", deviceId).execute();
 }
 
 // Binds the token to the account; a token bound elsewhere moves here and leaves its old account.

@@ -1,4 +1,4 @@
-// Row types of the six game tables (and the guard table of account linking), as Kysely sees them.
+// Row types of the six game tables (and the guard table of attempts), as Kysely sees them.
 import type { ColumnType, Generated, Insertable, Selectable } from "kysely";
 
 // A date-time column: read as text "YYYY-MM-DD HH:MM:SS" (UTC), written through SQL expressions.
@@ -108,7 +108,8 @@ export interface RatingsTable {
   wins_count: number;
 }
 
-// Failed account-link guesses, keyed by a hash of the device token or of the caller's address.
+// Counted attempts (failed account-link guesses, new accounts), keyed by a hash of what they count against:
+// the device token or the caller's address.
 export interface LinkAttemptsTable {
   id: Generated<number>;
   key_hash: string;
