@@ -1,0 +1,261 @@
+// What each action takes and answers: one map that the server's actions and the client's calls both use.
+import type { ActionName } from "./actions";
+import type { Flag, SettingsRecord } from "./settings";
+
+export type RoomStatus = "waiting" | "ready_check" | "playing" | "paused" | "saved" | "finished";
+
+// The account as the server sends it.
+export interface UserEntry {
+  id: number;
+  user_code: string;
+  pin_code: string;
+  player_name: string;
+  created_at: string;
+}
+
+// One device of the account; the tokens of the other devices arrive empty.
+export interface DeviceEntry {
+  id: number;
+  device_token: string;
+  device_name: string;
+  last_active: string;
+}
+
+// The stored settings row: every key the server keeps, and the account it belongs to.
+export type SettingsRow = Omit<SettingsRecord, "screen_orientation"> & { user_id: number };
+
+// The unfinished online match that start-up offers to resume.
+export interface ActiveMatchEntry {
+  id: number;
+  room_code: string;
+  room_name: string;
+  host_name: string;
+  guest_name: string;
+  host_score: number;
+  guest_score: number;
+  players_online: number;
+  max_players: number;
+  is_saved: number;
+  status: string;
+}
+
+// A `billiard_rooms` row under its column names; JSON columns travel as the JSON text the server wrote.
+export interface RoomRecord {
+  id: number;
+  room_code: string;
+  room_name: string;
+  host_user_id: number;
+  host_name: string;
+  guest_user_id: number | null;
+  guest_name: string | null;
+  status: string;
+  host_ready: number;
+  guest_ready: number;
+  game_rule: string;
+  host_table_skin: string;
+  host_cloth_color: string;
+  host_lamp_color: string;
+  break_order: string;
+  timer_sec: number;
+  rules_json: string;
+  allow_spectators: number;
+  max_spectators: number;
+  is_saved: number;
+  current_turn_user_id: number;
+  turn_deadline: string | null;
+  host_connected: number;
+  guest_connected: number;
+  host_last_heartbeat: string | null;
+  guest_last_heartbeat: string | null;
+  disconnect_count: number;
+  disconnect_user_id: number | null;
+  live_aim_json: string | null;
+  last_shot_json: string | null;
+  shots_count: number;
+  board_state_json: string | null;
+  host_score: number;
+  guest_score: number;
+  winner_user_id: number | null;
+  match_start_ts: number;
+  created_at: string;
+  updated_at: string;
+}
+
+// The room with the database's clock and the start of its last change, in whole seconds since the epoch.
+export interface TimedRoomRecord extends RoomRecord {
+  server_ts: number;
+  pause_start_ts: number;
+}
+
+// A polled room also carries its turn's end.
+export interface PolledRoomRecord extends TimedRoomRecord {
+  deadline_ts: number | null;
+}
+
+// An open room as the lobby lists it.
+export type LobbyEntry = Pick<
+  RoomRecord,
+  | "id"
+  | "room_code"
+  | "room_name"
+  | "host_user_id"
+  | "host_name"
+  | "guest_user_id"
+  | "guest_name"
+  | "status"
+  | "game_rule"
+  | "break_order"
+  | "timer_sec"
+  | "rules_json"
+  | "allow_spectators"
+  | "max_spectators"
+  | "host_table_skin"
+  | "host_cloth_color"
+  | "host_lamp_color"
+  | "created_at"
+> & { spectators_count: number };
+
+// One of the player's own rooms in the lobby.
+export type OwnRoomEntry = Pick<
+  RoomRecord,
+  | "id"
+  | "room_code"
+  | "room_name"
+  | "host_user_id"
+  | "guest_user_id"
+  | "host_name"
+  | "guest_name"
+  | "status"
+  | "host_score"
+  | "guest_score"
+  | "timer_sec"
+  | "rules_json"
+  | "is_saved"
+  | "disconnect_user_id"
+  | "updated_at"
+  | "host_table_skin"
+  | "host_cloth_color"
+  | "host_lamp_color"
+>;
+
+// One line of the records table.
+export interface RatingEntry {
+  user_id: number;
+  player_name: string;
+  best_time_seconds: number;
+  wins_count: number;
+}
+
+// The room's five tournament switches as a room stores them.
+export interface RoomRules {
+  rule_first_break_cue_only: Flag;
+  rule_order_last_ball: Flag;
+  rule_no_eggs: Flag;
+  rule_penalty_scratch: Flag;
+  rule_allow_in_off: Flag;
+}
+
+// Every action that acts for an account proves it with the device's token.
+interface Signed {
+  user_id: number;
+  device_token: string;
+}
+
+interface InRoom extends Signed {
+  room_id: number;
+}
+
+type SettingsFields = Omit<SettingsRecord, "screen_orientation">;
+type LookAnswer = Pick<
+  SettingsRecord,
+  | "cue_skin"
+  | "table_skin"
+  | "cloth_color"
+  | "lamp_light_color"
+  | "ball_color"
+  | "cue_ball_color"
+  | "cue_ball_spot_color"
+  | "music_playback_mode"
+>;
+
+type NoFields = Record<never, never>;
+
+// `body` is what a POST carries, `query` what a GET carries in its address, `answer` the fields beside "ok".
+export interface Wire {
+  ping: { query: NoFields; answer: { ts: number } };
+  init_device: {
+    body: { device_token: string; device_name: string };
+    answer: {
+      user: UserEntry | null;
+      devices: DeviceEntry[];
+      settings: SettingsRow | null;
+      active_match: ActiveMatchEntry | null;
+    };
+  };
+  change_name: { body: Signed & { player_name: string }; answer: { player_name: string } };
+  link_account: {
+    body: { device_token: string; device_name: string; user_code: string; pin_code: string };
+    answer: { message: string; user: UserEntry; devices: DeviceEntry[]; settings: SettingsRow | null };
+  };
+  unlink_device: {
+    body: Signed & { device_id: number };
+    answer: { message: string; devices: DeviceEntry[] };
+  };
+  save_settings: { body: Signed & Partial<SettingsFields>; answer: LookAnswer };
+  lobby_rooms: { query: { user_id: number }; answer: { rooms: LobbyEntry[]; user_rooms: OwnRoomEntry[] } };
+  get_leaderboard: { query: NoFields; answer: { ratings: RatingEntry[] } };
+  create_room: {
+    body: Signed & {
+      player_name: string;
+      room_name: string;
+      game_rule: string;
+      break_order: string;
+      timer_sec: number;
+      allow_spectators: Flag;
+      max_spectators: number;
+      rules: RoomRules;
+      table_skin: string;
+      cloth_color: string;
+      lamp_light_color: string;
+    };
+    answer: { room_id: number; room_code: string; room_name: string };
+  };
+  join_room: {
+    body: InRoom & { player_name: string };
+    answer: { room: TimedRoomRecord; rejoined: boolean; role: "host" | "guest" };
+  };
+  join_as_spectator: { body: InRoom & { player_name: string }; answer: { room: RoomRecord } };
+  decline_match: { body: InRoom; answer: NoFields };
+  sync_aim: { body: InRoom & { aim: unknown }; answer: NoFields };
+  heartbeat: { body: InRoom & { role?: "host" | "guest" | "spectator" }; answer: NoFields };
+  claim_disconnect_win: { body: InRoom; answer: { message: string } };
+  surrender_room: { body: InRoom; answer: NoFields };
+  save_room_table: { body: InRoom & { board: unknown }; answer: { message: string } };
+  set_ready: { body: InRoom; answer: { room: TimedRoomRecord } };
+  sync_room: { query: { room_id: number }; answer: { room: PolledRoomRecord } | NoFields };
+  send_shot: { body: InRoom & { shot: unknown }; answer: NoFields };
+  finish_shot: {
+    body: InRoom & {
+      host_score: number;
+      guest_score: number;
+      board: unknown;
+      scored: boolean;
+      foul: boolean;
+    };
+    answer: NoFields;
+  };
+  leave_room: { body: InRoom & { board?: unknown }; answer: NoFields };
+}
+
+// A missing or extra action in the map is a compile error.
+type Exact<A, B> = [A] extends [B] ? ([B] extends [A] ? true : false) : false;
+type Holds<T extends true> = T;
+export type WireCoversEveryAction = Holds<Exact<keyof Wire, ActionName>>;
+
+export type ActionBody<A extends ActionName> = Wire[A] extends { body: infer B } ? B : never;
+export type ActionQuery<A extends ActionName> = Wire[A] extends { query: infer Q } ? Q : never;
+export type ActionAnswer<A extends ActionName> = Wire[A]["answer"];
+
+// The envelope of one action's answer: its fields with "ok", "ignored" for a turn end out of turn, or a refusal.
+export type Envelope<A extends ActionName> =
+  ({ status: "ok" } & ActionAnswer<A>) | { status: "ignored" } | { status: "error"; message: string };
