@@ -133,9 +133,16 @@ export const SETTINGS_SCHEMA: Readonly<Record<SettingsKey, SettingKind>> = Objec
 export const SETTINGS_KEYS = Object.keys(DEFAULT_SETTINGS) as SettingsKey[];
 
 // Every key but `screen_orientation`, which stays on the device.
-export const SERVER_SETTINGS_KEYS: readonly SettingsKey[] = SETTINGS_KEYS.filter(
-  (key) => key !== "screen_orientation",
+export type ServerSettingsKey = Exclude<SettingsKey, "screen_orientation">;
+export const SERVER_SETTINGS_KEYS: readonly ServerSettingsKey[] = SETTINGS_KEYS.filter(
+  (key): key is ServerSettingsKey => key !== "screen_orientation",
 );
+
+// The record as the server keeps it: numbers as numbers, and choices and colours as texts, since the server
+// stores some of them as any client sent them.
+export type StoredSettings = {
+  [Key in ServerSettingsKey]: SettingsRecord[Key] extends number ? number : string;
+};
 
 export const FLAG_KEYS: readonly SettingsKey[] = SETTINGS_KEYS.filter(
   (key) => SETTINGS_SCHEMA[key].kind === "flag",

@@ -1,6 +1,6 @@
 // What each action takes and answers: one map that the server's actions and the client's calls both use.
 import type { ActionName } from "./actions";
-import type { Flag, SettingsRecord } from "./settings";
+import type { Flag, SettingsRecord, StoredSettings } from "./settings";
 
 export type RoomStatus = "waiting" | "ready_check" | "playing" | "paused" | "saved" | "finished";
 
@@ -22,7 +22,7 @@ export interface DeviceEntry {
 }
 
 // The stored settings row: every key the server keeps, and the account it belongs to.
-export type SettingsRow = Omit<SettingsRecord, "screen_orientation"> & { user_id: number };
+export type SettingsRow = StoredSettings & { user_id: number };
 
 // The unfinished online match that start-up offers to resume.
 export interface ActiveMatchEntry {
@@ -69,6 +69,8 @@ export interface RoomRecord {
   guest_last_heartbeat: string | null;
   disconnect_count: number;
   disconnect_user_id: number | null;
+  // When the room last entered "paused"; null out of a pause.
+  pause_started_at: string | null;
   live_aim_json: string | null;
   last_shot_json: string | null;
   shots_count: number;
@@ -167,7 +169,7 @@ interface InRoom extends Signed {
 
 type SettingsFields = Omit<SettingsRecord, "screen_orientation">;
 type LookAnswer = Pick<
-  SettingsRecord,
+  StoredSettings,
   | "cue_skin"
   | "table_skin"
   | "cloth_color"
@@ -195,7 +197,7 @@ export interface Wire {
   change_name: { body: Signed & { player_name: string }; answer: { player_name: string } };
   link_account: {
     body: { device_token: string; device_name: string; user_code: string; pin_code: string };
-    answer: { message: string; user: UserEntry; devices: DeviceEntry[]; settings: SettingsRow | null };
+    answer: { message: string; user: UserEntry | null; devices: DeviceEntry[]; settings: SettingsRow | null };
   };
   unlink_device: {
     body: Signed & { device_id: number };
@@ -247,9 +249,11 @@ export interface Wire {
   leave_room: { body: InRoom & { board?: unknown }; answer: NoFields };
 }
 
+// Compile-time checks: `Holds<Exact<A, B>>` fails to type-check unless A and B are the same shape.
+export type Exact<A, B> = [A] extends [B] ? ([B] extends [A] ? true : false) : false;
+export type Holds<T extends true> = T;
+
 // A missing or extra action in the map is a compile error.
-type Exact<A, B> = [A] extends [B] ? ([B] extends [A] ? true : false) : false;
-type Holds<T extends true> = T;
 export type WireCoversEveryAction = Holds<Exact<keyof Wire, ActionName>>;
 
 export type ActionBody<A extends ActionName> = Wire[A] extends { body: infer B } ? B : never;

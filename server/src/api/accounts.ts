@@ -19,7 +19,7 @@ async function knownDevice(context: ActionContext, token: string, deviceName: st
   return device.user_id;
 }
 
-export const initDevice: Action = anyMethodAction(async (context) => {
+export const initDevice: Action<"init_device"> = anyMethodAction(async (context) => {
   const { db } = context;
   const token = sentDeviceToken(context);
   const deviceName = sentDeviceName(context.body.device_name);
@@ -43,7 +43,7 @@ const NAME_LENGTH_MESSAGE = "Имя должно быть от 2 до 15 сим�
 const NAME_TAKEN = "Это имя уже занято!";
 
 // Names are compared in their normal form; a rename racing another to the same name loses to the unique key.
-export const changeName: Action = postAction(async (context) => {
+export const changeName: Action<"change_name"> = postAction(async (context) => {
   const { db, dialect, body } = context;
   const userId = readInteger(body.user_id);
   const name = sentName(body.player_name);
@@ -60,7 +60,7 @@ export const changeName: Action = postAction(async (context) => {
   return ok({ player_name: name });
 });
 
-export const unlinkDevice: Action = postAction(async (context) => {
+export const unlinkDevice: Action<"unlink_device"> = postAction(async (context) => {
   const { db, body } = context;
   const userId = readInteger(body.user_id);
   const deviceId = readInteger(body.device_id);

@@ -1,5 +1,7 @@
 // The shape of one action: what it is given for a request and what it answers. Actions never see HTTP objects.
 import type { Kysely } from "kysely";
+import type { ActionName } from "../../../protocol/actions";
+import type { ActionAnswer } from "../../../protocol/wire";
 import type { Dialect } from "../db/dialect";
 import type { GameDatabase } from "../db/tables";
 import type { RandomSource } from "./random";
@@ -21,22 +23,26 @@ export interface ActionContext {
   newAccountsPerMinute: number;
 }
 
-export type Reply = { status: "ok" | "ignored" } & Record<string, unknown>;
+// An action's answer is the fields its wire record names, or "ignored" for a turn end that is not the caller's.
+export type Reply<A extends ActionName = ActionName> =
+  ({ status: "ok" } & ActionAnswer<A>) | { status: "ignored" };
 
-export interface Action {
+export interface Action<A extends ActionName = ActionName> {
   // "POST": found only for POST requests; "any": answers every method.
   method: "POST" | "any";
-  run(context: ActionContext): Promise<Reply>;
+  run(context: ActionContext): Promise<Reply<A>>;
 }
 
-export function ok(fields: Record<string, unknown> = {}): Reply {
+export function ok(): { status: "ok" };
+export function ok<Fields extends object>(fields: Fields): { status: "ok" } & Fields;
+export function ok(fields: object = {}) {
   return { status: "ok", ...fields };
 }
 
-export function postAction(run: Action["run"]): Action {
+export function postAction<A extends ActionName>(run: Action<A>["run"]): Action<A> {
   return { method: "POST", run };
 }
 
-export function anyMethodAction(run: Action["run"]): Action {
+export function anyMethodAction<A extends ActionName>(run: Action<A>["run"]): Action<A> {
   return { method: "any", run };
 }

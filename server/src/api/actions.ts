@@ -11,7 +11,7 @@ import { finishShot, sendShot, setReady, syncAim } from "./match-turns";
 import { ping } from "./ping";
 import { saveSettings } from "./settings";
 
-export const ACTIONS: Record<ActionName, Action> = {
+export const ACTIONS: { [A in ActionName]: Action<A> } = {
   ping,
   init_device: initDevice,
   change_name: changeName,

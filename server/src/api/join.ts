@@ -40,7 +40,7 @@ function chooseSeating(context: ActionContext, room: RoomRow, userId: number, na
   return { seat: () => takeGuestSeat(db, dialect, room.id, userId, name), role: "guest", rejoined: false };
 }
 
-export const joinRoom: Action = postAction(async (context) => {
+export const joinRoom: Action<"join_room"> = postAction(async (context) => {
   const { db, dialect } = context;
   const { roomId, userId } = readRoomRequest(context);
   const name = sentPlayerName(context.body.player_name, "Игрок");
@@ -60,7 +60,7 @@ export const joinRoom: Action = postAction(async (context) => {
 
 const SPECTATORS_OFF = "Режим зрителей отключен";
 
-export const joinAsSpectator: Action = postAction(async (context) => {
+export const joinAsSpectator: Action<"join_as_spectator"> = postAction(async (context) => {
   const { roomId, userId } = readRoomRequest(context);
   const name = sentPlayerName(context.body.player_name, "Зритель");
   await requireBoundDevice(context, userId);
@@ -71,7 +71,7 @@ export const joinAsSpectator: Action = postAction(async (context) => {
   return ok({ room: seated.room });
 });
 
-export const declineMatch: Action = postAction(async (context) => {
+export const declineMatch: Action<"decline_match"> = postAction(async (context) => {
   const { db } = context;
   const { roomId, userId } = readRoomRequest(context);
   await requireBoundDevice(context, userId);

@@ -25,7 +25,7 @@ async function admitAttempt(context: ActionContext, token: string): Promise<numb
   return ids;
 }
 
-export const linkAccount: Action = postAction(async (context) => {
+export const linkAccount: Action<"link_account"> = postAction(async (context) => {
   const { db, dialect, body } = context;
   const token = sentDeviceToken(context);
   const deviceName = sentDeviceName(body.device_name);

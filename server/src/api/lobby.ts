@@ -32,7 +32,7 @@ function readRules(value: unknown): string {
 
 // A player's own rooms are listed only to a device of that account, proved by the token in the
 // Authorization header (never in the URL, where it would end up in access logs).
-export const lobbyRooms: Action = anyMethodAction(async (context) => {
+export const lobbyRooms: Action<"lobby_rooms"> = anyMethodAction(async (context) => {
   const { db, dialect } = context;
   const userId = readInteger(context.query.user_id);
   await sweepLobby(db, dialect);
@@ -41,7 +41,7 @@ export const lobbyRooms: Action = anyMethodAction(async (context) => {
   return ok({ rooms, user_rooms: ownListed ? await ownRooms(db, userId) : [] });
 });
 
-export const getLeaderboard: Action = anyMethodAction(async ({ db }) =>
+export const getLeaderboard: Action<"get_leaderboard"> = anyMethodAction(async ({ db }) =>
   ok({ ratings: await leaderboard(db) }),
 );
 
@@ -77,7 +77,7 @@ async function findHost(context: Parameters<Action["run"]>[0]): Promise<number> 
   return owner;
 }
 
-export const createRoom: Action = postAction(async (context) => {
+export const createRoom: Action<"create_room"> = postAction(async (context) => {
   const { db, dialect, random } = context;
   const request = roomRequest(context.body);
   const hostId = await findHost(context);

@@ -49,7 +49,7 @@ function claimRefusal(room: RoomRow & RoomTimes, seat: Seat): string | undefined
   return `Соперник отключился меньше минуты назад: подождите ещё ${CLAIM_WAIT_SECONDS - waited} с`;
 }
 
-export const claimDisconnectWin: Action = postAction(async (context) => {
+export const claimDisconnectWin: Action<"claim_disconnect_win"> = postAction(async (context) => {
   const { db, dialect } = context;
   const { roomId, userId } = readRoomRequest(context);
   await requireBoundDevice(context, userId);
@@ -67,7 +67,7 @@ export const claimDisconnectWin: Action = postAction(async (context) => {
   return ok({ message: "Вам присуждена победа!" });
 });
 
-export const surrenderRoom: Action = postAction(async (context) => {
+export const surrenderRoom: Action<"surrender_room"> = postAction(async (context) => {
   const { roomId, userId } = readRoomRequest(context);
   await requireBoundDevice(context, userId);
   const room = await readRoom(context.db, roomId);
@@ -80,7 +80,7 @@ export const surrenderRoom: Action = postAction(async (context) => {
   return ok();
 });
 
-export const saveRoomTable: Action = postAction(async (context) => {
+export const saveRoomTable: Action<"save_room_table"> = postAction(async (context) => {
   const { roomId, userId } = readRoomRequest(context);
   await requireBoundDevice(context, userId);
   if (!(await saveByHost(context.db, roomId, userId, readNested(context.body.board)))) {

@@ -17,7 +17,7 @@ import { ActionError } from "./failures";
 import { readRoomRequest, seatOf } from "./seats";
 import { isEmptyNested, readInteger, readNested, readText } from "./values";
 
-export const heartbeat: Action = postAction(async (context) => {
+export const heartbeat: Action<"heartbeat"> = postAction(async (context) => {
   const { db, dialect } = context;
   const { roomId, userId } = readRoomRequest(context);
   const role = readText(context.body.role, { fallback: "spectator" });
@@ -60,7 +60,7 @@ function pollAnswer({ host_heartbeat_ts: _host, guest_heartbeat_ts: _guest, ...r
   return ok({ room });
 }
 
-export const syncRoom: Action = anyMethodAction(async (context) => {
+export const syncRoom: Action<"sync_room"> = anyMethodAction(async (context) => {
   const { db, dialect, query } = context;
   const roomId = readInteger(query.room_id);
   let room = await readRoomForPoll(db, dialect, roomId);
@@ -72,7 +72,7 @@ export const syncRoom: Action = anyMethodAction(async (context) => {
   return pollAnswer(room);
 });
 
-export const leaveRoom: Action = postAction(async (context) => {
+export const leaveRoom: Action<"leave_room"> = postAction(async (context) => {
   const { db, dialect, body } = context;
   const { roomId, userId } = readRoomRequest(context);
   await requireBoundDevice(context, userId);

@@ -22,7 +22,7 @@ const WINNING_SCORE = 8;
 const MOST_BALLS = 15;
 
 // Only the shooter's aim is kept; anyone else's is dropped without a word.
-export const syncAim: Action = postAction(async (context) => {
+export const syncAim: Action<"sync_aim"> = postAction(async (context) => {
   const { roomId, userId } = readRoomRequest(context);
   await requireBoundDevice(context, userId);
   await storeLiveAim(context.db, roomId, userId, readNested(context.body.aim));
@@ -30,7 +30,7 @@ export const syncAim: Action = postAction(async (context) => {
 });
 
 // A stranger's confirmation, or one outside the ready check, changes nothing; the room is answered as it is.
-export const setReady: Action = postAction(async (context) => {
+export const setReady: Action<"set_ready"> = postAction(async (context) => {
   const { db, dialect } = context;
   const { roomId, userId } = readRoomRequest(context);
   await requireBoundDevice(context, userId);
@@ -48,7 +48,7 @@ export const setReady: Action = postAction(async (context) => {
   return ok({ room: updated });
 });
 
-export const sendShot: Action = postAction(async (context) => {
+export const sendShot: Action<"send_shot"> = postAction(async (context) => {
   const { roomId, userId } = readRoomRequest(context);
   await requireBoundDevice(context, userId);
   if (!(await relayShot(context.db, context.dialect, roomId, userId, readNested(context.body.shot)))) {
@@ -63,7 +63,7 @@ function readScore(value: unknown): number {
 
 // A finished match stays finished, and a match that never started has no turns to end: a late, repeated or
 // premature turn end is ignored, and never books a win.
-export const finishShot: Action = postAction(async (context) => {
+export const finishShot: Action<"finish_shot"> = postAction(async (context) => {
   const { db, dialect, body } = context;
   const { roomId, userId } = readRoomRequest(context);
   await requireBoundDevice(context, userId);

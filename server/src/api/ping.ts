@@ -2,7 +2,7 @@
 import { sql } from "kysely";
 import { type Action, anyMethodAction, ok } from "./action";
 
-export const ping: Action = anyMethodAction(async ({ db, nowMs }) => {
+export const ping: Action<"ping"> = anyMethodAction(async ({ db, nowMs }) => {
   await sql`select 1`.execute(db);
   return ok({ ts: Math.floor(nowMs() / 1000) });
 });

@@ -1,11 +1,14 @@
 // The tables as data: one definition that the start-up creates or completes on MySQL and on SQLite alike.
 import { DEFAULT_SETTINGS, SERVER_SETTINGS_KEYS, SETTINGS_SCHEMA } from "../../../protocol/settings";
-import type { GameDatabase, SettingsTable } from "./tables";
+import type { GameDatabase } from "./tables";
 
 export type ColumnKind = "id" | "integer" | "bigint" | "datetime" | "json" | { text: number };
 
-export interface ColumnSpec {
-  name: string;
+type TableName = keyof GameDatabase;
+type ColumnOf<T extends TableName> = keyof GameDatabase[T] & string;
+
+// How one column is stored; its name is the key it stands under in its table's columns.
+interface ColumnShape {
   kind: ColumnKind;
   nullable?: boolean;
   defaultValue?: string | number;
@@ -15,6 +18,10 @@ export interface ColumnSpec {
   touchedOnUpdate?: boolean;
 }
 
+export interface ColumnSpec extends ColumnShape {
+  name: string;
+}
+
 export interface IndexSpec {
   name: string;
   columns: string[];
@@ -22,7 +29,7 @@ export interface IndexSpec {
 }
 
 export interface TableSpec {
-  name: keyof GameDatabase;
+  name: TableName;
   columns: ColumnSpec[];
   indexes: IndexSpec[];
 }
@@ -34,119 +41,130 @@ const SHORT_TEXT = 32;
 const TOKEN_LENGTH = 255;
 const DEVICE_NAME_LENGTH = 255;
 
-function integer(name: string, defaultValue?: number): ColumnSpec {
-  return defaultValue === undefined ? { name, kind: "integer" } : { name, kind: "integer", defaultValue };
+const ID: ColumnShape = { kind: "id" };
+const CREATED_AT: ColumnShape = { kind: "datetime", defaultNow: true };
+const OPTIONAL_DATETIME: ColumnShape = { kind: "datetime", nullable: true };
+const OPTIONAL_JSON: ColumnShape = { kind: "json", nullable: true };
+
+function integer(defaultValue?: number): ColumnShape {
+  return defaultValue === undefined ? { kind: "integer" } : { kind: "integer", defaultValue };
 }
 
-function text(name: string, length: number, defaultValue?: string): ColumnSpec {
-  return defaultValue === undefined
-    ? { name, kind: { text: length } }
-    : { name, kind: { text: length }, defaultValue };
+function text(width: number, defaultValue?: string): ColumnShape {
+  return defaultValue === undefined ? { kind: { text: width } } : { kind: { text: width }, defaultValue };
 }
 
-function nullable(column: ColumnSpec): ColumnSpec {
+function nullable(column: ColumnShape): ColumnShape {
   return { ...column, nullable: true };
 }
 
-function createdAt(name = "created_at"): ColumnSpec {
-  return { name, kind: "datetime", defaultNow: true };
+// A table's columns are keyed by the row type's own names, so a column renamed, missing or unknown on either
+// side is a compile error; indexes name only columns of their table. Keys keep their written order.
+function table<T extends TableName>(
+  name: T,
+  columns: { [Column in ColumnOf<T>]: ColumnShape },
+  indexes: { name: string; columns: ColumnOf<T>[]; unique?: boolean }[],
+): TableSpec {
+  const specs = Object.entries<ColumnShape>(columns).map(([column, shape]) => ({ name: column, ...shape }));
+  return { name, columns: specs, indexes };
 }
 
-type StoredSettingsKey = Exclude<keyof SettingsTable, "user_id">;
+type StoredSettingsKey = Exclude<ColumnOf<"billiard_settings">, "user_id">;
 
 // The settings table's columns in their stored order: the record's keys, with the playback mode last.
 export const SETTINGS_COLUMNS: readonly StoredSettingsKey[] = [
-  ...(SERVER_SETTINGS_KEYS.filter((key) => key !== "music_playback_mode") as StoredSettingsKey[]),
+  ...SERVER_SETTINGS_KEYS.filter((key) => key !== "music_playback_mode"),
   "music_playback_mode",
 ];
 
 // A new account's settings row takes these defaults, so a row that names only a few columns is complete.
-const settingsColumns: ColumnSpec[] = SETTINGS_COLUMNS.map((key) => {
+function settingsColumn(key: StoredSettingsKey): ColumnShape {
   const value = DEFAULT_SETTINGS[key];
-  return SETTINGS_SCHEMA[key].kind === "flag" || SETTINGS_SCHEMA[key].kind === "integer"
-    ? integer(key, Number(value))
-    : text(key, SHORT_TEXT, String(value));
-});
+  const kind = SETTINGS_SCHEMA[key].kind;
+  return kind === "flag" || kind === "integer" ? integer(Number(value)) : text(SHORT_TEXT, String(value));
+}
+
+const settingsColumns = Object.fromEntries(SETTINGS_COLUMNS.map((key) => [key, settingsColumn(key)])) as {
+  [Key in StoredSettingsKey]: ColumnShape;
+};
 
 export const TABLES: readonly TableSpec[] = [
-  {
-    name: "billiard_users",
-    columns: [
-      { name: "id", kind: "id" },
-      text("user_code", SHORT_TEXT),
-      text("pin_code", SHORT_TEXT),
-      text("player_name", PLAYER_NAME_LENGTH),
-      createdAt(),
-    ],
-    indexes: [
+  table(
+    "billiard_users",
+    {
+      id: ID,
+      user_code: text(SHORT_TEXT),
+      pin_code: text(SHORT_TEXT),
+      player_name: text(PLAYER_NAME_LENGTH),
+      created_at: CREATED_AT,
+    },
+    [
       { name: "uq_users_user_code", columns: ["user_code"], unique: true },
       { name: "uq_users_player_name", columns: ["player_name"], unique: true },
     ],
-  },
-  {
-    name: "billiard_devices",
-    columns: [
-      { name: "id", kind: "id" },
-      integer("user_id"),
-      text("device_token", TOKEN_LENGTH),
-      text("device_name", DEVICE_NAME_LENGTH, ""),
-      createdAt("last_active"),
-    ],
-    indexes: [
+  ),
+  table(
+    "billiard_devices",
+    {
+      id: ID,
+      user_id: integer(),
+      device_token: text(TOKEN_LENGTH),
+      device_name: text(DEVICE_NAME_LENGTH, ""),
+      last_active: CREATED_AT,
+    },
+    [
       { name: "uq_devices_device_token", columns: ["device_token"], unique: true },
       { name: "ix_devices_user_active", columns: ["user_id", "last_active"] },
     ],
-  },
-  {
-    name: "billiard_settings",
-    columns: [integer("user_id"), ...settingsColumns],
-    indexes: [{ name: "uq_settings_user_id", columns: ["user_id"], unique: true }],
-  },
-  {
-    name: "billiard_rooms",
-    columns: [
-      { name: "id", kind: "id" },
-      text("room_code", 6),
-      text("room_name", ROOM_NAME_LENGTH),
-      integer("host_user_id"),
-      text("host_name", PLAYER_NAME_LENGTH),
-      nullable(integer("guest_user_id")),
-      nullable(text("guest_name", PLAYER_NAME_LENGTH)),
-      text("status", 16, "waiting"),
-      integer("host_ready", 0),
-      integer("guest_ready", 0),
-      text("game_rule", SHORT_TEXT, "free_pyramid"),
-      text("host_table_skin", SHORT_TEXT, DEFAULT_SETTINGS.table_skin),
-      text("host_cloth_color", SHORT_TEXT, DEFAULT_SETTINGS.cloth_color),
-      text("host_lamp_color", SHORT_TEXT, DEFAULT_SETTINGS.lamp_light_color),
-      text("break_order", SHORT_TEXT, "winner"),
-      integer("timer_sec", 15),
-      { name: "rules_json", kind: "json" },
-      integer("allow_spectators", 0),
-      integer("max_spectators", 4),
-      integer("is_saved", 0),
-      integer("current_turn_user_id", 0),
-      { name: "turn_deadline", kind: "datetime", nullable: true },
-      integer("host_connected", 0),
-      integer("guest_connected", 0),
-      { name: "host_last_heartbeat", kind: "datetime", nullable: true },
-      { name: "guest_last_heartbeat", kind: "datetime", nullable: true },
-      integer("disconnect_count", 0),
-      nullable(integer("disconnect_user_id")),
+  ),
+  table("billiard_settings", { user_id: integer(), ...settingsColumns }, [
+    { name: "uq_settings_user_id", columns: ["user_id"], unique: true },
+  ]),
+  table(
+    "billiard_rooms",
+    {
+      id: ID,
+      room_code: text(6),
+      room_name: text(ROOM_NAME_LENGTH),
+      host_user_id: integer(),
+      host_name: text(PLAYER_NAME_LENGTH),
+      guest_user_id: nullable(integer()),
+      guest_name: nullable(text(PLAYER_NAME_LENGTH)),
+      status: text(16, "waiting"),
+      host_ready: integer(0),
+      guest_ready: integer(0),
+      game_rule: text(SHORT_TEXT, "free_pyramid"),
+      host_table_skin: text(SHORT_TEXT, DEFAULT_SETTINGS.table_skin),
+      host_cloth_color: text(SHORT_TEXT, DEFAULT_SETTINGS.cloth_color),
+      host_lamp_color: text(SHORT_TEXT, DEFAULT_SETTINGS.lamp_light_color),
+      break_order: text(SHORT_TEXT, "winner"),
+      timer_sec: integer(15),
+      rules_json: { kind: "json" },
+      allow_spectators: integer(0),
+      max_spectators: integer(4),
+      is_saved: integer(0),
+      current_turn_user_id: integer(0),
+      turn_deadline: OPTIONAL_DATETIME,
+      host_connected: integer(0),
+      guest_connected: integer(0),
+      host_last_heartbeat: OPTIONAL_DATETIME,
+      guest_last_heartbeat: OPTIONAL_DATETIME,
+      disconnect_count: integer(0),
+      disconnect_user_id: nullable(integer()),
       // When the room last entered "paused"; NULL out of a pause.
-      { name: "pause_started_at", kind: "datetime", nullable: true },
-      { name: "live_aim_json", kind: "json", nullable: true },
-      { name: "last_shot_json", kind: "json", nullable: true },
-      integer("shots_count", 0),
-      { name: "board_state_json", kind: "json", nullable: true },
-      integer("host_score", 0),
-      integer("guest_score", 0),
-      nullable(integer("winner_user_id")),
-      { name: "match_start_ts", kind: "bigint", defaultValue: 0 },
-      createdAt(),
-      { name: "updated_at", kind: "datetime", defaultNow: true, touchedOnUpdate: true },
-    ],
-    indexes: [
+      pause_started_at: OPTIONAL_DATETIME,
+      live_aim_json: OPTIONAL_JSON,
+      last_shot_json: OPTIONAL_JSON,
+      shots_count: integer(0),
+      board_state_json: OPTIONAL_JSON,
+      host_score: integer(0),
+      guest_score: integer(0),
+      winner_user_id: nullable(integer()),
+      match_start_ts: { kind: "bigint", defaultValue: 0 },
+      created_at: CREATED_AT,
+      updated_at: { kind: "datetime", defaultNow: true, touchedOnUpdate: true },
+    },
+    [
       // The lobby's open rooms: waiting, unsaved, newest first.
       { name: "ix_rooms_open", columns: ["status", "is_saved", "id"] },
       // A player's own rooms and active match, from either seat.
@@ -155,41 +173,37 @@ export const TABLES: readonly TableSpec[] = [
       // Housekeeping of abandoned rooms.
       { name: "ix_rooms_stale", columns: ["is_saved", "updated_at"] },
     ],
-  },
-  {
-    name: "billiard_spectators",
-    columns: [
-      integer("room_id"),
-      integer("user_id"),
-      text("player_name", PLAYER_NAME_LENGTH),
-      createdAt("last_heartbeat"),
-    ],
-    indexes: [
+  ),
+  table(
+    "billiard_spectators",
+    {
+      room_id: integer(),
+      user_id: integer(),
+      player_name: text(PLAYER_NAME_LENGTH),
+      last_heartbeat: CREATED_AT,
+    },
+    [
       { name: "uq_spectators_room_user", columns: ["room_id", "user_id"], unique: true },
       { name: "ix_spectators_heartbeat", columns: ["last_heartbeat"] },
     ],
-  },
-  {
-    name: "billiard_online_ratings",
-    columns: [
-      integer("user_id"),
-      text("player_name", PLAYER_NAME_LENGTH),
-      integer("best_time_seconds"),
-      integer("wins_count"),
-    ],
-    indexes: [
+  ),
+  table(
+    "billiard_online_ratings",
+    {
+      user_id: integer(),
+      player_name: text(PLAYER_NAME_LENGTH),
+      best_time_seconds: integer(),
+      wins_count: integer(),
+    },
+    [
       { name: "uq_ratings_user_id", columns: ["user_id"], unique: true },
       { name: "ix_ratings_rank", columns: ["best_time_seconds", "wins_count"] },
     ],
-  },
-  {
-    name: "billiard_link_attempts",
-    columns: [{ name: "id", kind: "id" }, text("key_hash", 64), createdAt("attempted_at")],
-    indexes: [
-      { name: "ix_link_attempts_key", columns: ["key_hash", "attempted_at"] },
-      { name: "ix_link_attempts_time", columns: ["attempted_at"] },
-    ],
-  },
+  ),
+  table("billiard_link_attempts", { id: ID, key_hash: text(64), attempted_at: CREATED_AT }, [
+    { name: "ix_link_attempts_key", columns: ["key_hash", "attempted_at"] },
+    { name: "ix_link_attempts_time", columns: ["attempted_at"] },
+  ]),
 ];
 
 // The width in characters of every text column, by table and column name.

@@ -1,16 +1,10 @@
 // Devices bound to accounts by the token each client generates for itself.
 import type { Kysely } from "kysely";
+import type { DeviceEntry } from "../../../protocol/wire";
 import type { Dialect } from "./dialect";
 import type { GameDatabase } from "./tables";
 
 type Database = Kysely<GameDatabase>;
-
-export interface DeviceEntry {
-  id: number;
-  device_token: string;
-  device_name: string;
-  last_active: string;
-}
 
 export async function findDevice(db: Database, token: string) {
   return db

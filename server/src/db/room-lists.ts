@@ -1,6 +1,7 @@
 // Lists of rooms: the lobby's open rooms, a player's own rooms, the match a returning player may resume, and
 // the housekeeping that removes abandoned rooms and spectators.
-import { type Kysely, sql } from "kysely";
+import { type Kysely, type NotNull, sql } from "kysely";
+import type { LobbyEntry, OwnRoomEntry } from "../../../protocol/wire";
 import type { Dialect } from "./dialect";
 import { heartbeatSeconds, inEitherSeat, type RoomPollTimes, selectRoomWithTimes } from "./rooms";
 import type { GameDatabase, RoomRow } from "./tables";
@@ -27,42 +28,46 @@ export async function sweepLobby(db: Database, dialect: Dialect): Promise<void> 
     .execute();
 }
 
-export async function openRooms(db: Database) {
-  return db
-    .selectFrom("billiard_rooms as room")
-    .select((eb) => [
-      "room.id",
-      "room.room_code",
-      "room.room_name",
-      "room.host_user_id",
-      "room.host_name",
-      "room.guest_user_id",
-      "room.guest_name",
-      "room.status",
-      "room.game_rule",
-      "room.break_order",
-      "room.timer_sec",
-      "room.rules_json",
-      "room.allow_spectators",
-      "room.max_spectators",
-      "room.host_table_skin",
-      "room.host_cloth_color",
-      "room.host_lamp_color",
-      eb
-        .selectFrom("billiard_spectators as spectator")
-        .select(eb.fn.countAll<number>().as("count"))
-        .whereRef("spectator.room_id", "=", "room.id")
-        .as("spectators_count"),
-      "room.created_at",
-    ])
-    .where("room.status", "=", "waiting")
-    .where("room.is_saved", "=", 0)
-    .orderBy("room.id", "desc")
-    .limit(sql.lit(OPEN_ROOMS_SHOWN))
-    .execute();
+export async function openRooms(db: Database): Promise<LobbyEntry[]> {
+  return (
+    db
+      .selectFrom("billiard_rooms as room")
+      .select((eb) => [
+        "room.id",
+        "room.room_code",
+        "room.room_name",
+        "room.host_user_id",
+        "room.host_name",
+        "room.guest_user_id",
+        "room.guest_name",
+        "room.status",
+        "room.game_rule",
+        "room.break_order",
+        "room.timer_sec",
+        "room.rules_json",
+        "room.allow_spectators",
+        "room.max_spectators",
+        "room.host_table_skin",
+        "room.host_cloth_color",
+        "room.host_lamp_color",
+        eb
+          .selectFrom("billiard_spectators as spectator")
+          .select(eb.fn.countAll<number>().as("count"))
+          .whereRef("spectator.room_id", "=", "room.id")
+          .as("spectators_count"),
+        "room.created_at",
+      ])
+      .where("room.status", "=", "waiting")
+      .where("room.is_saved", "=", 0)
+      .orderBy("room.id", "desc")
+      .limit(sql.lit(OPEN_ROOMS_SHOWN))
+      // A count is never NULL, though Kysely cannot know it of a subquery.
+      .$narrowType<{ spectators_count: NotNull }>()
+      .execute()
+  );
 }
 
-export async function ownRooms(db: Database, userId: number) {
+export async function ownRooms(db: Database, userId: number): Promise<OwnRoomEntry[]> {
   return db
     .selectFrom("billiard_rooms")
     .select([

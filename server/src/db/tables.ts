@@ -1,5 +1,7 @@
 // Row types of the six game tables (and the guard table of attempts), as Kysely sees them.
 import type { ColumnType, Generated, Insertable, Selectable } from "kysely";
+import type { StoredSettings } from "../../../protocol/settings";
+import type { Exact, Holds, RoomRecord } from "../../../protocol/wire";
 
 // A date-time column: read as text "YYYY-MM-DD HH:MM:SS" (UTC), written through SQL expressions.
 type DateTime = ColumnType<string, string | undefined, string>;
@@ -23,34 +25,10 @@ export interface DevicesTable {
   last_active: DateTime;
 }
 
-export interface SettingsTable {
-  user_id: number;
-  game_rule: Defaulted<string>;
-  table_size: Defaulted<string>;
-  table_skin: Defaulted<string>;
-  cloth_color: Defaulted<string>;
-  lamp_light_color: Defaulted<string>;
-  ball_color: Defaulted<string>;
-  cue_ball_color: Defaulted<string>;
-  cue_ball_spot_color: Defaulted<string>;
-  cue_control: Defaulted<string>;
-  cue_skin: Defaulted<string>;
-  rule_first_break_cue_only: Defaulted<number>;
-  rule_no_eggs: Defaulted<number>;
-  rule_order_last_ball: Defaulted<number>;
-  rule_penalty_scratch: Defaulted<number>;
-  rule_allow_in_off: Defaulted<number>;
-  screen_wake_lock: Defaulted<string>;
-  cloth_wear_enabled: Defaulted<number>;
-  current_track_index: Defaulted<number>;
-  sfx_volume: Defaulted<number>;
-  music_volume: Defaulted<number>;
-  sfx_enabled: Defaulted<number>;
-  music_enabled: Defaulted<number>;
-  aim_guide_length: Defaulted<number>;
-  show_predicted_trajectory: Defaulted<number>;
-  music_playback_mode: Defaulted<string>;
-}
+// One column per key the server keeps of the settings record, each with the table's default.
+export type SettingsTable = { user_id: number } & {
+  [Key in keyof StoredSettings]: Defaulted<StoredSettings[Key]>;
+};
 
 export interface RoomsTable {
   id: Generated<number>;
@@ -129,3 +107,5 @@ export interface GameDatabase {
 export type SettingsRow = Selectable<SettingsTable>;
 export type NewSettingsRow = Insertable<SettingsTable>;
 export type RoomRow = Selectable<RoomsTable>;
+// The row that clients receive is the wire's room record, column for column.
+export type RoomRowIsWire = Holds<Exact<RoomRow, RoomRecord>>;

@@ -1,16 +1,9 @@
 // Accounts: generated identities, renames and the lookup by public ID and PIN.
 import { type Kysely, sql } from "kysely";
+import type { UserEntry } from "../../../protocol/wire";
 import type { GameDatabase } from "./tables";
 
 type Database = Kysely<GameDatabase>;
-
-export interface UserRecord {
-  id: number;
-  user_code: string;
-  pin_code: string;
-  player_name: string;
-  created_at: string;
-}
 
 // Whether a candidate ID or name already belongs to an account, in one look.
 export async function takenIdentity(db: Database, userCode: string, playerName: string) {
@@ -33,7 +26,7 @@ export async function insertUser(
   return Number(result.insertId);
 }
 
-export async function readUser(db: Database, id: number): Promise<UserRecord | undefined> {
+export async function readUser(db: Database, id: number): Promise<UserEntry | undefined> {
   return db
     .selectFrom("billiard_users")
     .select(["id", "user_code", "pin_code", "player_name", "created_at"])
