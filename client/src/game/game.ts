@@ -48,21 +48,19 @@ import {
   type FrameRequester,
   type GameDependencies,
   type GameView,
-  NO_WAKE_LOCK,
+  NO_SCREEN_KEEPER,
   type OnlinePort,
   type Scheduler,
+  type ScreenKeeper,
   type ShellPort,
   type TimerHandle,
   type VictoryButtons,
-  type WakeLockHandle,
-  type WakeLockPort,
 } from "./ports";
 import { resetRack } from "./rack";
 import { checkAndPromptOrderBall, endShot, handleBallPocketed, handleTurnEnd } from "./rules";
 import { executeShot } from "./shot";
 import { applyBoardState, getBoardState } from "./snapshot";
 import { getCurrentStrikerBall } from "./striker";
-import { refreshWakeLockActivity, updateWakeLock } from "./wake-lock";
 
 export type GameMode = "solo" | "ai" | "online";
 export type AiDifficulty = "hard" | "medium" | "easy";
@@ -77,7 +75,7 @@ export class RussianBilliardsGame {
   readonly clock: Clock;
   readonly scheduler: Scheduler;
   readonly frames: FrameRequester;
-  readonly wakeLock: WakeLockPort;
+  readonly wakeLock: ScreenKeeper;
   readonly shell: ShellPort;
 
   // Geometry
@@ -149,12 +147,6 @@ export class RussianBilliardsGame {
   dragStartX = 0;
   dragStartY = 0;
 
-  // Wake lock
-  wakeLockSentinel: WakeLockHandle | null = null;
-  wakeLockTimeout: TimerHandle | null = null;
-  // Bumped at every release, so that a request answered after it is let go at once.
-  wakeLockRequestId = 0;
-
   // Loop
   lastFrameTime: number;
   physicsAccumulator = 0;
@@ -187,10 +179,11 @@ export class RussianBilliardsGame {
     this.audio = deps.audio ?? createSilentAudio();
     this.view = deps.view ?? createSilentView();
     this.chalk = deps.chalk ?? { stampChalkSpot: nothing, clearWear: nothing };
-    this.clock = deps.clock ?? { now: () => performance.now() };
+    // Without a clock the frame loop owes no steps: runs that drive the physics themselves need none.
+    this.clock = deps.clock ?? { now: () => 0 };
     this.scheduler = deps.scheduler ?? createIdleScheduler();
     this.frames = deps.frames ?? { requestFrame: nothing };
-    this.wakeLock = deps.wakeLock ?? NO_WAKE_LOCK;
+    this.wakeLock = deps.wakeLock ?? NO_SCREEN_KEEPER;
     this.shell = deps.shell ?? { clearLocalGameSession: nothing, updateMenuPlayButtonState: nothing };
     this.installInput = deps.installInput ?? nothing;
     this.ai = deps.createComputer?.(this) ?? createIdleComputer();
@@ -266,11 +259,11 @@ export class RussianBilliardsGame {
   }
 
   updateWakeLock(): void {
-    updateWakeLock(this);
+    this.wakeLock.update();
   }
 
   refreshWakeLockActivity(): void {
-    refreshWakeLockActivity(this);
+    this.wakeLock.refreshActivity();
   }
 
   getCurrentStrikerBall(): Ball | null {

@@ -73,13 +73,10 @@ export interface FrameRequester {
   requestFrame(callback: () => void): void;
 }
 
-export interface WakeLockHandle {
-  release(): Promise<void> | void;
-}
-
-export interface WakeLockPort {
-  isSupported(): boolean;
-  request(): Promise<WakeLockHandle>;
+// Keeping the screen on, which the platform does; the game reports settings changes and touches.
+export interface ScreenKeeper {
+  update(): void;
+  refreshActivity(): void;
 }
 
 // The app being hidden and shown again.
@@ -118,7 +115,7 @@ export interface GameDependencies {
   clock?: Clock;
   scheduler?: Scheduler;
   frames?: FrameRequester;
-  wakeLock?: WakeLockPort;
+  wakeLock?: ScreenKeeper;
   visibility?: VisibilitySource;
   shell?: ShellPort;
   createComputer?: (game: RussianBilliardsGame) => ComputerPort;
@@ -171,7 +168,4 @@ export function createOfflineOnline(): OnlinePort {
   return { isLocalPlayerBreaker: () => true, sendShot: nothing, finishTurn: nothing };
 }
 
-export const NO_WAKE_LOCK: WakeLockPort = {
-  isSupported: () => false,
-  request: () => Promise.reject(new Error("no wake lock")),
-};
+export const NO_SCREEN_KEEPER: ScreenKeeper = { update: nothing, refreshActivity: nothing };

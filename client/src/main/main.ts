@@ -2,13 +2,14 @@ import { isFlagOn } from "../../../protocol/settings";
 import { BilliardAI } from "../ai/driver";
 import { RetroAudioEngine } from "../audio/engine";
 import { RussianBilliardsGame } from "../game/game";
-import type { FrameRequester, Scheduler, WakeLockPort } from "../game/ports";
-import { BrowserView } from "../game/view/browser-view";
-import { installInput } from "../game/view/input";
-import { ClothWear } from "../game/view/wear";
+import type { FrameRequester, Scheduler } from "../game/ports";
 import { callApi } from "../online/api";
+import { BrowserView } from "../view/browser-view";
+import { installInput } from "../view/input";
+import { ClothWear } from "../view/wear";
 import { createBrowserPlatform } from "./browser-platform";
 import { startShell } from "./shell";
+import { ScreenWakeLock, type WakeLockPort } from "./wake-lock";
 
 // Composition root: builds the page's long-lived objects and wires them; the shell runs the start-up.
 const canvas = document.getElementById("billiardCanvas") as HTMLCanvasElement;
@@ -18,7 +19,7 @@ const scheduler: Scheduler = {
   setTimeout: (callback, delayMs) => window.setTimeout(callback, delayMs),
   clearTimeout: (handle) => window.clearTimeout(handle as number),
 };
-const wakeLock: WakeLockPort = {
+const screenLock: WakeLockPort = {
   isSupported: () => "wakeLock" in navigator,
   request: () => navigator.wakeLock.request("screen"),
 };
@@ -41,7 +42,7 @@ const shell = startShell({
       clock: hooks.matchClock,
       scheduler,
       frames,
-      wakeLock,
+      wakeLock: new ScreenWakeLock(() => game!.settings, scheduler, screenLock),
       shell: hooks,
       visibility: {
         onVisibilityChange: (listener) =>

@@ -1,5 +1,5 @@
 // The page's listeners for the table and the HUD controls; each one hands its gesture to gestures.ts.
-import type { RussianBilliardsGame } from "../game";
+import type { RussianBilliardsGame } from "../game/game";
 import {
   type AudioStarter,
   endPinch,

@@ -1,6 +1,6 @@
 // What table and control input means for the game: each gesture becomes field changes or calls on it.
 // Nothing here touches the page; the listeners in input.ts pass screen points and the surfaces' rectangles.
-import type { RussianBilliardsGame } from "../game";
+import type { RussianBilliardsGame } from "../game/game";
 import { clampZoom, panKeeping, screenToWorld } from "./camera";
 
 export type ScreenRect = { left: number; top: number; width: number; height: number };

@@ -1,14 +1,20 @@
 import { describe, expect, test } from "vitest";
-import { recordingCanvas } from "../../table/recording-canvas";
-import { BilliardTableRenderer } from "../../table/renderer";
-import { RussianBilliardsGame } from "../game";
+import { RussianBilliardsGame } from "../game/game";
+import { CUSHION_WIDTH, TABLE_HEIGHT, TABLE_WIDTH } from "../game/model";
+import { recordingCanvas } from "../table/recording-canvas";
+import { BilliardTableRenderer } from "../table/renderer";
 import { SceneRenderer } from "./scene";
 
 function drawScene(prepare: (game: RussianBilliardsGame) => void, dpr = 2) {
   const game = new RussianBilliardsGame();
   prepare(game);
   const screen = recordingCanvas(1400 * dpr, 700 * dpr);
-  const tableRenderer = new BilliardTableRenderer(1400, 700, 34, () => recordingCanvas(1400, 700).canvas);
+  const tableRenderer = new BilliardTableRenderer(
+    TABLE_WIDTH,
+    TABLE_HEIGHT,
+    CUSHION_WIDTH,
+    () => recordingCanvas(TABLE_WIDTH, TABLE_HEIGHT).canvas,
+  );
   new SceneRenderer().render({ ctx: screen.ctx, dpr, tableRenderer, wearCanvas: null }, game);
   const circles = screen.calls
     .map((call, index) => ({ call, index }))

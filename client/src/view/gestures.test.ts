@@ -1,6 +1,6 @@
 import { describe, expect, test } from "vitest";
-import { RussianBilliardsGame } from "../game";
-import { createSilentView } from "../ports";
+import { RussianBilliardsGame } from "../game/game";
+import { createSilentView } from "../game/ports";
 import {
   endPinch,
   handleSpinPad,

@@ -1,10 +1,10 @@
 // The camera: zoom about the table centre, pan in unzoomed world units, both held by the game.
-import { WORLD_HEIGHT, WORLD_WIDTH } from "./fit";
+import { TABLE_HEIGHT, TABLE_WIDTH } from "../game/model";
 
 export const ZOOM_MIN = 0.75;
 export const ZOOM_MAX = 3;
-const CENTRE_X = WORLD_WIDTH / 2;
-const CENTRE_Y = WORLD_HEIGHT / 2;
+const CENTRE_X = TABLE_WIDTH / 2;
+const CENTRE_Y = TABLE_HEIGHT / 2;
 
 export type CameraState = { zoom: number; panX: number; panY: number; baseScale: number };
 

@@ -1,12 +1,12 @@
 // One frame of the table: background, pocket-order marks, balls, striker ring and aim overlay, through the camera.
-import type { ShelfEntry } from "../../../../protocol/records";
-import { isFlagOn } from "../../../../protocol/settings";
-import type { BilliardTableRenderer, TableLook } from "../../table/renderer";
-import type { Ball, Pocket } from "../model";
+import type { ShelfEntry } from "../../../protocol/records";
+import { isFlagOn } from "../../../protocol/settings";
+import type { Ball, Pocket } from "../game/model";
+import { TABLE_HEIGHT, TABLE_WIDTH } from "../game/model";
+import type { BilliardTableRenderer, TableLook } from "../table/renderer";
 import { type AimOverlayState, drawAimOverlay } from "./aim-overlay";
 import { type BallColours, BallPainter } from "./balls";
 import { applyCamera, type CameraState } from "./camera";
-import { WORLD_HEIGHT, WORLD_WIDTH } from "./fit";
 
 export type SceneState = AimOverlayState &
   CameraState & {
@@ -36,7 +36,7 @@ export class SceneRenderer {
   render(surfaces: SceneSurfaces, state: SceneState): void {
     const { ctx, dpr } = surfaces;
     ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
-    ctx.clearRect(0, 0, WORLD_WIDTH, WORLD_HEIGHT);
+    ctx.clearRect(0, 0, TABLE_WIDTH, TABLE_HEIGHT);
     applyCamera(ctx, state, dpr);
 
     const top = state.isTopTurn;
