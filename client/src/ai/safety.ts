@@ -19,7 +19,7 @@ export function calculateSafetyShot(
     for (const ball of balls) {
       if (ball === striker) continue;
       const angle = Math.atan2(ball.y - striker.y, ball.x - striker.x);
-      if (isEggsFoul(table, striker, angle)) continue;
+      if (isEggsFoul(table.settings, table.balls, striker, angle)) continue;
       if (!isPathClear(table, striker.x, striker.y, ball.x, ball.y, [striker.id, ball.id])) continue;
       return {
         striker,

@@ -122,6 +122,6 @@ function withAimError(table: SearchTable, random: RandomSource, level: AiLevel, 
   if (aimError === 0) return plan;
   if (plan.distTP !== undefined && plan.distTP < hangerDistance) return plan;
   const shaken = plan.aimAngle + (random() * 2 - 1) * aimError;
-  if (isEggsFoul(table, plan.striker, shaken)) return plan;
+  if (isEggsFoul(table.settings, table.balls, plan.striker, shaken)) return plan;
   return { ...plan, aimAngle: shaken };
 }

@@ -1,18 +1,12 @@
-// Which ball strikes next, and the "eggs" test of a ball standing close in front of it.
+// The "eggs" test: a ball standing close in front of the striker.
 
-import { isFlagOn } from "../../../protocol/settings";
-import type { RussianBilliardsGame } from "./game";
+import { isFlagOn, type Settings } from "../../../protocol/settings";
 import type { Ball } from "./model";
 
 // A ball closer than this many striker radii (a gap under one ball diameter) counts as close.
 export const EGGS_DISTANCE_RADII = 3.8;
 // ...and it is "in front" when within about 31.8° of the shot line.
 export const EGGS_COSINE = 0.85;
-
-export function firstBallOnTable(balls: readonly Ball[]): Ball | null {
-  for (const ball of balls) if (!ball.isPocketed) return ball;
-  return null;
-}
 
 // True when a shot along `angle` would push a ball that stands close in front of the striker.
 export function pushesCloseBall(balls: readonly Ball[], striker: Ball, angle: number): boolean {
@@ -32,24 +26,10 @@ export function pushesCloseBall(balls: readonly Ball[], striker: Ball, angle: nu
 
 // The "eggs" foul as the rules judge it: only with `rule_no_eggs` on.
 export function isEggsFoul(
-  game: Pick<RussianBilliardsGame, "balls" | "settings">,
+  settings: Pick<Settings, "rule_no_eggs">,
+  balls: readonly Ball[],
   striker: Ball,
   angle: number,
-) {
-  return isFlagOn(game.settings.rule_no_eggs) && pushesCloseBall(game.balls, striker, angle);
-}
-
-export function getCurrentStrikerBall(game: RussianBilliardsGame): Ball | null {
-  const cueBall = game.cueBall;
-  const cueOnTable = cueBall !== null && !cueBall.isPocketed;
-  if ((game.settings.game_rule === "combined_pyramid" || game.isFirstBreak) && cueOnTable) return cueBall;
-  const selected = game.selectedCueTarget;
-  if (selected && !selected.isPocketed) return selected;
-  if (cueOnTable) {
-    game.selectedCueTarget = cueBall;
-    return cueBall;
-  }
-  const first = firstBallOnTable(game.balls);
-  if (first) game.selectedCueTarget = first;
-  return first;
+): boolean {
+  return isFlagOn(settings.rule_no_eggs) && pushesCloseBall(balls, striker, angle);
 }

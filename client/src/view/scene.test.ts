@@ -103,6 +103,21 @@ describe("one frame of the scene", () => {
     expect(ring).toBeLessThan(nextShadow);
   });
 
+  test("a frame reads the game and changes nothing, not even a selection that left the table", () => {
+    let before = "";
+    const { game, circles } = drawScene((game) => {
+      game.isFirstBreak = false;
+      const five = game.balls.find((ball) => ball.id === 5)!;
+      five.isPocketed = true;
+      game.selectedCueTarget = five;
+      before = JSON.stringify(game);
+    });
+    expect(game.selectedCueTarget?.id).toBe(5);
+    expect(JSON.stringify(game)).toBe(before);
+    // the ring shows the ball that strikes in its place: the cue ball
+    expect(circles).toContainEqual({ x: 392, y: 350, r: 16, stroke: "#facc15" });
+  });
+
   test("pocketed balls are not drawn, and rolling balls show no number", () => {
     const { calls } = drawScene((game) => {
       game.balls[0].isPocketed = true;
