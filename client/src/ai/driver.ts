@@ -80,7 +80,7 @@ export class BilliardAI implements ComputerPort {
     const frame = (): void => {
       if (turn !== this.turn) return;
       if (game.isGameOver) {
-        game.opponentAim = null;
+        game.setOpponentAim(null);
         this.thinking = false;
         return;
       }
@@ -90,18 +90,18 @@ export class BilliardAI implements ComputerPort {
       if (t < AIM_PHASE) {
         const eased = 0.5 - Math.cos((Math.PI * t) / AIM_PHASE) / 2;
         const aimAngle = start + (target - start) * eased;
-        game.opponentAim = { strikerId, aimAngle, power: RESTING_CUE_POWER, cueSkin };
+        game.setOpponentAim({ strikerId, aimAngle, power: RESTING_CUE_POWER, cueSkin });
         this.frames.requestFrame(frame);
         return;
       }
       if (t < AIM_PHASE + DRAW_BACK_PHASE) {
         const drawn = (t - AIM_PHASE) / DRAW_BACK_PHASE;
         const power = RESTING_CUE_POWER + (plan.power - RESTING_CUE_POWER) * drawn;
-        game.opponentAim = { strikerId, aimAngle: target, power, cueSkin };
+        game.setOpponentAim({ strikerId, aimAngle: target, power, cueSkin });
         this.frames.requestFrame(frame);
         return;
       }
-      game.opponentAim = null;
+      game.setOpponentAim(null);
       this.thinking = false;
       game.executeShot({
         strikerId,

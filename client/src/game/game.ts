@@ -23,6 +23,7 @@ import {
   type MatchState,
   orderOf,
   resetMatch,
+  setOpponentAim,
   setOrderOf,
   shelfOf,
 } from "./match";
@@ -548,8 +549,8 @@ export class RussianBilliardsGame {
     return selectStrikerAt(this.table, this.settings, worldX, worldY, this.events);
   }
 
-  // Picks a ball to strike, as a board restore or a test sets it up; the rules' own picks go through
-  // `selectStrikerAt`.
+  // Picks a ball to strike as it stands, on the table or not (a position set up from outside, as the
+  // simulator does); a press on the table picks through `selectStrikerAt`.
   selectStriker(ball: Ball): void {
     selectStriker(this.table, ball);
   }
@@ -564,6 +565,11 @@ export class RussianBilliardsGame {
     if (this.match.isGameOver) return;
     setSpin(this.inputs, spinX, spinY);
     this.view.showSpinMarker(this.inputs.spinX, this.inputs.spinY);
+  }
+
+  // The computer's or the remote player's cue over the table.
+  setOpponentAim(aim: OpponentAimRecord | null): void {
+    setOpponentAim(this.match, aim);
   }
 
   panBy(screenDx: number, screenDy: number): void {

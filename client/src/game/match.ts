@@ -110,3 +110,8 @@ export function needsPocketOrder(match: Readonly<MatchState>, settings: Settings
     orderOf(match, side) === null
   );
 }
+
+// The other side's cue as it is streamed or animated; null hides it.
+export function setOpponentAim(match: MatchState, aim: OpponentAimRecord | null): void {
+  match.opponentAim = aim;
+}
