@@ -2,8 +2,8 @@
 // with a safety shot when nothing can be potted. Reads the table, changes nothing in it.
 
 import { isFlagOn } from "../../../protocol/settings";
+import { isEggsFoul } from "../game/eggs";
 import { APEX_SPOT_X, APEX_SPOT_Y, type Ball } from "../game/model";
-import { isEggsFoul } from "../game/striker";
 import { LEVELS, levelOf } from "./levels";
 import type { AiLevel, PocketThroat, RandomSource, SearchTable, ShotPlan } from "./plan";
 import {

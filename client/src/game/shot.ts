@@ -3,11 +3,11 @@
 
 import type { ShotRecord, Side } from "../../../protocol/records";
 import { DEFAULT_CUE, type Settings } from "../../../protocol/settings";
+import { isEggsFoul } from "./eggs";
 import type { RuleEvents } from "./events";
 import { type MatchState, needsPocketOrder } from "./match";
 import { SHOT_SPEED } from "./physics-constants";
 import { RESTING_POWER, restShotInputs, type ShotInputs } from "./shot-inputs";
-import { isEggsFoul } from "./striker";
 import { currentStriker, findBall, type TableState } from "./table";
 
 // The cue tip meets the ball this far inside its edge.
