@@ -2,15 +2,17 @@ import { isFlagOn } from "../../../protocol/settings";
 import { BilliardAI } from "../ai/driver";
 import { RetroAudioEngine } from "../audio/engine";
 import { RussianBilliardsGame } from "../game/game";
-import type { FrameRequester, Scheduler, WakeLockPort } from "../game/ports";
-import { BrowserView } from "../game/view/browser-view";
-import { installInput } from "../game/view/input";
-import { ClothWear } from "../game/view/wear";
+import type { FrameRequester, Scheduler, VisibilitySource } from "../game/ports";
 import { callApi } from "../online/api";
+import { BrowserView } from "../view/browser-view";
+import { installInput } from "../view/input";
+import { ClothWear } from "../view/wear";
 import { createBrowserPlatform } from "./browser-platform";
 import { startShell } from "./shell";
+import { ScreenWakeLock, type WakeLockPort } from "./wake-lock";
 
-// Composition root: builds the page's long-lived objects and wires them; the shell runs the start-up.
+// Composition root: builds the page's long-lived objects in dependency order and wires them; the shell
+// runs the start-up. The game is handed its ports, the computer and the input are built over it.
 const canvas = document.getElementById("billiardCanvas") as HTMLCanvasElement;
 const frames: FrameRequester = { requestFrame: (callback) => void requestAnimationFrame(() => callback()) };
 // Real timers: the wake lock and the toasts keep running while the menu holds the match still.
@@ -18,9 +20,13 @@ const scheduler: Scheduler = {
   setTimeout: (callback, delayMs) => window.setTimeout(callback, delayMs),
   clearTimeout: (handle) => window.clearTimeout(handle as number),
 };
-const wakeLock: WakeLockPort = {
+const screenLock: WakeLockPort = {
   isSupported: () => "wakeLock" in navigator,
   request: () => navigator.wakeLock.request("screen"),
+};
+const visibility: VisibilitySource = {
+  onVisibilityChange: (listener) =>
+    document.addEventListener("visibilitychange", () => listener(document.visibilityState === "hidden")),
 };
 
 const shell = startShell({
@@ -28,10 +34,12 @@ const shell = startShell({
   platform: createBrowserPlatform(window),
   createAudio: (musicControls) => new RetroAudioEngine({ musicControls }),
   createGame: (audio, hooks) => {
+    // The wear layer and the wake lock read the game's settings, which exist once the game does.
     let game: RussianBilliardsGame | null = null;
     const wear = new ClothWear(document.createElement("canvas"), () =>
       isFlagOn(game?.settings.cloth_wear_enabled),
     );
+    const wakeLock = new ScreenWakeLock(() => game!.settings, scheduler, screenLock);
     const view = new BrowserView({ win: window, canvas, wear, showMainMenu: hooks.showMainMenu });
     game = new RussianBilliardsGame({
       view,
@@ -43,21 +51,19 @@ const shell = startShell({
       frames,
       wakeLock,
       shell: hooks,
-      visibility: {
-        onVisibilityChange: (listener) =>
-          document.addEventListener("visibilitychange", () =>
-            listener(document.visibilityState === "hidden"),
-          ),
-      },
-      createComputer: (table) =>
-        new BilliardAI(table, {
-          clock: hooks.matchClock,
-          frames,
-          scheduler: hooks.matchTimers,
-          random: Math.random,
-        }),
-      installInput: (table) => installInput(table, { win: window, canvas, audio }),
+      visibility,
     });
+    game.useComputer(
+      new BilliardAI(game, {
+        clock: hooks.matchClock,
+        frames,
+        scheduler: hooks.matchTimers,
+        random: Math.random,
+      }),
+    );
+    const gestures = installInput(game, { win: window, canvas, audio });
+    // Browser tests look at the gestures' bookkeeping.
+    Object.assign(window, { gestures });
     return { game };
   },
 });
