@@ -7,7 +7,7 @@ import type { Dialect } from "../db/dialect";
 import type { GameDatabase } from "../db/tables";
 import type { Action, ActionContext, Reply } from "./action";
 import { ACTIONS } from "./actions";
-import { ActionError, failureText, withoutSecrets } from "./failures";
+import { ActionError, answerText } from "./failures";
 import { answerHeaders } from "./headers";
 import type { RandomSource } from "./random";
 import { type Fields, parseBody, readText } from "./values";
@@ -98,7 +98,7 @@ export function registerApi(app: FastifyInstance, options: ApiOptions): void {
     api.setErrorHandler((error, request, reply) => {
       const action = firstQueryValue((request.query as Record<string, unknown> | undefined)?.action) ?? "";
       const tooLarge = (error as { code?: string }).code === "FST_ERR_CTP_BODY_TOO_LARGE";
-      const message = tooLarge ? TOO_LARGE_MESSAGE : withoutSecrets(failureText(error), options.secrets);
+      const message = tooLarge ? TOO_LARGE_MESSAGE : answerText(error, options.secrets);
       return fail(request, reply, action, message, !tooLarge);
     });
 
@@ -133,10 +133,7 @@ export function registerApi(app: FastifyInstance, options: ApiOptions): void {
         try {
           return answer(request, reply, await action.run(context));
         } catch (error) {
-          const message = withoutSecrets(
-            failureText(error),
-            requestSecrets(body, headerToken, options.secrets),
-          );
+          const message = answerText(error, requestSecrets(body, headerToken, options.secrets));
           return fail(request, reply, name, message, !(error instanceof ActionError));
         }
       },
