@@ -6,8 +6,7 @@ import { Agent, request } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
-import type { TestProject } from "vitest/node";
-import startMariadb from "../scripts/test-setup/mariadb";
+import { startPrivateMariadb } from "../scripts/test-setup/mariadb";
 import { freePort } from "../scripts/test-setup/programs";
 import { createPrivateDatabase } from "../server/test/mariadb-databases";
 
@@ -425,18 +424,16 @@ async function benchBackend(label: string, env: Record<string, string>, moreProc
 }
 
 async function withMariadb(run: (url: string) => Promise<void>): Promise<void> {
-  let rootUrl = "";
-  const project = { provide: (_key: string, value: string) => (rootUrl = value) } as unknown as TestProject;
-  const teardown = await startMariadb(project);
+  const mariadb = await startPrivateMariadb();
   try {
-    const database = await createPrivateDatabase(rootUrl, "sharolov_bench");
+    const database = await createPrivateDatabase(mariadb.url, "sharolov_bench");
     try {
       await run(database.url);
     } finally {
       await database.drop();
     }
   } finally {
-    await teardown();
+    await mariadb.stop();
   }
 }
 

@@ -2,7 +2,7 @@
 // URL (mysql://user:password@host:port/, a user that may create databases).
 import { randomBytes } from "node:crypto";
 import { createConnection } from "mysql2/promise";
-import type { MysqlSettings } from "../src/config";
+import { DEFAULT_QUERY_TIMEOUT_MS, type MysqlSettings } from "../src/config";
 
 export interface PrivateDatabase {
   settings: MysqlSettings;
@@ -34,7 +34,7 @@ export async function createPrivateDatabase(
   };
   await run(`create database \`${name}\``);
   return {
-    settings: { kind: "mysql", ...admin, database: name, poolSize },
+    settings: { kind: "mysql", ...admin, database: name, poolSize, queryTimeoutMs: DEFAULT_QUERY_TIMEOUT_MS },
     url: new URL(name, root).toString(),
     drop: () => run(`drop database if exists \`${name}\``),
   };

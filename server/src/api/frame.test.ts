@@ -158,6 +158,7 @@ describe("a database that cannot be reached", () => {
       password,
       database: "game",
       poolSize: 2,
+      queryTimeoutMs: 5_000,
     });
     const app = Fastify();
     registerApi(app, {

@@ -19,17 +19,32 @@ import { readText } from "./values";
 export const LINK_ATTEMPTS_ALLOWED = 5;
 const LINK_WINDOW_SECONDS = 10 * 60;
 export const TOO_MANY_ATTEMPTS = "Слишком много неверных попыток. Попробуйте снова через 10 минут.";
+// A guesser with many addresses and tokens still meets the bound of the account it aims at: twenty wrong
+// PINs a day give it one chance in 500 a day, and the account's owner can still link once a day has passed.
+export const ACCOUNT_ATTEMPTS_ALLOWED = 20;
+const ACCOUNT_WINDOW_SECONDS = 24 * 60 * 60;
+export const TOO_MANY_FOR_ACCOUNT =
+  "Слишком много неверных попыток для этого ID. Попробуйте снова через сутки.";
 
 const digitsOnly = (value: unknown) => readText(value).replace(/\D/g, "");
 
 // Counts this attempt before looking at the PIN, so attempts fired at once cannot all slip under the limit.
-async function admitAttempt(context: ActionContext, token: string): Promise<number[]> {
+async function admitAttempt(context: ActionContext, token: string, code: string): Promise<number[]> {
   const { db, dialect } = context;
-  const keys = [attemptKey("device", token), attemptKey("address", context.callerAddress)];
-  const ids = await recordAttempts(db, keys);
-  if ((await mostRecentAttempts(db, dialect, keys, LINK_WINDOW_SECONDS)) > LINK_ATTEMPTS_ALLOWED) {
+  const callerKeys = [attemptKey("device", token), attemptKey("address", context.callerAddress)];
+  const accountKey = attemptKey("account", code);
+  const ids = await recordAttempts(db, [...callerKeys, accountKey]);
+  const refuse = async (message: string): Promise<never> => {
     await forgetAttempts(db, ids);
-    throw new ActionError(TOO_MANY_ATTEMPTS);
+    throw new ActionError(message);
+  };
+  if ((await mostRecentAttempts(db, dialect, callerKeys, LINK_WINDOW_SECONDS)) > LINK_ATTEMPTS_ALLOWED) {
+    await refuse(TOO_MANY_ATTEMPTS);
+  }
+  if (
+    (await mostRecentAttempts(db, dialect, [accountKey], ACCOUNT_WINDOW_SECONDS)) > ACCOUNT_ATTEMPTS_ALLOWED
+  ) {
+    await refuse(TOO_MANY_FOR_ACCOUNT);
   }
   return ids;
 }
@@ -43,13 +58,13 @@ export const linkAccount: Action = postAction(async (context) => {
   const pin = digitsOnly(body.pin_code);
   if (code.length !== 6 || pin.length !== 4) throw new ActionError("Введите 6 цифр ID и 4 цифры PIN!");
 
-  const attempt = await admitAttempt(context, token);
+  const attempt = await admitAttempt(context, token, code);
   const userId = await findUserByCodeAndPin(db, code, pin);
   if (userId === undefined) {
-    await forgetAttemptsBefore(db, dialect, LINK_WINDOW_SECONDS);
+    await forgetAttemptsBefore(db, dialect, ACCOUNT_WINDOW_SECONDS);
     throw new ActionError("Неверный ID или PIN!");
   }
-  // Only wrong guesses count against the device and the address.
+  // Only wrong guesses count against the device, the address and the account.
   await forgetAttempts(db, attempt);
   await bindDevice(db, dialect, userId, token, deviceName);
   return ok({

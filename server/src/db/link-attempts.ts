@@ -7,7 +7,7 @@ import type { GameDatabase } from "./tables";
 type Database = Kysely<GameDatabase>;
 
 // Keys are hashed: the table never holds a device token or an address in clear.
-export function attemptKey(kind: "device" | "address", value: string): string {
+export function attemptKey(kind: "device" | "address" | "account", value: string): string {
   return createHash("sha256").update(`${kind}:${value}`).digest("hex");
 }
 
