@@ -60,7 +60,7 @@ const MYSQL_DEFAULT_PORT = 3306;
 // Pools below about 16 connections capped throughput in measurements; 20 leaves room for bursts.
 const DEFAULT_POOL_SIZE = 20;
 // A statement of this game takes milliseconds; seconds without an answer mean the database is stuck.
-export const DEFAULT_QUERY_TIMEOUT_MS = 5_000;
+const DEFAULT_QUERY_TIMEOUT_MS = 5_000;
 
 function setting(env: Environment, name: string): string | undefined {
   const value = env[name]?.trim();

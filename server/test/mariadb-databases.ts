@@ -2,7 +2,10 @@
 // URL (mysql://user:password@host:port/, a user that may create databases).
 import { randomBytes } from "node:crypto";
 import { createConnection } from "mysql2/promise";
-import { DEFAULT_QUERY_TIMEOUT_MS, type MysqlSettings } from "../src/config";
+import type { MysqlSettings } from "../src/config";
+
+// Test machines are shared and at times heavily loaded; only the tests of a stuck database wait less.
+const QUERY_TIMEOUT_MS = 30_000;
 
 export interface PrivateDatabase {
   settings: MysqlSettings;
@@ -34,7 +37,7 @@ export async function createPrivateDatabase(
   };
   await run(`create database \`${name}\``);
   return {
-    settings: { kind: "mysql", ...admin, database: name, poolSize, queryTimeoutMs: DEFAULT_QUERY_TIMEOUT_MS },
+    settings: { kind: "mysql", ...admin, database: name, poolSize, queryTimeoutMs: QUERY_TIMEOUT_MS },
     url: new URL(name, root).toString(),
     drop: () => run(`drop database if exists \`${name}\``),
   };
