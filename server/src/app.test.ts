@@ -7,6 +7,7 @@ import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { waitFor } from "../../scripts/test-setup/programs";
 import { newAccount } from "../test/fixtures";
 import { BACKENDS, startTestServer, type TestServer } from "../test/harness";
+import { readConfig } from "./config";
 
 const folder = mkdtempSync(join(tmpdir(), "sharolov-client-"));
 writeFileSync(join(folder, "index.html"), "<!doctype html><title>Шаролов</title>");
@@ -202,6 +203,26 @@ describe("connections of slow, idle and greedy callers", () => {
     const next = await connection();
     next.socket.write(pingRequest);
     await waitFor(async () => next.received().includes('"status":"ok"'), 5_000, "no answer after one closed");
+  });
+
+  test("the connections of a trusted proxy are not capped", async () => {
+    const proxied = await startTestServer(
+      "sqlite",
+      {},
+      { trustProxy: ["127.0.0.1"], connections: { ...readConfig({}).connections, perAddress: 1 } },
+    );
+    try {
+      await proxied.server.app.listen({ port: 0, host: "127.0.0.1" });
+      const proxyPort = (proxied.server.app.server.address() as { port: number }).port;
+      const held = await Promise.all([rawConnection(proxyPort), rawConnection(proxyPort)]);
+      for (const { socket } of held) socket.write(pingRequest);
+      for (const made of held) {
+        await waitFor(async () => made.received().includes('"status":"ok"'), 5_000, "no answer to the proxy");
+        made.socket.destroy();
+      }
+    } finally {
+      await proxied.close();
+    }
   });
 
   test("a caller that goes away mid-body is logged as an aborted request, not as an error", async () => {

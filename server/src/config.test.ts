@@ -15,7 +15,7 @@ describe("server settings from the environment", () => {
         requestTimeoutMs: 10_000,
         headersTimeoutMs: 5_000,
         idleTimeoutMs: 72_000,
-        perAddress: 64,
+        perAddress: 256,
       },
       frameAncestors: [],
     });

@@ -203,7 +203,8 @@ function readConnectionLimits(env: Environment): ConnectionLimits {
     requestTimeoutMs,
     headersTimeoutMs,
     idleTimeoutMs: readWholeNumber(env, "IDLE_TIMEOUT_MS", 72_000, 100, 600_000),
-    perAddress: readWholeNumber(env, "CONNECTIONS_PER_ADDRESS", 64, 1, 100_000),
+    // Players behind one carrier-grade NAT share an address, and a browser keeps a few connections each.
+    perAddress: readWholeNumber(env, "CONNECTIONS_PER_ADDRESS", 256, 1, 100_000),
   };
 }
 
