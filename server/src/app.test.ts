@@ -112,9 +112,10 @@ interface RawConnection {
   closed: Promise<void>;
 }
 
-function rawConnection(port: number): Promise<RawConnection> {
+// Linux answers every address of 127.0.0.0/8, so a test can call from several addresses.
+function rawConnection(port: number, from = "127.0.0.1"): Promise<RawConnection> {
   return new Promise((resolve, reject) => {
-    const socket = connect(port, "127.0.0.1");
+    const socket = connect({ port, host: "127.0.0.1", localAddress: from });
     let received = "";
     socket.setEncoding("utf8");
     socket.on("data", (chunk: string) => {
@@ -147,7 +148,13 @@ describe("connections of slow, idle and greedy callers", () => {
       { logStream: log.stream },
       {
         logLevel: "info",
-        connections: { requestTimeoutMs: 600, headersTimeoutMs: 300, idleTimeoutMs: 400, perAddress: 3 },
+        connections: {
+          requestTimeoutMs: 600,
+          headersTimeoutMs: 300,
+          idleTimeoutMs: 400,
+          perAddress: 3,
+          total: 100,
+        },
       },
     );
     await server.server.app.listen({ port: 0, host: "127.0.0.1" });
@@ -203,6 +210,31 @@ describe("connections of slow, idle and greedy callers", () => {
     const next = await connection();
     next.socket.write(pingRequest);
     await waitFor(async () => next.received().includes('"status":"ok"'), 5_000, "no answer after one closed");
+  });
+
+  test("all addresses together hold at most the total cap of connections", async () => {
+    const capped = await startTestServer(
+      "sqlite",
+      {},
+      { connections: { ...readConfig({}).connections, perAddress: 10, total: 3 } },
+    );
+    const made: RawConnection[] = [];
+    try {
+      await capped.server.app.listen({ port: 0, host: "127.0.0.1" });
+      const cappedPort = (capped.server.app.server.address() as { port: number }).port;
+      for (const from of ["127.0.0.1", "127.0.0.2", "127.0.0.3"])
+        made.push(await rawConnection(cappedPort, from));
+      // Connections are accepted in the order they came, so the fourth is the one over the cap.
+      const over = await rawConnection(cappedPort, "127.0.0.4");
+      made.push(over);
+      await over.closed;
+      expect(over.received()).toBe("");
+      made[2].socket.write(pingRequest);
+      await waitFor(async () => made[2].received().includes('"status":"ok"'), 5_000, "no answer when full");
+    } finally {
+      for (const { socket } of made) socket.destroy();
+      await capped.close();
+    }
   });
 
   test("the connections of a trusted proxy are not capped", async () => {

@@ -64,6 +64,8 @@ async function assemble(config: ServerConfig, parts: ServerParts, store: GameSto
   });
   // A proxy's connections carry many callers; the proxy limits its own callers' connections.
   capConnectionsPerAddress(app.server, limits.perAddress, (address) => trust(address, 0));
+  // Beyond this many, Node closes new connections at once; those open keep being served.
+  app.server.maxConnections = limits.total;
   registerApi(app, {
     db: store.db,
     dialect: store.dialect,

@@ -16,6 +16,7 @@ describe("server settings from the environment", () => {
         headersTimeoutMs: 5_000,
         idleTimeoutMs: 72_000,
         perAddress: 256,
+        total: 10_000,
       },
       frameAncestors: [],
     });
@@ -64,6 +65,7 @@ describe("server settings from the environment", () => {
       HEADERS_TIMEOUT_MS: "2000",
       IDLE_TIMEOUT_MS: "1000",
       CONNECTIONS_PER_ADDRESS: "8",
+      MAX_CONNECTIONS: "100",
       FRAME_ANCESTORS: "https://portal.example",
     });
     expect(config.connections).toEqual({
@@ -71,6 +73,7 @@ describe("server settings from the environment", () => {
       headersTimeoutMs: 2000,
       idleTimeoutMs: 1000,
       perAddress: 8,
+      total: 100,
     });
     expect(config.frameAncestors).toEqual(["https://portal.example"]);
   });
@@ -111,6 +114,7 @@ describe("server settings from the environment", () => {
     { env: { REQUEST_TIMEOUT_MS: "2000", HEADERS_TIMEOUT_MS: "3000" }, names: "HEADERS_TIMEOUT_MS" },
     { env: { IDLE_TIMEOUT_MS: "soon" }, names: "IDLE_TIMEOUT_MS" },
     { env: { CONNECTIONS_PER_ADDRESS: "0" }, names: "CONNECTIONS_PER_ADDRESS" },
+    { env: { MAX_CONNECTIONS: "-1" }, names: "MAX_CONNECTIONS" },
     { env: { DB_QUERY_TIMEOUT_MS: "5" }, names: "DB_QUERY_TIMEOUT_MS" },
     { env: { FRAME_ANCESTORS: "*" }, names: "FRAME_ANCESTORS" },
   ])("a bad setting $env is refused naming $names, never quoting a password", ({ env, names }) => {

@@ -27,12 +27,14 @@ export type DatabaseSettings = MysqlSettings | SqliteSettings;
 // name an address of its own choosing, and so defeat every limit kept per address.
 export type TrustedProxies = false | number | string[];
 
-// How long a connection may take over one request and may stay idle, and how many one address may hold.
+// How long a connection may take over one request and may stay idle, and how many one address, and all
+// callers together, may hold.
 export interface ConnectionLimits {
   requestTimeoutMs: number;
   headersTimeoutMs: number;
   idleTimeoutMs: number;
   perAddress: number;
+  total: number;
 }
 
 export type LogLevel = "fatal" | "error" | "warn" | "info" | "debug" | "trace" | "silent";
@@ -205,6 +207,9 @@ function readConnectionLimits(env: Environment): ConnectionLimits {
     idleTimeoutMs: readWholeNumber(env, "IDLE_TIMEOUT_MS", 72_000, 100, 600_000),
     // Players behind one carrier-grade NAT share an address, and a browser keeps a few connections each.
     perAddress: readWholeNumber(env, "CONNECTIONS_PER_ADDRESS", 256, 1, 100_000),
+    // Callers of many addresses still leave descriptors for the database and the page's files below the
+    // usual limits of open files.
+    total: readWholeNumber(env, "MAX_CONNECTIONS", 10_000, 1, 1_000_000),
   };
 }
 
