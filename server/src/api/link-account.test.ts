@@ -208,10 +208,19 @@ describe.each(BACKENDS)("link_account on %s", (backend) => {
     test(`one account takes ${ACCOUNT_ATTEMPTS_ALLOWED} wrong PINs a day, from any tokens and addresses`, async () => {
       const target = await newAccount(proxied);
       const other = await newAccount(proxied);
-      for (const pin of guesses(target.pin_code, ACCOUNT_ATTEMPTS_ALLOWED)) {
+      const wrong = guesses(target.pin_code, ACCOUNT_ATTEMPTS_ALLOWED);
+      const guess = async (pin: string) => {
         const fields = { device_token: newToken(), user_code: target.user_code, pin_code: pin };
         expect(await linkFrom(freshAddress(), fields)).toEqual(WRONG);
-      }
+      };
+      for (const pin of wrong.slice(1)) await guess(pin);
+      // Older guesses, past the ten minutes of a device's or address's limit, still count for the account,
+      // though a wrong guess clears out old attempts.
+      await proxied.db
+        .updateTable("billiard_link_attempts")
+        .set({ attempted_at: secondsAgo(proxied, 30 * 60) })
+        .execute();
+      await guess(wrong[0]);
       const right = { device_token: newToken(), user_code: target.user_code, pin_code: target.pin_code };
       expect(await linkFrom(freshAddress(), right)).toEqual({
         status: "error",

@@ -4,6 +4,7 @@ import {
   attemptKey,
   forgetAttempts,
   forgetAttemptsBefore,
+  LONGEST_WINDOW_SECONDS,
   mostRecentAttempts,
   recordAttempts,
 } from "../db/link-attempts";
@@ -22,7 +23,7 @@ export const TOO_MANY_ATTEMPTS = "Слишком много неверных п�
 // A guesser with many addresses and tokens still meets the bound of the account it aims at: twenty wrong
 // PINs a day give it one chance in 500 a day, and the account's owner can still link once a day has passed.
 export const ACCOUNT_ATTEMPTS_ALLOWED = 20;
-const ACCOUNT_WINDOW_SECONDS = 24 * 60 * 60;
+const ACCOUNT_WINDOW_SECONDS = LONGEST_WINDOW_SECONDS;
 export const TOO_MANY_FOR_ACCOUNT =
   "Слишком много неверных попыток для этого ID. Попробуйте снова через сутки.";
 
@@ -61,7 +62,7 @@ export const linkAccount: Action = postAction(async (context) => {
   const attempt = await admitAttempt(context, token, code);
   const userId = await findUserByCodeAndPin(db, code, pin);
   if (userId === undefined) {
-    await forgetAttemptsBefore(db, dialect, ACCOUNT_WINDOW_SECONDS);
+    await forgetAttemptsBefore(db, dialect, LINK_WINDOW_SECONDS);
     throw new ActionError("Неверный ID или PIN!");
   }
   // Only wrong guesses count against the device, the address and the account.

@@ -45,6 +45,10 @@ export async function forgetAttempts(db: Database, ids: readonly number[]): Prom
   if (ids.length > 0) await db.deleteFrom("billiard_link_attempts").where("id", "in", ids).execute();
 }
 
+// Attempts are kept at least this long, the longest window any limit counts over (a day of an account's
+// wrong PINs), so that a caller with a shorter window never forgets what another limit still counts.
+export const LONGEST_WINDOW_SECONDS = 24 * 60 * 60;
+
 export async function forgetAttemptsBefore(
   db: Database,
   dialect: Dialect,
@@ -52,6 +56,6 @@ export async function forgetAttemptsBefore(
 ): Promise<void> {
   await db
     .deleteFrom("billiard_link_attempts")
-    .where("attempted_at", "<", dialect.secondsFromNow(-windowSeconds))
+    .where("attempted_at", "<", dialect.secondsFromNow(-Math.max(windowSeconds, LONGEST_WINDOW_SECONDS)))
     .execute();
 }
