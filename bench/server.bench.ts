@@ -53,8 +53,10 @@ function countError(tally: Tally, message: string): void {
   tally.messages.set(message, (tally.messages.get(message) ?? 0) + 1);
 }
 
-function call(port: number, action: string, body?: object, query = ""): Promise<Envelope> {
+// `from` is the caller's address as the load balancer that the load generators stand for would forward it.
+function call(port: number, action: string, body?: object, query = "", from?: string): Promise<Envelope> {
   const payload = body ? JSON.stringify(body) : undefined;
+  const forwarded: Record<string, string> = from ? { "x-forwarded-for": from } : {};
   return new Promise((resolve, reject) => {
     const outgoing = request(
       {
@@ -64,8 +66,8 @@ function call(port: number, action: string, body?: object, query = ""): Promise<
         method: payload ? "POST" : "GET",
         path: `/api?action=${action}${query}`,
         headers: payload
-          ? { "content-type": "application/json", "content-length": Buffer.byteLength(payload) }
-          : {},
+          ? { ...forwarded, "content-type": "application/json", "content-length": Buffer.byteLength(payload) }
+          : forwarded,
       },
       (answer) => {
         let text = "";
@@ -119,7 +121,9 @@ interface Match {
 
 async function player(port: number, index: number): Promise<Player> {
   const token = `dev_bench${index.toString(36)}${Date.now().toString(36)}`;
-  const answer = await call(port, "init_device", { device_token: token, device_name: "bench" });
+  // Each player comes from an address of its own, as players do, so no limit per address is what is measured.
+  const from = `10.${(index >> 16) & 255}.${(index >> 8) & 255}.${index & 255}`;
+  const answer = await call(port, "init_device", { device_token: token, device_name: "bench" }, "", from);
   if (answer.status !== "ok") throw new Error(`init_device: ${answer.message}`);
   return { id: (answer.user as { id: number }).id, token };
 }
