@@ -38,9 +38,11 @@ export async function startPrivateMariadb(): Promise<PrivateMariadb> {
       `--datadir=${dataDir}`,
       "--auth-root-authentication-method=normal",
       "--skip-test-db",
+      `--tmpdir=${dir}`,
       ...asRoot,
     ],
-    { stdio: "ignore" },
+    // Its complaints, if any, end up in the thrown error.
+    { stdio: ["ignore", "ignore", "pipe"] },
   );
   const port = await freePort();
   const server: ChildProcess = spawn(
@@ -56,6 +58,8 @@ export async function startPrivateMariadb(): Promise<PrivateMariadb> {
       "--innodb-flush-log-at-trx-commit=0",
       "--max-connections=1000",
       `--pid-file=${join(dir, "mysqld.pid")}`,
+      // Its own folder for temporary tables: daemons of parallel runs sharing /tmp delete each other's files.
+      `--tmpdir=${dir}`,
       ...asRoot,
     ],
     { stdio: ["ignore", "ignore", "pipe"] },
