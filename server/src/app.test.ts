@@ -171,19 +171,26 @@ describe("connections of slow, idle and greedy callers", () => {
     socket.once("close", () => clearInterval(timer));
   };
 
+  const TIMED_OUT = "Запрос не получен вовремя";
   test.each([
     {
       what: "a body sent a byte at a time",
       start: "POST /api?action=ping HTTP/1.1\r\nHost: game\r\nContent-Length: 1000\r\n\r\n",
+      message: TIMED_OUT,
     },
-    { what: "headers sent a byte at a time", start: "GET /api?action=ping HTTP/1.1\r\nX-Slow: " },
-  ])("$what is answered with the envelope and closed", async ({ start }) => {
+    {
+      what: "headers sent a byte at a time",
+      start: "GET /api?action=ping HTTP/1.1\r\nX-Slow: ",
+      message: TIMED_OUT,
+    },
+    { what: "a request that is not HTTP", start: "HELLO THERE\r\n\r\n", message: "Неверный запрос" },
+  ])("$what is answered with the envelope and closed", async ({ start, message }) => {
     const slow = await connection();
     slow.socket.write(start);
     trickle(slow.socket);
     await slow.closed;
     expect(slow.received()).toMatch(/^HTTP\/1\.1 200 /);
-    expect(slow.received()).toContain('{"status":"error","message":"Запрос не получен вовремя"}');
+    expect(slow.received()).toContain(JSON.stringify({ status: "error", message }));
   });
 
   test("an idle kept-alive connection is closed, a connection that never speaks too", async () => {
