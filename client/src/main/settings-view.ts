@@ -78,8 +78,10 @@ export function buildSettingsView(doc: Document, deviceToken: () => string): Set
         const presetButton = el(doc, "button", {
           className: "shell-preset",
           title: preset.title,
-          attrs: { type: "button", style: `background-color: ${preset.color}`, "aria-label": preset.title },
+          attrs: { type: "button", "aria-label": preset.title },
         });
+        // Set through the style object: the page's security policy refuses style attributes.
+        presetButton.style.backgroundColor = preset.color;
         presets.push({ button: presetButton, color: preset.color, pickerId: spec.id });
         return presetButton;
       });
