@@ -1,7 +1,8 @@
 // The MySQL connections as Kysely's driver uses them, with three changes: every statement that carries values
 // runs as a native prepared statement, so request values reach the database only as bound parameters; a
-// single statement outside a transaction that InnoDB chose as a deadlock victim is run again, as InnoDB asks
-// (an update of one room row can deadlock when the optimiser reaches the row through a secondary index); and
+// single statement outside a transaction that InnoDB chose as a deadlock victim is run again after a short
+// random pause, as InnoDB asks (an update of one room row can deadlock when the optimiser reaches the row
+// through a secondary index), while a COMMIT or ROLLBACK is never sent twice; and
 // a database that stops answering fails the request after the timeout instead of holding it for as long as
 // the database is stuck.
 import type { MysqlPool, MysqlPoolConnection, MysqlQueryResult } from "kysely";
@@ -10,6 +11,8 @@ import type { Pool, PoolConnection } from "mysql2";
 type QueryCallback = (error: unknown, result: MysqlQueryResult) => void;
 
 const DEADLOCK_RETRIES = 5;
+// Requests that deadlocked together would meet again if retried at once; a few milliseconds apart they pass.
+const RETRY_PAUSE_MS = 5;
 const TRANSACTION_START = /^\s*(begin|start transaction)\b/i;
 const TRANSACTION_END = /^\s*(commit|rollback)\b/i;
 // Schema changes run at start-up only and may take long on big tables; they get no timeout.
@@ -52,14 +55,17 @@ function connectionWrapper(raw: PoolConnection, timeoutMs: number): MysqlPoolCon
   function query(sql: string, parameters: unknown[], callback: QueryCallback): void;
   function query(sql: string, parameters: unknown[], callback?: QueryCallback) {
     if (!callback) return raw.query(sql, parameters);
+    const ending = TRANSACTION_END.test(sql);
+    // Inside a transaction, or at its end, a deadlock has rolled back all of it: only the caller can start it
+    // again, and a COMMIT sent again would commit nothing and report success.
+    const retryable = !inTransaction && !ending;
     if (TRANSACTION_START.test(sql)) inTransaction = true;
-    else if (TRANSACTION_END.test(sql)) inTransaction = false;
-    // Inside a transaction a deadlock has rolled back all of it: only the caller can start it again.
-    const retryable = !inTransaction;
+    else if (ending) inTransaction = false;
     let attempt = 0;
     const done = (error: unknown, result: unknown) => {
-      if (error && retryable && isDeadlock(error) && attempt++ < DEADLOCK_RETRIES) run(sql, parameters, done);
-      else callback(error, result as MysqlQueryResult);
+      if (error && retryable && isDeadlock(error) && attempt++ < DEADLOCK_RETRIES) {
+        setTimeout(() => run(sql, parameters, done), RETRY_PAUSE_MS * attempt * (0.5 + Math.random()));
+      } else callback(error, result as MysqlQueryResult);
     };
     run(sql, parameters, done);
   }
