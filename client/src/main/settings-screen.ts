@@ -40,6 +40,8 @@ export interface SettingsScreenContext {
   audio: ShellAudio;
   timers: Timers;
   save(onSuccess?: SaveCompletion): void;
+  // The save-all button's save, which tells the player when the record stayed on this device.
+  saveReported(onSuccess: SaveCompletion): void;
   // Requests the record's orientation from the screen and shows it on the toggle.
   applyOrientation(): void;
   // Shows a mode on the toggle only.
@@ -137,7 +139,10 @@ export function createSettingsScreen(context: SettingsScreenContext): SettingsSc
   };
 
   const showTab = (page: TabPage): void => {
-    for (const tab of view.tabButtons) tab.button.classList.toggle("active", tab.page === page);
+    for (const tab of view.tabButtons) {
+      tab.button.classList.toggle("active", tab.page === page);
+      tab.button.setAttribute("aria-selected", String(tab.page === page));
+    }
     for (const [id, element] of view.pages) element.hidden = id !== page;
   };
 
@@ -149,7 +154,7 @@ export function createSettingsScreen(context: SettingsScreenContext): SettingsSc
     audio.setMusicMode(settings().music_playback_mode);
     setAudioVolumes();
     game.updateWakeLock();
-    context.save(() => {
+    context.saveReported(() => {
       applySettingsToUI();
       game.showToast("Все настройки и кастомизация сохранены!");
       context.hideWindow();
