@@ -93,7 +93,7 @@ describe("the settings tabs", () => {
   test("are tabs of one tab list, the chosen one selected and naming its page", async () => {
     const { page, close } = await openMenu();
     await page.click("#menu-btn-settings");
-    await page.click("#tab-table-button");
+    await page.click(`#settings-modal [data-tab="tab-table"]`);
     const tabs = await page.evaluate(() =>
       Array.from(document.querySelectorAll("#settings-modal [role='tablist'] > *"), (tab) => {
         const panel = document.getElementById(tab.getAttribute("aria-controls") ?? "");

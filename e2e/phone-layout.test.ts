@@ -136,9 +136,23 @@ describe("start-up on a 412 × 823 phone", () => {
     await context.close();
   });
 
+  // The first paint may come before the game's script runs: then the table surface must have no box to move.
+  test("before the game has placed the table surface, the surface takes no box", async () => {
+    const context = await browser.newContext({ viewport: { width: 412, height: 823 }, isMobile: true });
+    await context.route(/\.js$/, (route) => route.abort());
+    const page = await context.newPage();
+    await page.goto(inject("baseUrl"));
+    expect(
+      await page.evaluate(() => document.getElementById("billiardCanvas")!.getClientRects().length),
+    ).toBe(0);
+    await context.close();
+  });
+
   test("the page describes itself to search engines and link previews", async () => {
     const { page, close } = await openPage(browser, inject("baseUrl"));
-    const description = await page.getAttribute("meta[name='description']", "content");
+    const description = await page.evaluate(() =>
+      document.querySelector("meta[name='description']")?.getAttribute("content"),
+    );
     expect(description).toMatch(/бильярд/);
     await close();
   });

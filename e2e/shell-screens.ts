@@ -36,7 +36,7 @@ export const SETTINGS_TABS: Screen[] = TABS.map(({ page: tab, text }) => ({
   root: "#settings-modal",
   open: async (page) => {
     await page.click("#menu-btn-settings");
-    await page.click(`#${tab}-button`);
+    await page.click(`#settings-modal [data-tab="${tab}"]`);
     await page.waitForSelector(`#${tab}`, { state: "visible" });
   },
 }));
