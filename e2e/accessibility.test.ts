@@ -117,6 +117,32 @@ describe("the settings tabs", () => {
     await close();
   });
 
+  test("the arrow keys move between the tabs, and only the chosen tab is in the Tab order", async () => {
+    const { page, close } = await openMenu();
+    await page.click("#menu-btn-settings");
+    await page.focus(`#settings-modal [data-tab="tab-screen-orient"]`);
+    const chosen = () =>
+      page.evaluate(() => {
+        const tabs = Array.from(document.querySelectorAll<HTMLElement>("#settings-modal [role='tab']"));
+        return {
+          selected: tabs.find((tab) => tab.getAttribute("aria-selected") === "true")?.dataset.tab,
+          focused: (document.activeElement as HTMLElement).dataset.tab,
+          inTabOrder: tabs.filter((tab) => tab.tabIndex === 0).map((tab) => tab.dataset.tab),
+        };
+      });
+    const at = (tab: string) => ({ selected: tab, focused: tab, inTabOrder: [tab] });
+    await page.keyboard.press("ArrowRight");
+    expect(await chosen()).toEqual(at("tab-profile"));
+    await page.keyboard.press("End");
+    expect(await chosen()).toEqual(at("tab-audio"));
+    await page.keyboard.press("ArrowRight");
+    expect(await chosen()).toEqual(at("tab-screen-orient"));
+    await page.keyboard.press("ArrowLeft");
+    expect(await chosen()).toEqual(at("tab-audio"));
+    expect(await page.locator("#tab-audio").isVisible()).toBe(true);
+    await close();
+  });
+
   test("the menu's mode and level choices carry names", async () => {
     const { page, close } = await openMenu();
     const names = await page.evaluate(() =>

@@ -166,6 +166,7 @@ export function buildSettingsView(doc: Document, deviceToken: () => string): Set
     tab.setAttribute("role", "tab");
     tab.setAttribute("aria-controls", page);
     tab.setAttribute("aria-selected", String(index === 0));
+    tab.tabIndex = index === 0 ? 0 : -1;
     return { page, button: tab };
   });
   const saveButton = button(doc, "btn-save-settings", "СОХРАНИТЬ НАСТРОЙКИ", "pixel-btn shell-wide-btn");
