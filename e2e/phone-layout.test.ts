@@ -40,7 +40,7 @@ describe("on a phone", () => {
       const { page, close } = await openScreen(width, height, screen);
       const boxes = await measureHitBoxes(page, screen.root);
       expect(boxes.length).toBeGreaterThan(0);
-      expect(boxes.filter((box) => box.width < 39.5 || box.height < 39.5)).toEqual([]);
+      expect(boxes.filter((box) => box.width < 40 || box.height < 40)).toEqual([]);
       expect(await smallTexts(page, screen.root, 12, ".ball-chip")).toEqual([]);
       await close();
     },
