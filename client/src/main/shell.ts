@@ -7,6 +7,7 @@ import { changeName, initDeviceSession, type LinkedDevice, linkAccount, unlinkDe
 import { closeTopModal, installBackTrap } from "./back-navigation";
 import type { MusicControls, OnlineScreens, ShellAudio, ShellGame, ShellOnline } from "./collaborators";
 import { deviceNameFor, establishDeviceToken } from "./device-token";
+import { installDialogFocus } from "./dialog-focus";
 import { el } from "./dom";
 import { buildInfoWindows } from "./info-windows";
 import { createLocalSave, type LocalSave } from "./local-save";
@@ -23,6 +24,7 @@ import {
   updateOrientationButtonUI,
 } from "./screen-controls";
 import type { ApiCall } from "./server-calls";
+import { SAVE_UNREACHED_TEXT } from "./server-reach";
 import { type SaveCompletion, saveSettingsToServer } from "./settings-save";
 import { createSettingsScreen, viewMusicControls } from "./settings-screen";
 import { buildSettingsView } from "./settings-view";
@@ -97,6 +99,7 @@ export function startShell<A extends ShellAudio, G extends ShellGame>(
       settingsView.element,
     ]),
   );
+  installDialogFocus(doc);
 
   // 1–3: the audio engine, the game on the table, the frame loop.
   const audio = deps.createAudio(viewMusicControls(settingsView));
@@ -124,6 +127,11 @@ export function startShell<A extends ShellAudio, G extends ShellGame>(
 
   const saveSettings = (onSuccess?: SaveCompletion): void =>
     saveSettingsToServer({ game, store: platform.store, api, deviceToken }, onSuccess);
+  // A save the player pressed for says so when the record stayed on this device.
+  const saveReported = (onSuccess: SaveCompletion): void =>
+    saveSettingsToServer({ game, store: platform.store, api, deviceToken }, onSuccess, (why) =>
+      platform.boxes.alert(SAVE_UNREACHED_TEXT[why]),
+    );
   const orientationToggle = byId("btn-orientation-toggle");
   const applyOrientation = (): void =>
     applyRecordedOrientation({
@@ -151,6 +159,7 @@ export function startShell<A extends ShellAudio, G extends ShellGame>(
     audio,
     timers: platform.timers,
     save: saveSettings,
+    saveReported,
     applyOrientation,
     showOrientationToggle: (mode) => updateOrientationButtonUI(orientationToggle, mode),
     isMenuShown: mainMenu.isMenuShown,
@@ -222,9 +231,9 @@ export function startShell<A extends ShellAudio, G extends ShellGame>(
     online: onlineScreens,
     hasActiveLocalSession: () => save.hasActiveLocalSession(),
     screen: {
-      updateProfileUI: (user: typeof game.user, devices: readonly LinkedDevice[]) => {
+      updateProfileUI: (user: typeof game.user, devices: readonly LinkedDevice[], reached: boolean) => {
         showPlayerName(String(user.player_name || "Игрок"));
-        profile.show(user, devices, (deviceId) => void unlinkDevice(accountContext, deviceId));
+        profile.show(user, devices, (deviceId) => void unlinkDevice(accountContext, deviceId), reached);
       },
       showPlayerName,
       updateInventorySelectorsUI: settingsScreen.updateInventorySelectorsUI,
@@ -241,7 +250,7 @@ export function startShell<A extends ShellAudio, G extends ShellGame>(
   byId("btn-close-tournament-rules")?.addEventListener("click", () => windows.hide("tournament-rules-modal"));
   rulesWindow.saveButton.addEventListener("click", () => {
     rulesWindow.read(game.settings);
-    saveSettings(() => {
+    saveReported(() => {
       game.showToast("Правила турнира сохранены!");
       windows.hide("tournament-rules-modal");
     });
