@@ -46,6 +46,15 @@ export interface Dialect {
 }
 
 export interface SchemaDialect {
+  // Runs the whole schema step on one connection that holds the database's schema lock, so that processes
+  // starting together on one database take turns and the later ones find everything done.
+  exclusively(db: AnyDatabase, step: (connection: AnyDatabase) => Promise<void>): Promise<void>;
+  // Whether a schema change failed only because another process made the same change first (where the
+  // lock does not reach every process: a cluster whose nodes do not share named locks).
+  isAlreadyDone(error: unknown): boolean;
+  hasPrimaryKey(db: AnyDatabase, table: string): Promise<boolean>;
+  // Gives an existing table its primary key; absent where only rebuilding the table could do it.
+  addPrimaryKey?(db: AnyDatabase, table: string, columns: readonly string[]): Promise<void>;
   columnType(kind: ColumnKind): DataTypeExpression;
   // Table options appended to CREATE TABLE (engine, character set, collation).
   tableOptions(db: AnyDatabase): Promise<RawBuilder<unknown> | undefined>;
@@ -70,7 +79,52 @@ async function exactCollation(db: AnyDatabase): Promise<string> {
   return EXACT_COLLATIONS.find((name) => available.has(name)) ?? "utf8mb4_bin";
 }
 
+// Named locks are server-wide: the lock's name carries the database's, so databases on one server do not wait
+// for each other. Converting a large table's collation may take a while; beyond this, start-up gives up.
+const SCHEMA_LOCK = sql`concat('sharolov_schema_', md5(database()))`;
+const SCHEMA_LOCK_SECONDS = 120;
+const ER_NOT_SUPPORTED_YET = 1235;
+// A table, column, key or primary key that exists already; an index that is gone already.
+const SCHEMA_ALREADY_DONE = new Set([1050, 1060, 1061, 1068, 1091]);
+
+const errorNumber = (error: unknown) => (error as { errno?: unknown } | null)?.errno;
+
+// Answers whether the lock is held. MariaDB in a Galera cluster refuses named locks; there the steps
+// themselves tolerate a change that another process made first.
+async function takeSchemaLock(connection: AnyDatabase): Promise<boolean> {
+  try {
+    const { rows } = await sql<{ locked: number | null }>`
+      select get_lock(${SCHEMA_LOCK}, ${sql.lit(SCHEMA_LOCK_SECONDS)}) as locked`.execute(connection);
+    if (rows[0]?.locked !== 1) {
+      throw new Error(`another process held the schema lock for ${SCHEMA_LOCK_SECONDS} seconds`);
+    }
+    return true;
+  } catch (error) {
+    if (errorNumber(error) === ER_NOT_SUPPORTED_YET) return false;
+    throw error;
+  }
+}
+
 const mysqlSchema: SchemaDialect = {
+  async exclusively(db, step) {
+    await db.connection().execute(async (connection) => {
+      const locked = await takeSchemaLock(connection);
+      try {
+        await step(connection);
+      } finally {
+        if (locked) await sql`do release_lock(${SCHEMA_LOCK})`.execute(connection);
+      }
+    });
+  },
+  isAlreadyDone: (error) => SCHEMA_ALREADY_DONE.has(errorNumber(error) as number),
+  async hasPrimaryKey(db, table) {
+    return (await this.existingIndexes(db, table)).has("PRIMARY");
+  },
+  async addPrimaryKey(db, table, columns) {
+    await sql`alter table ${sql.table(table)} add primary key (${sql.join(columns.map((column) => sql.ref(column)))})`.execute(
+      db,
+    );
+  },
   columnType(kind) {
     if (kind === "id" || kind === "integer") return "integer";
     if (kind === "bigint") return "bigint";
@@ -112,6 +166,25 @@ const mysqlSchema: SchemaDialect = {
 };
 
 const sqliteSchema: SchemaDialect = {
+  // A write transaction: another process opening the same file waits for it (up to its busy timeout).
+  async exclusively(db, step) {
+    await db.connection().execute(async (connection) => {
+      await sql`begin immediate`.execute(connection);
+      try {
+        await step(connection);
+      } catch (error) {
+        await sql`rollback`.execute(connection);
+        throw error;
+      }
+      await sql`commit`.execute(connection);
+    });
+  },
+  isAlreadyDone: () => false,
+  async hasPrimaryKey(db, table) {
+    const { rows } = await sql<{ keyed: number }>`
+      select count(*) as keyed from pragma_table_info(${table}) where pk > 0`.execute(db);
+    return Number(rows[0]?.keyed) > 0;
+  },
   columnType(kind) {
     if (kind === "id" || kind === "integer" || kind === "bigint") return "integer";
     return "text";

@@ -29,17 +29,46 @@ async function createTable(db: Database, dialect: Dialect, table: TableSpec): Pr
       defineColumn(dialect, column, false),
     );
   }
+  if (table.primaryKey) {
+    create = create.addPrimaryKeyConstraint(`pk_${table.name}`, table.primaryKey.columns as never[]);
+  }
   const options = await dialect.schema.tableOptions(db);
   await (options ? create.modifyEnd(options) : create).execute();
+}
+
+// A change that another process made between this one's look and its change is done all the same.
+async function change(dialect: Dialect, step: () => Promise<unknown>): Promise<void> {
+  try {
+    await step();
+  } catch (error) {
+    if (!dialect.schema.isAlreadyDone(error)) throw error;
+  }
 }
 
 async function addMissingColumns(db: Database, dialect: Dialect, table: TableSpec): Promise<void> {
   const present = await dialect.schema.existingColumns(db, table.name);
   for (const column of table.columns.filter((candidate) => !present.has(candidate.name))) {
-    await db.schema
-      .alterTable(table.name)
-      .addColumn(column.name, dialect.schema.columnType(column.kind), defineColumn(dialect, column, true))
-      .execute();
+    await change(dialect, () =>
+      db.schema
+        .alterTable(table.name)
+        .addColumn(column.name, dialect.schema.columnType(column.kind), defineColumn(dialect, column, true))
+        .execute(),
+    );
+  }
+}
+
+// An older table keyed only by a unique index gets its primary key where the engine can add one; SQLite's
+// older tables keep the unique index, which serves their upserts as well.
+async function completePrimaryKey(db: Database, dialect: Dialect, table: TableSpec): Promise<void> {
+  const key = table.primaryKey;
+  if (!key) return;
+  if (!(await dialect.schema.hasPrimaryKey(db, table.name))) {
+    const { addPrimaryKey } = dialect.schema;
+    if (!addPrimaryKey) return;
+    await change(dialect, () => addPrimaryKey(db, table.name, key.columns));
+  }
+  if ((await dialect.schema.existingIndexes(db, table.name)).has(key.formerIndex)) {
+    await change(dialect, () => db.schema.dropIndex(key.formerIndex).on(table.name).execute());
   }
 }
 
@@ -47,19 +76,23 @@ async function addMissingIndexes(db: Database, dialect: Dialect, table: TableSpe
   const present = await dialect.schema.existingIndexes(db, table.name);
   for (const index of table.indexes.filter((candidate) => !present.has(candidate.name))) {
     const create = db.schema.createIndex(index.name).on(table.name).columns(index.columns);
-    await (index.unique ? create.unique() : create).execute();
+    await change(dialect, () => (index.unique ? create.unique() : create).execute());
   }
 }
 
+// Safe with any number of processes starting at once on one database.
 export async function ensureSchema(db: Database, dialect: Dialect): Promise<void> {
-  for (const table of TABLES) {
-    await createTable(db, dialect, table);
-    await addMissingColumns(db, dialect, table);
-    await dialect.schema.maintainTable(
-      db,
-      table.name,
-      table.columns.find((column) => column.touchedOnUpdate)?.name,
-    );
-    await addMissingIndexes(db, dialect, table);
-  }
+  await dialect.schema.exclusively(db, async (connection) => {
+    for (const table of TABLES) {
+      await createTable(connection, dialect, table);
+      await addMissingColumns(connection, dialect, table);
+      await dialect.schema.maintainTable(
+        connection,
+        table.name,
+        table.columns.find((column) => column.touchedOnUpdate)?.name,
+      );
+      await completePrimaryKey(connection, dialect, table);
+      await addMissingIndexes(connection, dialect, table);
+    }
+  });
 }
