@@ -189,10 +189,16 @@ export const TABLES: readonly TableSpec[] = [
     {
       room_id: integer(),
       user_id: integer(),
+      // The numbered seat, 1 to the room's limit; NULL in rows of older versions, which soon fall silent.
+      seat: nullable(integer()),
       player_name: text(PLAYER_NAME_LENGTH),
       last_heartbeat: CREATED_AT,
     },
-    [{ name: "ix_spectators_heartbeat", columns: ["last_heartbeat"] }],
+    [
+      { name: "ix_spectators_heartbeat", columns: ["last_heartbeat"] },
+      // Keeps the spectator limit across the nodes of a cluster.
+      { name: "uq_spectators_room_seat", columns: ["room_id", "seat"], unique: true },
+    ],
     { columns: ["room_id", "user_id"], formerIndex: "uq_spectators_room_user" },
   ),
   table(

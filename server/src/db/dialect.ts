@@ -38,6 +38,9 @@ export interface Dialect {
   ): InsertQueryBuilder<GameDatabase, TB, O>;
   // Whether a failure is a unique key refusing a second row with the same value.
   isDuplicateKey(error: unknown): boolean;
+  // Whether a transaction was rolled back only for racing another one for the same rows (a deadlock victim,
+  // or a cluster's certification conflict), so that running it again from its start may succeed.
+  isConflict(error: unknown): boolean;
   // A read inside a transaction that holds the row until the transaction ends.
   lockRows<TB extends keyof GameDatabase, O>(
     query: SelectQueryBuilder<GameDatabase, TB, O>,
@@ -55,6 +58,7 @@ export interface SchemaDialect {
   hasPrimaryKey(db: AnyDatabase, table: string): Promise<boolean>;
   // Gives an existing table its primary key; absent where only rebuilding the table could do it.
   addPrimaryKey?(db: AnyDatabase, table: string, columns: readonly string[]): Promise<void>;
+  dropIndex(db: AnyDatabase, table: string, index: string): Promise<void>;
   columnType(kind: ColumnKind): DataTypeExpression;
   // Table options appended to CREATE TABLE (engine, character set, collation).
   tableOptions(db: AnyDatabase): Promise<RawBuilder<unknown> | undefined>;
@@ -120,6 +124,9 @@ const mysqlSchema: SchemaDialect = {
   async hasPrimaryKey(db, table) {
     return (await this.existingIndexes(db, table)).has("PRIMARY");
   },
+  async dropIndex(db, table, index) {
+    await db.schema.dropIndex(index).on(table).execute();
+  },
   async addPrimaryKey(db, table, columns) {
     await sql`alter table ${sql.table(table)} add primary key (${sql.join(columns.map((column) => sql.ref(column)))})`.execute(
       db,
@@ -180,6 +187,10 @@ const sqliteSchema: SchemaDialect = {
     });
   },
   isAlreadyDone: () => false,
+  // Index names are unique in the whole file.
+  async dropIndex(db, _table, index) {
+    await db.schema.dropIndex(index).execute();
+  },
   async hasPrimaryKey(db, table) {
     const { rows } = await sql<{ keyed: number }>`
       select count(*) as keyed from pragma_table_info(${table}) where pk > 0`.execute(db);
@@ -234,6 +245,7 @@ export const mysqlDialect: Dialect = {
   upsert: (query, _key, update) => query.onDuplicateKeyUpdate(update),
   insertOrKeep: (query, key) => query.onDuplicateKeyUpdate(updateKeep(key) as never),
   isDuplicateKey: (error) => (error as { code?: unknown } | null)?.code === "ER_DUP_ENTRY",
+  isConflict: (error) => (error as { code?: unknown } | null)?.code === "ER_LOCK_DEADLOCK",
   lockRows: (query) => query.forUpdate(),
   schema: mysqlSchema,
 };
@@ -248,7 +260,12 @@ export const sqliteDialect: Dialect = {
   upsert: (query, key, update) =>
     query.onConflict((conflict) => conflict.columns(key as never).doUpdateSet(update as never)),
   insertOrKeep: (query, key) => query.onConflict((conflict) => conflict.columns(key as never).doNothing()),
-  isDuplicateKey: (error) => (error as { code?: unknown } | null)?.code === "SQLITE_CONSTRAINT_UNIQUE",
+  isDuplicateKey: (error) => {
+    const code = (error as { code?: unknown } | null)?.code;
+    return code === "SQLITE_CONSTRAINT_UNIQUE" || code === "SQLITE_CONSTRAINT_PRIMARYKEY";
+  },
+  // One connection runs one transaction at a time.
+  isConflict: () => false,
   // One connection runs one transaction at a time, so a transaction already holds every row it reads.
   lockRows: (query) => query,
   schema: sqliteSchema,

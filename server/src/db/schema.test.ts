@@ -148,12 +148,14 @@ describe.each(BACKENDS)("bringing an older database up to date on %s", (backend)
     if (folder) rmSync(folder, { recursive: true, force: true });
   });
 
-  test("a rooms table without disconnect_count and pause_started_at gets them at start-up; later starts change nothing", async () => {
+  test("tables without their newer columns and indexes get them at start-up; later starts change nothing", async () => {
     const first = await openStore(settings);
     // An older SQLite file had no trigger yet; the start-up below makes it again.
     if (backend === "sqlite") await sql`drop trigger billiard_rooms_touch_updated_at`.execute(first.db);
     await sql`alter table billiard_rooms drop column disconnect_count`.execute(first.db);
     await sql`alter table billiard_rooms drop column pause_started_at`.execute(first.db);
+    await first.dialect.schema.dropIndex(first.db, "billiard_spectators", "uq_spectators_room_seat");
+    await sql`alter table billiard_spectators drop column seat`.execute(first.db);
     if (backend === "mariadb") {
       await sql`alter table billiard_users convert to character set utf8mb4 collate utf8mb4_general_ci`.execute(
         first.db,
@@ -167,6 +169,7 @@ describe.each(BACKENDS)("bringing an older database up to date on %s", (backend)
       "disconnect_count",
       "pause_started_at",
     ]);
+    await expectCompleteSchema(upgraded);
     const indexes = await upgraded.dialect.schema.existingIndexes(upgraded.db, "billiard_rooms");
     await upgraded.close();
     const again = await openStore(settings);

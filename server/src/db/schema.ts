@@ -68,7 +68,7 @@ async function completePrimaryKey(db: Database, dialect: Dialect, table: TableSp
     await change(dialect, () => addPrimaryKey(db, table.name, key.columns));
   }
   if ((await dialect.schema.existingIndexes(db, table.name)).has(key.formerIndex)) {
-    await change(dialect, () => db.schema.dropIndex(key.formerIndex).on(table.name).execute());
+    await change(dialect, () => dialect.schema.dropIndex(db, table.name, key.formerIndex));
   }
 }
 
