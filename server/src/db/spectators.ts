@@ -1,5 +1,6 @@
 // Spectators of rooms, each kept alive by its own heartbeats.
 import type { Kysely } from "kysely";
+import { prepared } from "./compiled";
 import type { Dialect } from "./dialect";
 import type { GameDatabase, RoomRow } from "./tables";
 
@@ -33,7 +34,7 @@ async function seatOnce(db: Database, dialect: Dialect, roomId: number, userId: 
       .execute();
     if (present.length >= room.max_spectators) return { refused: "full", room };
     if (present.some((spectator) => spectator.user_id === userId)) {
-      await renewSpectator(trx, dialect, roomId, userId);
+      await renewSpectator(trx, roomId, userId);
     } else {
       const seat = freeSeat(
         present.map((spectator) => spectator.seat),
@@ -70,13 +71,16 @@ export async function seatSpectatorWithinLimit(
   }
 }
 
-export async function renewSpectator(db: Database, dialect: Dialect, roomId: number, userId: number) {
-  await db
+const spectatorHeartbeat = prepared((db, { roomId, userId }: { roomId: number; userId: number }, dialect) =>
+  db
     .updateTable("billiard_spectators")
     .set({ last_heartbeat: dialect.now() })
     .where("room_id", "=", roomId)
-    .where("user_id", "=", userId)
-    .execute();
+    .where("user_id", "=", userId),
+);
+
+export async function renewSpectator(db: Database, roomId: number, userId: number) {
+  await spectatorHeartbeat(db, { roomId, userId });
 }
 
 export async function removeSpectator(db: Database, roomId: number, userId: number) {
