@@ -53,7 +53,7 @@ export interface SchemaDialect {
   // starting together on one database take turns and the later ones find everything done.
   exclusively(db: AnyDatabase, step: (connection: AnyDatabase) => Promise<void>): Promise<void>;
   // Whether a schema change failed only because another process made the same change first (where the
-  // lock does not reach every process: a cluster whose nodes do not share named locks).
+  // lock does not reach every process: the nodes of a cluster keep their own named locks).
   isAlreadyDone(error: unknown): boolean;
   hasPrimaryKey(db: AnyDatabase, table: string): Promise<boolean>;
   // Gives an existing table its primary key; absent where only rebuilding the table could do it.
@@ -87,36 +87,25 @@ async function exactCollation(db: AnyDatabase): Promise<string> {
 // for each other. Converting a large table's collation may take a while; beyond this, start-up gives up.
 const SCHEMA_LOCK = sql`concat('sharolov_schema_', md5(database()))`;
 const SCHEMA_LOCK_SECONDS = 120;
-const ER_NOT_SUPPORTED_YET = 1235;
 // A table, column, key or primary key that exists already; an index that is gone already.
 const SCHEMA_ALREADY_DONE = new Set([1050, 1060, 1061, 1068, 1091]);
 
 const errorNumber = (error: unknown) => (error as { errno?: unknown } | null)?.errno;
 
-// Answers whether the lock is held. MariaDB in a Galera cluster refuses named locks; there the steps
-// themselves tolerate a change that another process made first.
-async function takeSchemaLock(connection: AnyDatabase): Promise<boolean> {
-  try {
-    const { rows } = await sql<{ locked: number | null }>`
-      select get_lock(${SCHEMA_LOCK}, ${sql.lit(SCHEMA_LOCK_SECONDS)}) as locked`.execute(connection);
-    if (rows[0]?.locked !== 1) {
-      throw new Error(`another process held the schema lock for ${SCHEMA_LOCK_SECONDS} seconds`);
-    }
-    return true;
-  } catch (error) {
-    if (errorNumber(error) === ER_NOT_SUPPORTED_YET) return false;
-    throw error;
-  }
-}
-
+// The lock holds on one database server; the nodes of a Galera cluster each keep their own named locks, so
+// processes on different nodes are told apart only by the steps' tolerance of each other's changes.
 const mysqlSchema: SchemaDialect = {
   async exclusively(db, step) {
     await db.connection().execute(async (connection) => {
-      const locked = await takeSchemaLock(connection);
+      const { rows } = await sql<{ locked: number | null }>`
+        select get_lock(${SCHEMA_LOCK}, ${sql.lit(SCHEMA_LOCK_SECONDS)}) as locked`.execute(connection);
+      if (rows[0]?.locked !== 1) {
+        throw new Error(`another process held the schema lock for ${SCHEMA_LOCK_SECONDS} seconds`);
+      }
       try {
         await step(connection);
       } finally {
-        if (locked) await sql`do release_lock(${SCHEMA_LOCK})`.execute(connection);
+        await sql`do release_lock(${SCHEMA_LOCK})`.execute(connection);
       }
     });
   },

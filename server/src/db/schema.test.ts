@@ -250,8 +250,9 @@ describe.each(BACKENDS)("bringing an older database up to date on %s", (backend)
   });
 });
 
-// Separate pools stand for separate processes. Without the named lock (a Galera cluster refuses it) the steps
-// alone must tolerate the same change made by another process first.
+// Separate pools stand for separate processes. Without the named lock (processes on different nodes of a
+// Galera cluster, whose nodes keep their own) the steps alone must tolerate the same change made first by
+// another process.
 const unlocked: Dialect = {
   ...mysqlDialect,
   schema: { ...mysqlDialect.schema, exclusively: (db, step) => step(db) },

@@ -80,19 +80,32 @@ async function addMissingIndexes(db: Database, dialect: Dialect, table: TableSpe
   }
 }
 
-// Safe with any number of processes starting at once on one database.
+// A Galera node aborts a statement that a schema change of another connection conflicts with, as a deadlock.
+const SCHEMA_ROUNDS = 5;
+
+// Safe with any number of processes starting at once on one database. Every step looks before it changes,
+// so an aborted round is run again from its start.
 export async function ensureSchema(db: Database, dialect: Dialect): Promise<void> {
-  await dialect.schema.exclusively(db, async (connection) => {
-    for (const table of TABLES) {
-      await createTable(connection, dialect, table);
-      await addMissingColumns(connection, dialect, table);
-      await dialect.schema.maintainTable(
-        connection,
-        table.name,
-        table.columns.find((column) => column.touchedOnUpdate)?.name,
-      );
-      await completePrimaryKey(connection, dialect, table);
-      await addMissingIndexes(connection, dialect, table);
+  for (let round = 1; ; round++) {
+    try {
+      await dialect.schema.exclusively(db, (connection) => completeTables(connection, dialect));
+      return;
+    } catch (error) {
+      if (!dialect.isConflict(error) || round >= SCHEMA_ROUNDS) throw error;
     }
-  });
+  }
+}
+
+async function completeTables(db: Database, dialect: Dialect): Promise<void> {
+  for (const table of TABLES) {
+    await createTable(db, dialect, table);
+    await addMissingColumns(db, dialect, table);
+    await dialect.schema.maintainTable(
+      db,
+      table.name,
+      table.columns.find((column) => column.touchedOnUpdate)?.name,
+    );
+    await completePrimaryKey(db, dialect, table);
+    await addMissingIndexes(db, dialect, table);
+  }
 }
