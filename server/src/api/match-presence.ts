@@ -55,9 +55,12 @@ async function applyPollChange({ db }: ActionContext, room: PollRoom): Promise<b
 
 const ROOM_CLOSED = "Стол закрыт";
 
-// Answered with its row and times; the heartbeat seconds were only read for the silence test.
-function pollAnswer({ host_heartbeat_ts: _host, guest_heartbeat_ts: _guest, ...room }: PollRoom) {
-  return ok({ room });
+// Answered with its row and times. The heartbeat seconds were only read for the silence test: undefined,
+// they stay out of the answer's JSON, and the row of some forty columns is not copied to drop them.
+const SILENCE_TEST_ONLY = { host_heartbeat_ts: undefined, guest_heartbeat_ts: undefined };
+
+function pollAnswer(room: PollRoom) {
+  return ok({ room: Object.assign(room, SILENCE_TEST_ONLY) });
 }
 
 export const syncRoom: Action<"sync_room"> = anyMethodAction(async (context) => {
