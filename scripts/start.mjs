@@ -1,22 +1,16 @@
-// `npm start`: builds the client when its build is missing or older than its sources, then runs the server.
+// `npm start`: builds the client and the server when their builds are missing or older than their sources,
+// then runs the built server.
 import { spawn, spawnSync } from "node:child_process";
-import { existsSync, readdirSync, statSync } from "node:fs";
+import { existsSync, statSync } from "node:fs";
 import { join } from "node:path";
+import { BUILT_SERVER, buildServer, newestChange, serverSourcesChanged } from "./server-build.mjs";
 
 const root = new URL("..", import.meta.url).pathname;
 const builtPage = join(root, "dist/client/index.html");
 
-function newestChange(dir) {
-  let newest = 0;
-  for (const entry of readdirSync(dir, { withFileTypes: true })) {
-    const path = join(dir, entry.name);
-    newest = Math.max(newest, entry.isDirectory() ? newestChange(path) : statSync(path).mtimeMs);
-  }
-  return newest;
-}
+const isStale = (built, sources) => !existsSync(built) || statSync(built).mtimeMs < sources;
 
-const sources = Math.max(newestChange(join(root, "client")), newestChange(join(root, "protocol")));
-if (!existsSync(builtPage) || statSync(builtPage).mtimeMs < sources) {
+if (isStale(builtPage, newestChange(join(root, "client"), join(root, "protocol")))) {
   console.log("Building the client...");
   const result = spawnSync(
     process.execPath,
@@ -29,7 +23,12 @@ if (!existsSync(builtPage) || statSync(builtPage).mtimeMs < sources) {
   if (result.status !== 0) process.exit(result.status ?? 1);
 }
 
-const server = spawn(process.execPath, ["--import", "tsx", join(root, "server/src/main.ts")], {
+if (isStale(BUILT_SERVER, serverSourcesChanged())) {
+  console.log("Building the server...");
+  await buildServer();
+}
+
+const server = spawn(process.execPath, [BUILT_SERVER], {
   cwd: root,
   stdio: "inherit",
 });

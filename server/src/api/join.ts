@@ -41,7 +41,7 @@ function chooseSeating(context: ActionContext, room: RoomRow, userId: number, na
 }
 
 export const joinRoom: Action<"join_room"> = postAction(async (context) => {
-  const { db, dialect } = context;
+  const { db } = context;
   const { roomId, userId } = readRoomRequest(context);
   const name = sentPlayerName(context.body.player_name, "Игрок");
   await requireBoundDevice(context, userId);
@@ -50,7 +50,7 @@ export const joinRoom: Action<"join_room"> = postAction(async (context) => {
     if (!room) throw new ActionError(ROOM_NOT_FOUND);
     const seating = chooseSeating(context, room, userId, name);
     if (await seating.seat()) {
-      const updated = await readRoomWithTimes(db, dialect, roomId);
+      const updated = await readRoomWithTimes(db, roomId);
       if (!updated) throw new ActionError(ROOM_NOT_FOUND);
       return ok({ room: updated, rejoined: seating.rejoined, role: seating.role });
     }

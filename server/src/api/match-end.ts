@@ -53,14 +53,14 @@ export const claimDisconnectWin: Action<"claim_disconnect_win"> = postAction(asy
   const { db, dialect } = context;
   const { roomId, userId } = readRoomRequest(context);
   await requireBoundDevice(context, userId);
-  const room = await readRoomWithTimes(db, dialect, roomId);
+  const room = await readRoomWithTimes(db, roomId);
   const seat = room && seatOf(room, userId);
   if (!room || !seat) throw new ActionError(ROOM_NOT_FOUND);
   const refusal = claimRefusal(room, seat);
   if (refusal) throw new ActionError(refusal);
   if (!(await awardDisconnectWin(db, dialect, roomId, seat, userId))) {
     // The room changed since it was read (the opponent came back, or another claim won): say how it is now.
-    const now = await readRoomWithTimes(db, dialect, roomId);
+    const now = await readRoomWithTimes(db, roomId);
     throw new ActionError((now && claimRefusal(now, seat)) ?? ROOM_NOT_FOUND);
   }
   await bookWin(context, room, seat);

@@ -18,13 +18,13 @@ import { readRoomRequest, seatOf } from "./seats";
 import { isEmptyNested, readInteger, readNested, readText } from "./values";
 
 export const heartbeat: Action<"heartbeat"> = postAction(async (context) => {
-  const { db, dialect } = context;
+  const { db } = context;
   const { roomId, userId } = readRoomRequest(context);
   const role = readText(context.body.role, { fallback: "spectator" });
   await requireBoundDevice(context, userId);
   if (roomId > 0 && userId > 0) {
-    if (role === "host" || role === "guest") await renewSeatHeartbeat(db, dialect, roomId, role, userId);
-    else if (role === "spectator") await renewSpectator(db, dialect, roomId, userId);
+    if (role === "host" || role === "guest") await renewSeatHeartbeat(db, roomId, role, userId);
+    else if (role === "spectator") await renewSpectator(db, roomId, userId);
   }
   return ok();
 });
@@ -36,7 +36,7 @@ function isSilent(heartbeat: number | null, now: number): boolean {
 }
 
 // Answers whether a change was due; a poll that lost the race to apply it still reads the changed row.
-async function applyPollChange({ db, dialect }: ActionContext, room: PollRoom): Promise<boolean> {
+async function applyPollChange({ db }: ActionContext, room: PollRoom): Promise<boolean> {
   const now = Number(room.server_ts);
   const silentSeat =
     room.host_connected === 1 && isSilent(room.host_heartbeat_ts, now)
@@ -45,28 +45,31 @@ async function applyPollChange({ db, dialect }: ActionContext, room: PollRoom): 
         ? "guest"
         : undefined;
   if (silentSeat) {
-    await pauseSilentSeat(db, dialect, room.id, silentSeat);
+    await pauseSilentSeat(db, room.id, silentSeat);
     return true;
   }
   if (room.deadline_ts === null || room.deadline_ts >= now) return false;
-  await passTurnAfterDeadline(db, dialect, room.id, room.current_turn_user_id);
+  await passTurnAfterDeadline(db, room.id, room.current_turn_user_id);
   return true;
 }
 
 const ROOM_CLOSED = "Стол закрыт";
 
-// Answered with its row and times; the heartbeat seconds were only read for the silence test.
-function pollAnswer({ host_heartbeat_ts: _host, guest_heartbeat_ts: _guest, ...room }: PollRoom) {
-  return ok({ room });
+// Answered with its row and times. The heartbeat seconds were only read for the silence test: undefined,
+// they stay out of the answer's JSON, and the row of some forty columns is not copied to drop them.
+const SILENCE_TEST_ONLY = { host_heartbeat_ts: undefined, guest_heartbeat_ts: undefined };
+
+function pollAnswer(room: PollRoom) {
+  return ok({ room: Object.assign(room, SILENCE_TEST_ONLY) });
 }
 
 export const syncRoom: Action<"sync_room"> = anyMethodAction(async (context) => {
-  const { db, dialect, query } = context;
+  const { db, query } = context;
   const roomId = readInteger(query.room_id);
-  let room = await readRoomForPoll(db, dialect, roomId);
+  let room = await readRoomForPoll(db, roomId);
   if (!room) throw new ActionError(ROOM_CLOSED);
   if (room.status === "playing" && (await applyPollChange(context, room))) {
-    room = await readRoomForPoll(db, dialect, roomId);
+    room = await readRoomForPoll(db, roomId);
     if (!room) throw new ActionError(ROOM_CLOSED);
   }
   return pollAnswer(room);

@@ -31,7 +31,7 @@ export const syncAim: Action<"sync_aim"> = postAction(async (context) => {
 
 // A stranger's confirmation, or one outside the ready check, changes nothing; the room is answered as it is.
 export const setReady: Action<"set_ready"> = postAction(async (context) => {
-  const { db, dialect } = context;
+  const { db } = context;
   const { roomId, userId } = readRoomRequest(context);
   await requireBoundDevice(context, userId);
   const room = await readRoom(db, roomId);
@@ -41,9 +41,9 @@ export const setReady: Action<"set_ready"> = postAction(async (context) => {
   // still starts play.
   if (seat) {
     await markReady(db, roomId, seat, userId);
-    await startPlayWhenReady(db, dialect, roomId, context.nowMs());
+    await startPlayWhenReady(db, roomId, context.nowMs());
   }
-  const updated = await readRoomWithTimes(db, dialect, roomId);
+  const updated = await readRoomWithTimes(db, roomId);
   if (!updated) throw new ActionError(ROOM_NOT_FOUND);
   return ok({ room: updated });
 });
@@ -51,7 +51,7 @@ export const setReady: Action<"set_ready"> = postAction(async (context) => {
 export const sendShot: Action<"send_shot"> = postAction(async (context) => {
   const { roomId, userId } = readRoomRequest(context);
   await requireBoundDevice(context, userId);
-  if (!(await relayShot(context.db, context.dialect, roomId, userId, readNested(context.body.shot)))) {
+  if (!(await relayShot(context.db, roomId, userId, readNested(context.body.shot)))) {
     throw new ActionError("Не ваш ход!");
   }
   return ok();
@@ -64,7 +64,7 @@ function readScore(value: unknown): number {
 // A finished match stays finished, and a match that never started has no turns to end: a late, repeated or
 // premature turn end is ignored, and never books a win.
 export const finishShot: Action<"finish_shot"> = postAction(async (context) => {
-  const { db, dialect, body } = context;
+  const { db, body } = context;
   const { roomId, userId } = readRoomRequest(context);
   await requireBoundDevice(context, userId);
   const room = await readRoom(db, roomId);
@@ -79,7 +79,6 @@ export const finishShot: Action<"finish_shot"> = postAction(async (context) => {
   const other = userId === room.host_user_id ? (room.guest_user_id ?? 0) : room.host_user_id;
   const applied = await finishTurn(
     db,
-    dialect,
     roomId,
     { turnHolder: userId, status: room.status },
     {

@@ -21,6 +21,7 @@ import {
 } from "kysely";
 import { cutCharacters } from "../api/values";
 import { TEXT_WIDTHS } from "./columns";
+import { cutPlaceholder, isPlaceholder } from "./compiled";
 
 type Widths = ReadonlyMap<string, number> | undefined;
 
@@ -31,7 +32,9 @@ function tableName(node: OperationNode | undefined): string {
 }
 
 function cut(value: unknown, width: number | undefined): unknown {
-  return typeof value === "string" && width !== undefined ? cutCharacters(value, width) : value;
+  if (width === undefined) return value;
+  if (isPlaceholder(value)) return cutPlaceholder(value, width);
+  return typeof value === "string" ? cutCharacters(value, width) : value;
 }
 
 function cutValueNode(node: OperationNode, width: number | undefined): OperationNode {

@@ -28,10 +28,18 @@ export interface IndexSpec {
   unique?: boolean;
 }
 
+// The key of a table without an id column. Older databases had only a unique index on these columns: where
+// the key can be added to an existing table (MySQL), that index is dropped once the key holds.
+export interface PrimaryKeySpec {
+  columns: string[];
+  formerIndex: string;
+}
+
 export interface TableSpec {
   name: TableName;
   columns: ColumnSpec[];
   indexes: IndexSpec[];
+  primaryKey?: PrimaryKeySpec;
 }
 
 export const PLAYER_NAME_LENGTH = 15;
@@ -64,9 +72,10 @@ function table<T extends TableName>(
   name: T,
   columns: { [Column in ColumnOf<T>]: ColumnShape },
   indexes: { name: string; columns: ColumnOf<T>[]; unique?: boolean }[],
+  primaryKey?: { columns: ColumnOf<T>[]; formerIndex: string },
 ): TableSpec {
   const specs = Object.entries<ColumnShape>(columns).map(([column, shape]) => ({ name: column, ...shape }));
-  return { name, columns: specs, indexes };
+  return primaryKey ? { name, columns: specs, indexes, primaryKey } : { name, columns: specs, indexes };
 }
 
 type StoredSettingsKey = Exclude<ColumnOf<"billiard_settings">, "user_id">;
@@ -117,9 +126,10 @@ export const TABLES: readonly TableSpec[] = [
       { name: "ix_devices_user_active", columns: ["user_id", "last_active"] },
     ],
   ),
-  table("billiard_settings", { user_id: integer(), ...settingsColumns }, [
-    { name: "uq_settings_user_id", columns: ["user_id"], unique: true },
-  ]),
+  table("billiard_settings", { user_id: integer(), ...settingsColumns }, [], {
+    columns: ["user_id"],
+    formerIndex: "uq_settings_user_id",
+  }),
   table(
     "billiard_rooms",
     {
@@ -179,13 +189,17 @@ export const TABLES: readonly TableSpec[] = [
     {
       room_id: integer(),
       user_id: integer(),
+      // The numbered seat, 1 to the room's limit; NULL in rows of older versions, which soon fall silent.
+      seat: nullable(integer()),
       player_name: text(PLAYER_NAME_LENGTH),
       last_heartbeat: CREATED_AT,
     },
     [
-      { name: "uq_spectators_room_user", columns: ["room_id", "user_id"], unique: true },
       { name: "ix_spectators_heartbeat", columns: ["last_heartbeat"] },
+      // Keeps the spectator limit across the nodes of a cluster.
+      { name: "uq_spectators_room_seat", columns: ["room_id", "seat"], unique: true },
     ],
+    { columns: ["room_id", "user_id"], formerIndex: "uq_spectators_room_user" },
   ),
   table(
     "billiard_online_ratings",
@@ -195,10 +209,8 @@ export const TABLES: readonly TableSpec[] = [
       best_time_seconds: integer(),
       wins_count: integer(),
     },
-    [
-      { name: "uq_ratings_user_id", columns: ["user_id"], unique: true },
-      { name: "ix_ratings_rank", columns: ["best_time_seconds", "wins_count"] },
-    ],
+    [{ name: "ix_ratings_rank", columns: ["best_time_seconds", "wins_count"] }],
+    { columns: ["user_id"], formerIndex: "uq_ratings_user_id" },
   ),
   table("billiard_link_attempts", { id: ID, key_hash: text(64), attempted_at: CREATED_AT }, [
     { name: "ix_link_attempts_key", columns: ["key_hash", "attempted_at"] },

@@ -1,17 +1,19 @@
 // Devices bound to accounts by the token each client generates for itself.
 import type { Kysely } from "kysely";
 import type { DeviceEntry } from "../../../protocol/wire";
+import { prepared } from "./compiled";
 import type { Dialect } from "./dialect";
 import type { GameDatabase } from "./tables";
 
 type Database = Kysely<GameDatabase>;
 
+// The device check of every action that acts for an account.
+const deviceByToken = prepared((db, { token }: { token: string }) =>
+  db.selectFrom("billiard_devices").select(["id", "user_id"]).where("device_token", "=", token),
+);
+
 export async function findDevice(db: Database, token: string) {
-  return db
-    .selectFrom("billiard_devices")
-    .select(["id", "user_id"])
-    .where("device_token", "=", token)
-    .executeTakeFirst();
+  return (await deviceByToken(db, { token })).rows[0];
 }
 
 // An empty token is never bound to any account.

@@ -38,6 +38,9 @@ export interface Dialect {
   ): InsertQueryBuilder<GameDatabase, TB, O>;
   // Whether a failure is a unique key refusing a second row with the same value.
   isDuplicateKey(error: unknown): boolean;
+  // Whether a transaction was rolled back only for racing another one for the same rows (a deadlock victim,
+  // or a cluster's certification conflict), so that running it again from its start may succeed.
+  isConflict(error: unknown): boolean;
   // A read inside a transaction that holds the row until the transaction ends.
   lockRows<TB extends keyof GameDatabase, O>(
     query: SelectQueryBuilder<GameDatabase, TB, O>,
@@ -46,6 +49,16 @@ export interface Dialect {
 }
 
 export interface SchemaDialect {
+  // Runs the whole schema step on one connection that holds the database's schema lock, so that processes
+  // starting together on one database take turns and the later ones find everything done.
+  exclusively(db: AnyDatabase, step: (connection: AnyDatabase) => Promise<void>): Promise<void>;
+  // Whether a schema change failed only because another process made the same change first (where the
+  // lock does not reach every process: the nodes of a cluster keep their own named locks).
+  isAlreadyDone(error: unknown): boolean;
+  hasPrimaryKey(db: AnyDatabase, table: string): Promise<boolean>;
+  // Gives an existing table its primary key; absent where only rebuilding the table could do it.
+  addPrimaryKey?(db: AnyDatabase, table: string, columns: readonly string[]): Promise<void>;
+  dropIndex(db: AnyDatabase, table: string, index: string): Promise<void>;
   columnType(kind: ColumnKind): DataTypeExpression;
   // Table options appended to CREATE TABLE (engine, character set, collation).
   tableOptions(db: AnyDatabase): Promise<RawBuilder<unknown> | undefined>;
@@ -70,7 +83,44 @@ async function exactCollation(db: AnyDatabase): Promise<string> {
   return EXACT_COLLATIONS.find((name) => available.has(name)) ?? "utf8mb4_bin";
 }
 
+// Named locks are server-wide: the lock's name carries the database's, so databases on one server do not wait
+// for each other. Converting a large table's collation may take a while; beyond this, start-up gives up.
+const SCHEMA_LOCK = sql`concat('sharolov_schema_', md5(database()))`;
+const SCHEMA_LOCK_SECONDS = 120;
+// A table, column, key or primary key that exists already; an index that is gone already.
+const SCHEMA_ALREADY_DONE = new Set([1050, 1060, 1061, 1068, 1091]);
+
+const errorNumber = (error: unknown) => (error as { errno?: unknown } | null)?.errno;
+
+// The lock holds on one database server; the nodes of a Galera cluster each keep their own named locks, so
+// processes on different nodes are told apart only by the steps' tolerance of each other's changes.
 const mysqlSchema: SchemaDialect = {
+  async exclusively(db, step) {
+    await db.connection().execute(async (connection) => {
+      const { rows } = await sql<{ locked: number | null }>`
+        select get_lock(${SCHEMA_LOCK}, ${sql.lit(SCHEMA_LOCK_SECONDS)}) as locked`.execute(connection);
+      if (rows[0]?.locked !== 1) {
+        throw new Error(`another process held the schema lock for ${SCHEMA_LOCK_SECONDS} seconds`);
+      }
+      try {
+        await step(connection);
+      } finally {
+        await sql`do release_lock(${SCHEMA_LOCK})`.execute(connection);
+      }
+    });
+  },
+  isAlreadyDone: (error) => SCHEMA_ALREADY_DONE.has(errorNumber(error) as number),
+  async hasPrimaryKey(db, table) {
+    return (await this.existingIndexes(db, table)).has("PRIMARY");
+  },
+  async dropIndex(db, table, index) {
+    await db.schema.dropIndex(index).on(table).execute();
+  },
+  async addPrimaryKey(db, table, columns) {
+    await sql`alter table ${sql.table(table)} add primary key (${sql.join(columns.map((column) => sql.ref(column)))})`.execute(
+      db,
+    );
+  },
   columnType(kind) {
     if (kind === "id" || kind === "integer") return "integer";
     if (kind === "bigint") return "bigint";
@@ -112,6 +162,29 @@ const mysqlSchema: SchemaDialect = {
 };
 
 const sqliteSchema: SchemaDialect = {
+  // A write transaction: another process opening the same file waits for it (up to its busy timeout).
+  async exclusively(db, step) {
+    await db.connection().execute(async (connection) => {
+      await sql`begin immediate`.execute(connection);
+      try {
+        await step(connection);
+      } catch (error) {
+        await sql`rollback`.execute(connection);
+        throw error;
+      }
+      await sql`commit`.execute(connection);
+    });
+  },
+  isAlreadyDone: () => false,
+  // Index names are unique in the whole file.
+  async dropIndex(db, _table, index) {
+    await db.schema.dropIndex(index).execute();
+  },
+  async hasPrimaryKey(db, table) {
+    const { rows } = await sql<{ keyed: number }>`
+      select count(*) as keyed from pragma_table_info(${table}) where pk > 0`.execute(db);
+    return Number(rows[0]?.keyed) > 0;
+  },
   columnType(kind) {
     if (kind === "id" || kind === "integer" || kind === "bigint") return "integer";
     return "text";
@@ -161,6 +234,7 @@ export const mysqlDialect: Dialect = {
   upsert: (query, _key, update) => query.onDuplicateKeyUpdate(update),
   insertOrKeep: (query, key) => query.onDuplicateKeyUpdate(updateKeep(key) as never),
   isDuplicateKey: (error) => (error as { code?: unknown } | null)?.code === "ER_DUP_ENTRY",
+  isConflict: (error) => (error as { code?: unknown } | null)?.code === "ER_LOCK_DEADLOCK",
   lockRows: (query) => query.forUpdate(),
   schema: mysqlSchema,
 };
@@ -175,7 +249,12 @@ export const sqliteDialect: Dialect = {
   upsert: (query, key, update) =>
     query.onConflict((conflict) => conflict.columns(key as never).doUpdateSet(update as never)),
   insertOrKeep: (query, key) => query.onConflict((conflict) => conflict.columns(key as never).doNothing()),
-  isDuplicateKey: (error) => (error as { code?: unknown } | null)?.code === "SQLITE_CONSTRAINT_UNIQUE",
+  isDuplicateKey: (error) => {
+    const code = (error as { code?: unknown } | null)?.code;
+    return code === "SQLITE_CONSTRAINT_UNIQUE" || code === "SQLITE_CONSTRAINT_PRIMARYKEY";
+  },
+  // One connection runs one transaction at a time.
+  isConflict: () => false,
   // One connection runs one transaction at a time, so a transaction already holds every row it reads.
   lockRows: (query) => query,
   schema: sqliteSchema,

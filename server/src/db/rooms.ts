@@ -11,6 +11,7 @@ import {
   sql,
   type UpdateObject,
 } from "kysely";
+import { matchedRow, prepared } from "./compiled";
 import type { Dialect } from "./dialect";
 import type { GameDatabase, RoomRow } from "./tables";
 
@@ -68,8 +69,12 @@ export interface RoomPollTimes extends RoomTimes {
 // paused before `pause_started_at` existed (and for rooms out of pause, whose record always carried it).
 const pauseStart = sql<string>`coalesce(pause_started_at, updated_at)`;
 
+const roomById = prepared((db, { roomId }: { roomId: number }) =>
+  db.selectFrom("billiard_rooms").selectAll().where("id", "=", roomId),
+);
+
 export async function readRoom(db: Database, roomId: number): Promise<RoomRow | undefined> {
-  return db.selectFrom("billiard_rooms").selectAll().where("id", "=", roomId).executeTakeFirst();
+  return (await roomById(db, { roomId })).rows[0];
 }
 
 // The row with the database's clock and the pause's start, in seconds.
@@ -91,26 +96,29 @@ export function heartbeatSeconds(dialect: Dialect) {
   ];
 }
 
+const roomWithTimes = prepared((db, { roomId }: { roomId: number }, dialect) =>
+  selectRoomWithTimes(db, dialect).where("id", "=", roomId),
+);
+
 export async function readRoomWithTimes(
   db: Database,
-  dialect: Dialect,
   roomId: number,
 ): Promise<(RoomRow & RoomTimes) | undefined> {
-  const row = await selectRoomWithTimes(db, dialect).where("id", "=", roomId).executeTakeFirst();
-  return row as (RoomRow & RoomTimes) | undefined;
+  return (await roomWithTimes(db, { roomId })).rows[0] as (RoomRow & RoomTimes) | undefined;
 }
+
+const roomForPoll = prepared((db, { roomId }: { roomId: number }, dialect) =>
+  selectRoomWithTimes(db, dialect)
+    .select([dialect.epochSeconds(sql.ref("turn_deadline")).as("deadline_ts"), ...heartbeatSeconds(dialect)])
+    .where("id", "=", roomId),
+);
 
 // The poll's one read: the row, its times, and both heartbeats in seconds for the silence test.
 export async function readRoomForPoll(
   db: Database,
-  dialect: Dialect,
   roomId: number,
 ): Promise<(RoomRow & RoomPollTimes) | undefined> {
-  const row = await selectRoomWithTimes(db, dialect)
-    .select([dialect.epochSeconds(sql.ref("turn_deadline")).as("deadline_ts"), ...heartbeatSeconds(dialect)])
-    .where("id", "=", roomId)
-    .executeTakeFirst();
-  return row as (RoomRow & RoomPollTimes) | undefined;
+  return (await roomForPoll(db, { roomId })).rows[0] as (RoomRow & RoomPollTimes) | undefined;
 }
 
 export async function insertRoom(
@@ -143,6 +151,21 @@ async function changeRoom(
     .where(guard)
     .executeTakeFirst();
   return result.numUpdatedRows > 0n;
+}
+
+// A transition of the hot actions, compiled once: `change` makes its values and condition from placeholders.
+function preparedChange<Values extends Record<string, unknown>>(
+  change: (values: Values, dialect: Dialect) => { set: RoomUpdate; guard: RoomGuard },
+) {
+  const query = prepared((db, values: Values & { roomId: number }, dialect) => {
+    const { set, guard } = change(values, dialect);
+    return db.updateTable("billiard_rooms").set(set).where("id", "=", values.roomId).where(guard);
+  });
+  return async (db: Database, values: Values & { roomId: number }) => matchedRow(await query(db, values));
+}
+
+function eachSeat<T>(make: (seat: Seat) => T): Record<Seat, T> {
+  return { host: make("host"), guest: make("guest") };
 }
 
 async function deleteRoom(db: Database, roomId: number, guard: RoomGuard): Promise<boolean> {
@@ -259,20 +282,15 @@ export function deleteWaitingRoom(db: Database, roomId: number, hostId: number) 
 
 // Presence: heartbeats, the silences that the poll finds, and leaving.
 
-export function renewSeatHeartbeat(
-  db: Database,
-  dialect: Dialect,
-  roomId: number,
-  seat: Seat,
-  userId: number,
-) {
-  const columns = SEAT_COLUMNS[seat];
-  return changeRoom(
-    db,
-    roomId,
-    { [columns.heartbeat]: dialect.now(), [columns.connected]: 1 },
-    inSeat(seat, userId),
-  );
+const seatHeartbeat = eachSeat((seat) =>
+  preparedChange(({ userId }: { userId: number }, dialect) => ({
+    set: { [SEAT_COLUMNS[seat].heartbeat]: dialect.now(), [SEAT_COLUMNS[seat].connected]: 1 },
+    guard: inSeat(seat, userId),
+  })),
+);
+
+export function renewSeatHeartbeat(db: Database, roomId: number, seat: Seat, userId: number) {
+  return seatHeartbeat[seat](db, { roomId, userId });
 }
 
 function silentWhileConnected(dialect: Dialect, eb: RoomExpressions, seat: Seat): Expression<SqlBool> {
@@ -286,45 +304,46 @@ function silentWhileConnected(dialect: Dialect, eb: RoomExpressions, seat: Seat)
 // The poll's changes repeat in SQL the test that chose them and the failed tests before them: the host's
 // silence is found first, the guest's next, a passed deadline last, and however many polls find one of them
 // at the same moment, it is applied once.
-export function pauseSilentSeat(db: Database, dialect: Dialect, roomId: number, seat: Seat) {
-  const columns = SEAT_COLUMNS[seat];
-  return changeRoom(
-    db,
-    roomId,
-    {
+const silentSeatPause = eachSeat((seat) =>
+  preparedChange((_values: { roomId: number }, dialect) => ({
+    set: {
       status: "paused",
-      [columns.connected]: 0,
-      disconnect_user_id: sql.ref<number>(columns.user),
+      [SEAT_COLUMNS[seat].connected]: 0,
+      disconnect_user_id: sql.ref<number>(SEAT_COLUMNS[seat].user),
       disconnect_count: sql<number>`disconnect_count + 1`,
       pause_started_at: dialect.now(),
     },
-    (eb) =>
+    guard: (eb) =>
       eb.and([
         eb("status", "=", "playing"),
         ...(seat === "guest" ? [eb.not(silentWhileConnected(dialect, eb, "host"))] : []),
         silentWhileConnected(dialect, eb, seat),
       ]),
-  );
+  })),
+);
+
+export function pauseSilentSeat(db: Database, roomId: number, seat: Seat) {
+  return silentSeatPause[seat](db, { roomId });
 }
 
-export function passTurnAfterDeadline(db: Database, dialect: Dialect, roomId: number, turnHolder: number) {
-  return changeRoom(
-    db,
-    roomId,
-    {
-      current_turn_user_id: sql<number>`case when current_turn_user_id = host_user_id
-        then coalesce(guest_user_id, 0) else host_user_id end`,
-      turn_deadline: dialect.secondsFromNow(sql.ref("timer_sec")),
-    },
-    (eb) =>
-      eb.and([
-        eb("status", "=", "playing"),
-        eb.not(silentWhileConnected(dialect, eb, "host")),
-        eb.not(silentWhileConnected(dialect, eb, "guest")),
-        eb("turn_deadline", "<", dialect.now()),
-        eb("current_turn_user_id", "=", turnHolder),
-      ]),
-  );
+const turnPassAfterDeadline = preparedChange(({ turnHolder }: { turnHolder: number }, dialect) => ({
+  set: {
+    current_turn_user_id: sql<number>`case when current_turn_user_id = host_user_id
+      then coalesce(guest_user_id, 0) else host_user_id end`,
+    turn_deadline: dialect.secondsFromNow(sql.ref("timer_sec")),
+  },
+  guard: (eb) =>
+    eb.and([
+      eb("status", "=", "playing"),
+      eb.not(silentWhileConnected(dialect, eb, "host")),
+      eb.not(silentWhileConnected(dialect, eb, "guest")),
+      eb("turn_deadline", "<", dialect.now()),
+      eb("current_turn_user_id", "=", turnHolder),
+    ]),
+}));
+
+export function passTurnAfterDeadline(db: Database, roomId: number, turnHolder: number) {
+  return turnPassAfterDeadline(db, { roomId, turnHolder });
 }
 
 // A player leaving a match in play pauses it; `board`, when sent, replaces the stored one. A pause keeps
@@ -359,49 +378,58 @@ export function pauseLeavingSeat(
 
 // Only a player of the room, and only during the ready check, confirms; a finished, saved or paused room
 // is never restarted by it.
+const readyMark = eachSeat((seat) =>
+  preparedChange(({ userId }: { userId: number }) => ({
+    set: { [SEAT_COLUMNS[seat].ready]: 1 },
+    guard: (eb) => eb.and([eb("status", "=", "ready_check"), inSeat(seat, userId)(eb)]),
+  })),
+);
+
 export function markReady(db: Database, roomId: number, seat: Seat, userId: number) {
-  return changeRoom(db, roomId, { [SEAT_COLUMNS[seat].ready]: 1 }, (eb) =>
-    eb.and([eb("status", "=", "ready_check"), inSeat(seat, userId)(eb)]),
-  );
+  return readyMark[seat](db, { roomId, userId });
 }
 
 // Play starts from what the row holds once both flags are set, so two confirmations at once both count and
 // exactly one of them starts the match. The turn stays where it was; a match that resumes keeps its start.
-export function startPlayWhenReady(db: Database, dialect: Dialect, roomId: number, nowMs: number) {
-  return changeRoom(
-    db,
-    roomId,
-    {
-      status: "playing",
-      is_saved: 0,
-      current_turn_user_id: sql<number>`case when current_turn_user_id is null or current_turn_user_id = 0
-        then host_user_id else current_turn_user_id end`,
-      turn_deadline: dialect.secondsFromNow(sql.ref("timer_sec")),
-      match_start_ts: sql<number>`case when match_start_ts = 0 then ${nowMs} else match_start_ts end`,
-    },
-    (eb) => eb.and([eb("status", "=", "ready_check"), eb("host_ready", "=", 1), eb("guest_ready", "=", 1)]),
-  );
+const playStartWhenReady = preparedChange(({ nowMs }: { nowMs: number }, dialect) => ({
+  set: {
+    status: "playing",
+    is_saved: 0,
+    current_turn_user_id: sql<number>`case when current_turn_user_id is null or current_turn_user_id = 0
+      then host_user_id else current_turn_user_id end`,
+    turn_deadline: dialect.secondsFromNow(sql.ref("timer_sec")),
+    match_start_ts: sql<number>`case when match_start_ts = 0 then ${nowMs} else match_start_ts end`,
+  },
+  guard: (eb) =>
+    eb.and([eb("status", "=", "ready_check"), eb("host_ready", "=", 1), eb("guest_ready", "=", 1)]),
+}));
+
+export function startPlayWhenReady(db: Database, roomId: number, nowMs: number) {
+  return playStartWhenReady(db, { roomId, nowMs });
 }
+
+const liveAim = preparedChange(({ userId, aim }: { userId: number; aim: string }) => ({
+  set: { live_aim_json: aim },
+  guard: (eb) => eb.and([eb("current_turn_user_id", "=", userId), eb("status", "=", "playing")]),
+}));
 
 // Only the shooter's aim is kept.
 export function storeLiveAim(db: Database, roomId: number, userId: number, aim: string) {
-  return changeRoom(db, roomId, { live_aim_json: aim }, (eb) =>
-    eb.and([eb("current_turn_user_id", "=", userId), eb("status", "=", "playing")]),
-  );
+  return liveAim(db, { roomId, userId, aim });
 }
 
-export function relayShot(db: Database, dialect: Dialect, roomId: number, userId: number, shot: string) {
-  return changeRoom(
-    db,
-    roomId,
-    {
-      last_shot_json: shot,
-      live_aim_json: null,
-      shots_count: sql<number>`shots_count + 1`,
-      turn_deadline: dialect.secondsFromNow(sql`timer_sec + ${SHOT_GRACE_SECONDS}`),
-    },
-    (eb) => eb.and([eb("status", "=", "playing"), eb("current_turn_user_id", "=", userId)]),
-  );
+const shotRelay = preparedChange(({ userId, shot }: { userId: number; shot: string }, dialect) => ({
+  set: {
+    last_shot_json: shot,
+    live_aim_json: null,
+    shots_count: sql<number>`shots_count + 1`,
+    turn_deadline: dialect.secondsFromNow(sql`timer_sec + ${SHOT_GRACE_SECONDS}`),
+  },
+  guard: (eb) => eb.and([eb("status", "=", "playing"), eb("current_turn_user_id", "=", userId)]),
+}));
+
+export function relayShot(db: Database, roomId: number, userId: number, shot: string) {
+  return shotRelay(db, { roomId, userId, shot });
 }
 
 export interface TurnEnd {
@@ -416,36 +444,56 @@ export interface TurnEnd {
 
 // Applied only while the turn and the state are still the ones read, and only in a match that started, so
 // of two reports at once only one can end the match.
+interface TurnEndValues extends Record<string, unknown> {
+  hostScore: number;
+  guestScore: number;
+  board: string;
+  nextTurn: number;
+  status: string;
+  winner: number | null;
+  turnHolder: number;
+  readStatus: string;
+}
+
+const turnEnd = preparedChange((turn: TurnEndValues, dialect) => ({
+  set: {
+    ...outOfPause,
+    host_score: turn.hostScore,
+    guest_score: turn.guestScore,
+    board_state_json: turn.board,
+    current_turn_user_id: turn.nextTurn,
+    status: turn.status,
+    winner_user_id: turn.winner,
+    turn_deadline: dialect.secondsFromNow(sql.ref("timer_sec")),
+    last_shot_json: null,
+    live_aim_json: null,
+  },
+  guard: (eb) =>
+    eb.and([
+      eb("current_turn_user_id", "=", turn.turnHolder),
+      eb("status", "=", turn.readStatus),
+      eb("status", "<>", "finished"),
+      eb("match_start_ts", ">", 0),
+    ]),
+}));
+
 export function finishTurn(
   db: Database,
-  dialect: Dialect,
   roomId: number,
   read: { turnHolder: number; status: string },
   turn: TurnEnd,
 ) {
-  return changeRoom(
-    db,
+  return turnEnd(db, {
     roomId,
-    {
-      ...outOfPause,
-      host_score: turn.hostScore,
-      guest_score: turn.guestScore,
-      board_state_json: turn.board,
-      current_turn_user_id: turn.nextTurn,
-      status: turn.over ? "finished" : "playing",
-      winner_user_id: turn.over ? turn.winner : null,
-      turn_deadline: dialect.secondsFromNow(sql.ref("timer_sec")),
-      last_shot_json: null,
-      live_aim_json: null,
-    },
-    (eb) =>
-      eb.and([
-        eb("current_turn_user_id", "=", read.turnHolder),
-        eb("status", "=", read.status),
-        eb("status", "<>", "finished"),
-        eb("match_start_ts", ">", 0),
-      ]),
-  );
+    hostScore: turn.hostScore,
+    guestScore: turn.guestScore,
+    board: turn.board,
+    nextTurn: turn.nextTurn,
+    status: turn.over ? "finished" : "playing",
+    winner: turn.over ? turn.winner : null,
+    turnHolder: read.turnHolder,
+    readStatus: read.status,
+  });
 }
 
 // The end of a match by claim or surrender, and the host's save.

@@ -29,17 +29,46 @@ async function createTable(db: Database, dialect: Dialect, table: TableSpec): Pr
       defineColumn(dialect, column, false),
     );
   }
+  if (table.primaryKey) {
+    create = create.addPrimaryKeyConstraint(`pk_${table.name}`, table.primaryKey.columns as never[]);
+  }
   const options = await dialect.schema.tableOptions(db);
   await (options ? create.modifyEnd(options) : create).execute();
+}
+
+// A change that another process made between this one's look and its change is done all the same.
+async function change(dialect: Dialect, step: () => Promise<unknown>): Promise<void> {
+  try {
+    await step();
+  } catch (error) {
+    if (!dialect.schema.isAlreadyDone(error)) throw error;
+  }
 }
 
 async function addMissingColumns(db: Database, dialect: Dialect, table: TableSpec): Promise<void> {
   const present = await dialect.schema.existingColumns(db, table.name);
   for (const column of table.columns.filter((candidate) => !present.has(candidate.name))) {
-    await db.schema
-      .alterTable(table.name)
-      .addColumn(column.name, dialect.schema.columnType(column.kind), defineColumn(dialect, column, true))
-      .execute();
+    await change(dialect, () =>
+      db.schema
+        .alterTable(table.name)
+        .addColumn(column.name, dialect.schema.columnType(column.kind), defineColumn(dialect, column, true))
+        .execute(),
+    );
+  }
+}
+
+// An older table keyed only by a unique index gets its primary key where the engine can add one; SQLite's
+// older tables keep the unique index, which serves their upserts as well.
+async function completePrimaryKey(db: Database, dialect: Dialect, table: TableSpec): Promise<void> {
+  const key = table.primaryKey;
+  if (!key) return;
+  if (!(await dialect.schema.hasPrimaryKey(db, table.name))) {
+    const { addPrimaryKey } = dialect.schema;
+    if (!addPrimaryKey) return;
+    await change(dialect, () => addPrimaryKey(db, table.name, key.columns));
+  }
+  if ((await dialect.schema.existingIndexes(db, table.name)).has(key.formerIndex)) {
+    await change(dialect, () => dialect.schema.dropIndex(db, table.name, key.formerIndex));
   }
 }
 
@@ -47,11 +76,27 @@ async function addMissingIndexes(db: Database, dialect: Dialect, table: TableSpe
   const present = await dialect.schema.existingIndexes(db, table.name);
   for (const index of table.indexes.filter((candidate) => !present.has(candidate.name))) {
     const create = db.schema.createIndex(index.name).on(table.name).columns(index.columns);
-    await (index.unique ? create.unique() : create).execute();
+    await change(dialect, () => (index.unique ? create.unique() : create).execute());
   }
 }
 
+// A Galera node aborts a statement that a schema change of another connection conflicts with, as a deadlock.
+const SCHEMA_ROUNDS = 5;
+
+// Safe with any number of processes starting at once on one database. Every step looks before it changes,
+// so an aborted round is run again from its start.
 export async function ensureSchema(db: Database, dialect: Dialect): Promise<void> {
+  for (let round = 1; ; round++) {
+    try {
+      await dialect.schema.exclusively(db, (connection) => completeTables(connection, dialect));
+      return;
+    } catch (error) {
+      if (!dialect.isConflict(error) || round >= SCHEMA_ROUNDS) throw error;
+    }
+  }
+}
+
+async function completeTables(db: Database, dialect: Dialect): Promise<void> {
   for (const table of TABLES) {
     await createTable(db, dialect, table);
     await addMissingColumns(db, dialect, table);
@@ -60,6 +105,7 @@ export async function ensureSchema(db: Database, dialect: Dialect): Promise<void
       table.name,
       table.columns.find((column) => column.touchedOnUpdate)?.name,
     );
+    await completePrimaryKey(db, dialect, table);
     await addMissingIndexes(db, dialect, table);
   }
 }

@@ -1,34 +1,59 @@
 // Spectators of rooms, each kept alive by its own heartbeats.
 import type { Kysely } from "kysely";
+import { prepared } from "./compiled";
 import type { Dialect } from "./dialect";
 import type { GameDatabase, RoomRow } from "./tables";
 
 type Database = Kysely<GameDatabase>;
 
-async function countSpectators(db: Database, roomId: number): Promise<number> {
-  const row = await db
-    .selectFrom("billiard_spectators")
-    .select((eb) => eb.fn.countAll<number>().as("count"))
-    .where("room_id", "=", roomId)
-    .executeTakeFirstOrThrow();
-  return Number(row.count);
-}
-
-// A spectator already watching only has its heartbeat renewed.
-async function addSpectator(db: Database, dialect: Dialect, roomId: number, userId: number, name: string) {
-  const insert = db
-    .insertInto("billiard_spectators")
-    .values({ room_id: roomId, user_id: userId, player_name: name, last_heartbeat: dialect.now() });
-  await dialect.upsert(insert, ["room_id", "user_id"], { last_heartbeat: dialect.now() }).execute();
-}
+// Spectators of a room arriving together can race for the last free seat more than once.
+const SEATING_ROUNDS = 8;
 
 export type SpectatorSeating =
   | { refused: undefined; room: RoomRow }
   | { refused: "full"; room: RoomRow }
   | { refused: "off"; room: undefined };
 
-// The count and the insert run under the room's row lock, so spectators arriving together stay within the
-// limit. The caller's own row counts: a spectator already watching a full room is refused too.
+// The first seat, 1 to the room's limit, that no spectator holds; rows of older versions hold none.
+function freeSeat(taken: readonly (number | null)[], limit: number): number {
+  let seat = 1;
+  while (taken.includes(seat) && seat < limit) seat++;
+  return seat;
+}
+
+async function seatOnce(db: Database, dialect: Dialect, roomId: number, userId: number, name: string) {
+  return db.transaction().execute(async (trx): Promise<SpectatorSeating> => {
+    const room = await dialect
+      .lockRows(trx.selectFrom("billiard_rooms").selectAll().where("id", "=", roomId))
+      .executeTakeFirst();
+    if (room?.allow_spectators !== 1) return { refused: "off", room: undefined };
+    const present = await trx
+      .selectFrom("billiard_spectators")
+      .select(["user_id", "seat"])
+      .where("room_id", "=", roomId)
+      .execute();
+    if (present.length >= room.max_spectators) return { refused: "full", room };
+    if (present.some((spectator) => spectator.user_id === userId)) {
+      await renewSpectator(trx, roomId, userId);
+    } else {
+      const seat = freeSeat(
+        present.map((spectator) => spectator.seat),
+        room.max_spectators,
+      );
+      await trx
+        .insertInto("billiard_spectators")
+        .values({ room_id: roomId, user_id: userId, seat, player_name: name, last_heartbeat: dialect.now() })
+        .execute();
+    }
+    return { refused: undefined, room };
+  });
+}
+
+// Each spectator holds one of the room's numbered seats, 1 to its limit, under a unique key, so the limit is
+// a write that every database node sees: the room's row lock holds only on the node that took it, and two
+// spectators taking the last seat through different nodes collide on the seat's key. The loser reads again.
+// The caller's own row counts: a spectator already watching a full room is refused too; one watching a room
+// with free seats only has its heartbeat renewed.
 export async function seatSpectatorWithinLimit(
   db: Database,
   dialect: Dialect,
@@ -36,24 +61,26 @@ export async function seatSpectatorWithinLimit(
   userId: number,
   name: string,
 ): Promise<SpectatorSeating> {
-  return db.transaction().execute(async (trx) => {
-    const room = await dialect
-      .lockRows(trx.selectFrom("billiard_rooms").selectAll().where("id", "=", roomId))
-      .executeTakeFirst();
-    if (room?.allow_spectators !== 1) return { refused: "off", room: undefined };
-    if ((await countSpectators(trx, roomId)) >= room.max_spectators) return { refused: "full", room };
-    await addSpectator(trx, dialect, roomId, userId, name);
-    return { refused: undefined, room };
-  });
+  for (let round = 1; ; round++) {
+    try {
+      return await seatOnce(db, dialect, roomId, userId, name);
+    } catch (error) {
+      const lostRace = dialect.isDuplicateKey(error) || dialect.isConflict(error);
+      if (!lostRace || round >= SEATING_ROUNDS) throw error;
+    }
+  }
 }
 
-export async function renewSpectator(db: Database, dialect: Dialect, roomId: number, userId: number) {
-  await db
+const spectatorHeartbeat = prepared((db, { roomId, userId }: { roomId: number; userId: number }, dialect) =>
+  db
     .updateTable("billiard_spectators")
     .set({ last_heartbeat: dialect.now() })
     .where("room_id", "=", roomId)
-    .where("user_id", "=", userId)
-    .execute();
+    .where("user_id", "=", userId),
+);
+
+export async function renewSpectator(db: Database, roomId: number, userId: number) {
+  await spectatorHeartbeat(db, { roomId, userId });
 }
 
 export async function removeSpectator(db: Database, roomId: number, userId: number) {

@@ -75,6 +75,7 @@ export interface RoomsTable {
 export interface SpectatorsTable {
   room_id: number;
   user_id: number;
+  seat: number | null;
   player_name: string;
   last_heartbeat: DateTime;
 }
