@@ -5,7 +5,14 @@ import type { ShellPort } from "../game/ports";
 import { callApi } from "../online/api";
 import { changeName, initDeviceSession, type LinkedDevice, linkAccount, unlinkDevice } from "./account";
 import { closeTopModal, installBackTrap } from "./back-navigation";
-import type { MusicControls, OnlineScreens, ShellAudio, ShellGame, ShellOnline } from "./collaborators";
+import type {
+  MusicControls,
+  OnlineScreens,
+  OnlineShellOperations,
+  ShellAudio,
+  ShellGame,
+  ShellOnline,
+} from "./collaborators";
 import { deviceNameFor, establishDeviceToken } from "./device-token";
 import { el } from "./dom";
 import { buildInfoWindows } from "./info-windows";
@@ -45,7 +52,7 @@ export interface ShellDependencies<A extends ShellAudio, G extends ShellGame> {
   createGame(audio: A, hooks: ShellHooks): { game: G; online?: ShellOnline };
   onlineScreens?: OnlineScreens;
   // Wires the online match's own controls (ready check, disconnect window, wait bar, lobby form).
-  connectOnlineControls?(): void;
+  connectOnlineControls?(shell: OnlineShellOperations): void;
   api?: ApiCall;
   forumUrl?: string;
 }
@@ -269,7 +276,12 @@ export function startShell<A extends ShellAudio, G extends ShellGame>(
   // 12: the online controls.
   for (const lobbyButton of [menuView.lobby, byId("btn-lobby")])
     lobbyButton?.addEventListener("click", () => onlineScreens.openLobbyModal());
-  deps.connectOnlineControls?.();
+  deps.connectOnlineControls?.({
+    hideMainMenu: mainMenu.hideMainMenu,
+    clearLocalGameSession: () => save.clearLocalGameSession(),
+    updateMenuPlayButtonState: mainMenu.updateMenuPlayButtonState,
+    applySettingsToUI: settingsScreen.applySettingsToUI,
+  });
 
   // 13: rename, link and save-all.
   profile.renameButton.addEventListener(
