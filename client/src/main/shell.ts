@@ -48,13 +48,18 @@ export interface ShellDependencies<A extends ShellAudio, G extends ShellGame> {
   doc: Document;
   platform: Platform;
   createAudio(musicControls: MusicControls): A;
-  // The game, and the online client it created when there is one.
-  createGame(audio: A, hooks: ShellHooks): { game: G; online?: ShellOnline };
+  // The game, and the online client it created when there is one, with its screens.
+  createGame(audio: A, hooks: ShellHooks): CreatedGame<G>;
+  api?: ApiCall;
+  forumUrl?: string;
+}
+
+export interface CreatedGame<G extends ShellGame> {
+  game: G;
+  online?: ShellOnline;
   onlineScreens?: OnlineScreens;
   // Wires the online match's own controls (ready check, disconnect window, wait bar, lobby form).
   connectOnlineControls?(shell: OnlineShellOperations): void;
-  api?: ApiCall;
-  forumUrl?: string;
 }
 
 export interface Shell<A extends ShellAudio, G extends ShellGame> {
@@ -85,7 +90,6 @@ export function startShell<A extends ShellAudio, G extends ShellGame>(
 ): Shell<A, G> {
   const { doc, platform } = deps;
   const api = deps.api ?? callApi;
-  const onlineScreens = deps.onlineScreens ?? NO_SCREENS;
   const windows = pageWindows(doc);
   const byId = (id: string) => doc.getElementById(id);
 
@@ -121,6 +125,7 @@ export function startShell<A extends ShellAudio, G extends ShellGame>(
   const created = deps.createGame(audio, hooks);
   const game = created.game;
   const online = created.online ?? NO_ROOMS;
+  const onlineScreens = created.onlineScreens ?? NO_SCREENS;
   game.loop();
 
   // 4: who this device is.
@@ -276,7 +281,7 @@ export function startShell<A extends ShellAudio, G extends ShellGame>(
   // 12: the online controls.
   for (const lobbyButton of [menuView.lobby, byId("btn-lobby")])
     lobbyButton?.addEventListener("click", () => onlineScreens.openLobbyModal());
-  deps.connectOnlineControls?.({
+  created.connectOnlineControls?.({
     hideMainMenu: mainMenu.hideMainMenu,
     clearLocalGameSession: () => save.clearLocalGameSession(),
     updateMenuPlayButtonState: mainMenu.updateMenuPlayButtonState,

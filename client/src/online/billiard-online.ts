@@ -1,0 +1,229 @@
+// The client's side of online play: presence, the lobby's room calls and the running match, kept for the life
+// of the app. The game core asks it who breaks and hands it shots and turn ends; the screens call the rest.
+import type { ActionName } from "../../../protocol/actions";
+import type { ShotRecord } from "../../../protocol/records";
+import type { Flag } from "../../../protocol/settings";
+import type { ActionBody, LobbyEntry, OwnRoomEntry, RatingEntry, RoomRules } from "../../../protocol/wire";
+import type { RussianBilliardsGame } from "../game/game";
+import type { OnlinePort } from "../game/ports";
+import { DEVICE_TOKEN_KEY } from "../main/device-token";
+import type { callApi } from "./api";
+import { initUnloadBeacons } from "./closing";
+import { DisconnectWindow } from "./disconnect-window";
+import { claimDisconnectWin, finishTurn, sendReady, sendShot, surrenderMatch } from "./match-calls";
+import { type MatchOptions, startMatch } from "./match-start";
+import { startAimStream, startHeartbeat } from "./match-streams";
+import { PollChain } from "./poll-chain";
+import { initServerPing } from "./presence";
+import {
+  createRoom,
+  declineMatch,
+  joinAsSpectator,
+  joinRoom,
+  loadLeaderboard,
+  loadRooms,
+} from "./room-calls";
+import { leaveRoom, saveRoom, stopMatch } from "./room-exit";
+import { handleRoomSync } from "./room-sync";
+import type { MatchScreens, OnlineClient, OnlineRole, RoomView } from "./screens";
+import type { OnlineClock, OnlineTimers } from "./timing";
+import type { TopBarMarks } from "./top-bar";
+import { TurnTimer } from "./turn-timer";
+
+// The game as the online client reads and sets it.
+export type OnlineGame = Pick<
+  RussianBilliardsGame,
+  | "settings"
+  | "user"
+  | "gameMode"
+  | "isOnlineTurn"
+  | "isBallsMoving"
+  | "isGameOver"
+  | "lastProcessedShotId"
+  | "opponentAim"
+  | "aimAngle"
+  | "power"
+  | "spinX"
+  | "spinY"
+  | "isHoldingCue"
+  | "topPocketedBalls"
+  | "bottomPocketedBalls"
+  | "topPlayerName"
+  | "bottomPlayerName"
+  | "resetRack"
+  | "applyBoardState"
+  | "getBoardState"
+  | "executeShot"
+  | "getCurrentStrikerBall"
+  | "showVictoryModal"
+  | "showToast"
+  | "showCustomAlert"
+  | "updateStatsUI"
+>;
+
+export interface OnlineSounds {
+  playTone(frequency: number, waveform: "sine", duration: number, bus: "sfx", peak: number): void;
+  playTick(): void;
+}
+
+export interface OnlineDependencies {
+  api: typeof callApi;
+  // The fire-and-forget request of a closing page.
+  sendClosing<A extends ActionName>(action: A, body: ActionBody<A>): void;
+  screens: MatchScreens;
+  topBar: TopBarMarks;
+  sounds: OnlineSounds;
+  store: { getItem(key: string): string | null };
+  timers: OnlineTimers;
+  // Monotonic milliseconds for poll durations and the aim's pace.
+  clock: OnlineClock;
+  // Epoch milliseconds, standing in for the server's clock when a record lacks it.
+  wallClock: OnlineClock;
+  // Both notifications of the page going away.
+  onClosing(listener: () => void): void;
+}
+
+export class BilliardOnline implements OnlinePort, OnlineClient {
+  room: RoomView | null = null;
+  role: OnlineRole = "host";
+  isPolling = false;
+  isServerOnline = false;
+  hasClickedReady = false;
+  lastSentAimTs = 0;
+  firstSync = true;
+  isAwaitingRemoteShotEnd = false;
+
+  readonly poll: PollChain;
+  readonly turnTimer: TurnTimer;
+  readonly disconnect: DisconnectWindow;
+  private stopHeartbeat: (() => void) | null = null;
+  private stopAimStream: (() => void) | null = null;
+
+  constructor(
+    readonly game: OnlineGame,
+    readonly deps: OnlineDependencies,
+  ) {
+    this.poll = new PollChain(deps.timers, deps.clock, () => this.pollRoom());
+    this.turnTimer = new TurnTimer(
+      deps.timers,
+      deps.topBar,
+      () => deps.sounds.playTick(),
+      () => !!this.room,
+    );
+    this.disconnect = new DisconnectWindow(deps.screens, deps.timers);
+    initServerPing(this);
+    initUnloadBeacons(this);
+  }
+
+  get timerSecondsLeft(): number {
+    return this.turnTimer.secondsLeft;
+  }
+
+  get disconnectState() {
+    return this.disconnect.state;
+  }
+
+  deviceToken(): string {
+    return this.deps.store.getItem(DEVICE_TOKEN_KEY) ?? "";
+  }
+
+  isLocalPlayerBreaker(): boolean {
+    return this.room === null || this.role === "host";
+  }
+
+  loadRooms(receiver: (rooms: LobbyEntry[], userRooms: OwnRoomEntry[]) => void): void {
+    loadRooms(this, receiver);
+  }
+
+  loadLeaderboard(receiver: (ratings: RatingEntry[]) => void): void {
+    loadLeaderboard(this, receiver);
+  }
+
+  createRoom(
+    roomName: string,
+    gameRule: string,
+    breakOrder: string,
+    timerSec: number,
+    allowSpectators: Flag,
+    maxSpectators: number,
+    rules: RoomRules,
+    onSuccess?: (answer: { room_id: number; room_code: string; room_name: string }) => void,
+    onFailure?: () => void,
+  ): void {
+    const room = { roomName, gameRule, breakOrder, timerSec, allowSpectators, maxSpectators, rules };
+    createRoom(this, room, onSuccess, onFailure);
+  }
+
+  joinRoom(roomId: number, onSuccess?: () => void, onFailure?: (message: string) => void): void {
+    joinRoom(this, roomId, onSuccess, onFailure);
+  }
+
+  joinAsSpectator(roomId: number, onSuccess?: () => void, onFailure?: (message: string) => void): void {
+    joinAsSpectator(this, roomId, onSuccess, onFailure);
+  }
+
+  declineMatch(roomId: number, onDone?: () => void): void {
+    declineMatch(this, roomId, onDone);
+  }
+
+  leaveRoom(onDone?: () => void): void {
+    leaveRoom(this, onDone);
+  }
+
+  saveRoom(onDone?: () => void): void {
+    saveRoom(this, onDone);
+  }
+
+  stopMatch(): void {
+    stopMatch(this);
+  }
+
+  startMatch(roomId: number, role: OnlineRole, timerSec: number, options?: MatchOptions): void {
+    startMatch(this, roomId, role, timerSec, options);
+  }
+
+  handleRoomSync(record: unknown): void {
+    handleRoomSync(this, record);
+  }
+
+  sendReady(): void {
+    sendReady(this);
+  }
+
+  claimDisconnectWin(): void {
+    claimDisconnectWin(this);
+  }
+
+  surrenderMatch(onDone?: () => void): void {
+    surrenderMatch(this, onDone);
+  }
+
+  sendShot(shot: ShotRecord): void {
+    sendShot(this, shot);
+  }
+
+  finishTurn(scored: boolean, foul: boolean): void {
+    finishTurn(this, scored, foul);
+  }
+
+  startMatchStreams(): void {
+    this.stopMatchStreams();
+    this.stopHeartbeat = startHeartbeat(this);
+    this.stopAimStream = startAimStream(this);
+  }
+
+  stopMatchStreams(): void {
+    this.stopHeartbeat?.();
+    this.stopAimStream?.();
+    this.stopHeartbeat = null;
+    this.stopAimStream = null;
+  }
+
+  // One sync_room; a failed or unreadable answer only skips this poll.
+  private async pollRoom(): Promise<void> {
+    const room = this.room;
+    if (!room) return;
+    const answer = await this.deps.api("sync_room", undefined, { query: { room_id: room.id } });
+    if (answer.status === "ok" && "room" in answer) this.handleRoomSync(answer.room);
+  }
+}

@@ -1,0 +1,21 @@
+// The fields that sign a request for the local account, and the names that go with joining.
+import type { BilliardOnline } from "./billiard-online";
+
+export function signedBy(online: BilliardOnline): { user_id: number; device_token: string } {
+  return { user_id: online.game.user.id, device_token: online.deviceToken() };
+}
+
+export function inRoom(online: BilliardOnline, roomId: number) {
+  return { room_id: roomId, ...signedBy(online) };
+}
+
+export function playerName(online: BilliardOnline, fallback: string): string {
+  return online.game.user.player_name || fallback;
+}
+
+// The text of a failed request, for the messages that quote it.
+export function failureText(failure: unknown): string {
+  return failure instanceof Error ? failure.message : String(failure);
+}
+
+export const ignoreFailure = (): void => {};
