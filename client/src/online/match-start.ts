@@ -3,6 +3,7 @@
 import type { BilliardOnline } from "./billiard-online";
 import { stopMatch } from "./room-exit";
 import { applyHostLook, applyRoomRules, type HostLook } from "./room-settings";
+import { applyStoredBoard } from "./room-sync";
 import type { OnlineRole } from "./screens";
 
 export interface MatchOptions {
@@ -36,7 +37,7 @@ export function startMatch(
   if (options.look) applyHostLook(game.settings, options.look);
   applyRoomRules(game.settings, gameRule, rules);
   game.resetRack();
-  if (options.board !== undefined && options.board !== null) game.applyBoardState(options.board);
+  applyStoredBoard(online, options.board);
   game.isOnlineTurn = false;
   online.turnTimer.hide();
   if (role === "host") game.showToast(`Стол открыт (${code})! Ожидание второго игрока...`);

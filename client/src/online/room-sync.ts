@@ -63,8 +63,14 @@ function showPause(online: BilliardOnline, record: SyncRecord): void {
   );
 }
 
+// A stored board that cannot be read is skipped; the rest of the record still counts.
+export function applyStoredBoard(online: BilliardOnline, board: unknown): void {
+  const snapshot = typeof board === "string" ? parseJson(board) : board;
+  if (isJsonObject(snapshot)) online.game.applyBoardState(snapshot);
+}
+
 function applyBoard(online: BilliardOnline, record: SyncRecord): void {
-  if (record.board_state_json !== null) online.game.applyBoardState(record.board_state_json);
+  applyStoredBoard(online, record.board_state_json);
 }
 
 function handlePlaying(online: BilliardOnline, record: SyncRecord): void {
