@@ -1,11 +1,13 @@
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, test } from "vitest";
 import type { RussianBilliardsGame } from "../client/src/game/game";
+import type { TableGestures } from "../client/src/view/gestures";
 import { launchBrowser, type OpenedPage, openPage, tablePixels } from "./browser";
 
 declare global {
   interface Window {
     game: RussianBilliardsGame;
+    gestures: TableGestures;
   }
 }
 
@@ -185,7 +187,7 @@ describe("touch", () => {
     await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
     const camera = await page.evaluate(() => ({
       zoom: window.game.zoom,
-      pinch: window.game.touchPinchDist,
+      pinch: window.gestures.touchPinchDist,
       holding: window.game.isHoldingCue,
     }));
     expect(camera.zoom).toBeCloseTo(2, 6);

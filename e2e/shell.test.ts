@@ -27,13 +27,15 @@ afterAll(async () => {
 
 // A fresh browser profile (its own store and cookies, so a new device), optionally without a server.
 // `beforePage` runs in the page before its own scripts, as a host app or an earlier launch would leave it.
+// With `fakeClock` the page's timers, frames and clocks move only when the test runs them.
 async function open(
-  options: { offline?: boolean; confirmAnswer?: boolean; beforePage?: () => void } = {},
+  options: { offline?: boolean; confirmAnswer?: boolean; beforePage?: () => void; fakeClock?: boolean } = {},
 ): Promise<Opened> {
   const context = await browser.newContext({ viewport: { width: 1000, height: 640 } });
   if (options.offline) await context.route(/\/api\?/, (route) => route.abort());
   if (options.beforePage) await context.addInitScript(options.beforePage);
   const page = await context.newPage();
+  if (options.fakeClock) await page.clock.install();
   const opened: Opened = { context, page, logs: [], dialogs: [], errors: [] };
   page.on("console", (message) => {
     opened.logs.push(message.text());
@@ -70,6 +72,14 @@ async function openProfile(page: Page): Promise<void> {
 }
 
 // Everything the saved match brings back, as the game holds it.
+// Runs the page's fake clock a second at a time until the game reaches the wanted state (at most a minute).
+async function runClockUntil(page: Page, reached: () => boolean): Promise<void> {
+  for (let second = 0; second < 60 && !(await page.evaluate(reached)); second++) {
+    await page.clock.runFor(1000);
+  }
+  expect(await page.evaluate(reached)).toBe(true);
+}
+
 function matchState(page: Page) {
   return page.evaluate(() => {
     const g = window.game;
@@ -199,7 +209,7 @@ describe("profile", () => {
 
 describe("a local match", () => {
   test("survives the menu and a reload, stands still behind the menu, and can be given up", async () => {
-    const { page, context } = await open();
+    const { page, context } = await open({ fakeClock: true });
     await waitForAccount(page);
     await page.selectOption("#menu-mode-select", "ai");
     await page.selectOption("#menu-ai-diff-select", "easy");
@@ -207,7 +217,7 @@ describe("a local match", () => {
     await waitForToast(page, "Игра против ИИ (Новичок)");
     expect(await page.locator("#main-menu-overlay").isHidden()).toBe(true);
     await page.click("#hit-btn");
-    await page.waitForFunction(() => window.game.shotsCount === 1 && !window.game.isBallsMoving);
+    await runClockUntil(page, () => window.game.shotsCount === 1 && !window.game.isBallsMoving);
     await page.click("#btn-back-to-menu");
     expect(await text(page, "#menu-btn-play")).toBe("▶ ПРОДОЛЖИТЬ");
     expect(await page.locator("#menu-btn-surrender").isVisible()).toBe(true);
@@ -215,7 +225,7 @@ describe("a local match", () => {
     expect(saved.names).toEqual([expect.stringMatching(/^\(Я\) Игрок_\d{3}$/), "ИИ (Новичок)"]);
 
     // nothing of the match moves behind the menu, the computer's turn included
-    await page.waitForTimeout(3000);
+    await page.clock.runFor(3000);
     expect(await matchState(page)).toEqual(saved);
 
     await page.reload();
@@ -232,10 +242,9 @@ describe("a local match", () => {
     expect(
       await page.locator("#menu-ai-diff-select").evaluate((choice) => (choice as HTMLSelectElement).hidden),
     ).toBe(false);
-    if (saved.isAiTurn)
-      await page.waitForFunction(() => window.game.shotsCount === 2, undefined, { timeout: 10_000 });
+    if (saved.isAiTurn) await runClockUntil(page, () => window.game.shotsCount === 2);
 
-    await page.waitForFunction(() => !window.game.isBallsMoving);
+    await runClockUntil(page, () => !window.game.isBallsMoving);
     await page.click("#btn-back-to-menu");
     await page.click("#menu-btn-surrender");
     await waitForToast(page, "Партия завершена и сброшена.");

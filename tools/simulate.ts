@@ -71,7 +71,7 @@ export function prepareGame(request: SimRequest, recorders = createRecorders()):
   if (state.activeShooterRole !== undefined) game.activeShooterRole = state.activeShooterRole;
   if (state.shotsCount !== undefined) game.shotsCount = state.shotsCount;
   if (state.selectedCueTargetId !== undefined) {
-    game.selectedCueTarget = ballById(game, state.selectedCueTargetId, "state.selectedCueTargetId");
+    game.selectStriker(ballById(game, state.selectedCueTargetId, "state.selectedCueTargetId"));
   }
   if (state.aimAngle !== undefined) game.aimAngle = state.aimAngle;
   return game;

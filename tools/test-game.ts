@@ -54,13 +54,14 @@ export function createTestGame(options: TestGameOptions = {}): TestGame {
     audio: recorders.audio,
     clock,
     scheduler: clock,
-    createComputer: () => ({
+    computer: {
       isThinking: false,
       makeShot: () => {
         harness.computerTurns++;
       },
-    }),
-    createOnline: () => ({
+      stopThinking: () => {},
+    },
+    online: {
       isLocalPlayerBreaker: () => options.isHost ?? true,
       sendShot: (shot) => {
         harness.sentShots.push(shot);
@@ -68,7 +69,7 @@ export function createTestGame(options: TestGameOptions = {}): TestGame {
       finishTurn: (scored, foul) => {
         harness.finishedTurns.push({ scored, foul });
       },
-    }),
+    },
     ...options.deps,
   });
   Object.assign(game.settings, options.settings);

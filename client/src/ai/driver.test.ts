@@ -29,18 +29,15 @@ function computerTurn(placements: Placement[], options: { level?: AiDifficulty; 
     gameMode: "ai",
     aiDifficulty: options.level ?? "hard",
     settings: { game_rule: "combined_pyramid", rule_allow_in_off: 0 },
-    deps: {
-      frames,
-      createComputer: (game) =>
-        new BilliardAI(game, { clock: game.clock, frames, scheduler: game.scheduler, random: () => 0.5 }),
-    },
+    deps: { frames },
   });
   const { game, clock } = harness;
+  const ai = new BilliardAI(game, { clock, frames, scheduler: clock, random: () => 0.5 });
+  game.useComputer(ai);
   placeBalls(game, placements);
   game.isFirstBreak = options.firstBreak ?? false;
   game.isAiTurn = true;
   game.activeShooterRole = "bottom";
-  const ai = game.ai as BilliardAI;
   // Moves the clock to `ms` after the start of the turn, firing the timers due on the way.
   const advanceTo = (ms: number) => clock.advance(ms - clock.now());
   // ... and delivers one display frame there.

@@ -34,7 +34,7 @@ export function shortWayTarget(start: number, target: number): number {
 
 export class BilliardAI implements ComputerPort {
   readonly game: RussianBilliardsGame;
-  isThinking = false;
+  private thinking = false;
   private readonly clock: Clock;
   private readonly frames: FrameRequester;
   private readonly scheduler: Scheduler;
@@ -50,13 +50,21 @@ export class BilliardAI implements ComputerPort {
     this.random = deps.random;
   }
 
+  get isThinking(): boolean {
+    return this.thinking;
+  }
+
+  stopThinking(): void {
+    this.thinking = false;
+  }
+
   calculateBestShot(): ShotPlan {
     return calculateBestShot(this.game, this.random);
   }
 
   makeShot(): void {
-    if (this.isThinking || !this.isTurnDue()) return;
-    this.isThinking = true;
+    if (this.thinking || !this.isTurnDue()) return;
+    this.thinking = true;
     const turn = ++this.turn;
     this.scheduler.setTimeout(() => this.think(turn), THINKING_PAUSE);
   }
@@ -72,29 +80,29 @@ export class BilliardAI implements ComputerPort {
     const frame = (): void => {
       if (turn !== this.turn) return;
       if (game.isGameOver) {
-        game.opponentAim = null;
-        this.isThinking = false;
+        game.setOpponentAim(null);
+        this.thinking = false;
         return;
       }
       // A new rack cleared the flag: this plan belongs to a table that is gone.
-      if (!this.isThinking) return;
+      if (!this.thinking) return;
       const t = this.clock.now() - startTime;
       if (t < AIM_PHASE) {
         const eased = 0.5 - Math.cos((Math.PI * t) / AIM_PHASE) / 2;
         const aimAngle = start + (target - start) * eased;
-        game.opponentAim = { strikerId, aimAngle, power: RESTING_CUE_POWER, cueSkin };
+        game.setOpponentAim({ strikerId, aimAngle, power: RESTING_CUE_POWER, cueSkin });
         this.frames.requestFrame(frame);
         return;
       }
       if (t < AIM_PHASE + DRAW_BACK_PHASE) {
         const drawn = (t - AIM_PHASE) / DRAW_BACK_PHASE;
         const power = RESTING_CUE_POWER + (plan.power - RESTING_CUE_POWER) * drawn;
-        game.opponentAim = { strikerId, aimAngle: target, power, cueSkin };
+        game.setOpponentAim({ strikerId, aimAngle: target, power, cueSkin });
         this.frames.requestFrame(frame);
         return;
       }
-      game.opponentAim = null;
-      this.isThinking = false;
+      game.setOpponentAim(null);
+      this.thinking = false;
       game.executeShot({
         strikerId,
         aimAngle: target,
@@ -113,9 +121,9 @@ export class BilliardAI implements ComputerPort {
 
   private think(turn: number): void {
     // Another turn started, or a new rack or the match end cleared the flag during the pause.
-    if (turn !== this.turn || !this.isThinking) return;
+    if (turn !== this.turn || !this.thinking) return;
     if (!this.isTurnDue()) {
-      this.isThinking = false;
+      this.thinking = false;
       return;
     }
     const plan = this.calculateBestShot();

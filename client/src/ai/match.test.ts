@@ -36,12 +36,9 @@ function playMatch(level: AiDifficulty, settings: Partial<Settings>, seed: numbe
     gameMode: "ai",
     aiDifficulty: level,
     settings,
-    deps: {
-      frames,
-      createComputer: (owner) =>
-        new BilliardAI(owner, { clock: owner.clock, frames, scheduler: owner.scheduler, random }),
-    },
+    deps: { frames },
   });
+  game.useComputer(new BilliardAI(game, { clock, frames, scheduler: clock, random }));
   game.loop();
   for (let tick = 0; tick < MAX_SHOTS * MAX_TICKS_PER_SHOT && !game.isGameOver; tick++) {
     if (game.shotsCount > MAX_SHOTS) break;

@@ -1,7 +1,7 @@
 // Direct pots and in-offs: the geometry that rules a candidate in or out, its power, score and spin.
 
+import { isEggsFoul } from "../game/eggs";
 import type { Ball } from "../game/model";
-import { isEggsFoul } from "../game/striker";
 import { LEVELS } from "./levels";
 import { isPathClear } from "./lines";
 import type { AiLevel, PocketThroat, SearchTable, ShotPlan } from "./plan";
@@ -86,7 +86,7 @@ export function draftDirectPot(
   const cutCosine = sx * ux + sy * uy;
   if (cutCosine < MIN_CUT_COSINE) return null;
   const baseAngle = Math.atan2(sy, sx);
-  if (isEggsFoul(table, striker, baseAngle)) return null;
+  if (isEggsFoul(table.settings, table.balls, striker, baseAngle)) return null;
   const ignore = [striker.id, target.id];
   if (!isPathClear(table, striker.x, striker.y, ghostX, ghostY, ignore)) return null;
   if (!isPathClear(table, target.x, target.y, throat.x, throat.y, ignore)) return null;
@@ -184,7 +184,7 @@ export function evaluateInOffPot(
   const baseAngle = Math.atan2(target.y - striker.y, target.x - striker.x);
   for (const offset of IN_OFF_OFFSETS) {
     const angle = baseAngle + offset;
-    if (isEggsFoul(table, striker, angle)) continue;
+    if (isEggsFoul(table.settings, table.balls, striker, angle)) continue;
     if (!simulateInOffPhysics(striker, target, throat, angle, IN_OFF_POWER, IN_OFF_FOLLOW)) continue;
     return {
       striker,

@@ -1,7 +1,7 @@
 // When nothing can be potted: roll gently onto some ball, or as a last resort play the present aim.
 
+import { isEggsFoul } from "../game/eggs";
 import type { Ball } from "../game/model";
-import { isEggsFoul } from "../game/striker";
 import { LEVELS } from "./levels";
 import { isPathClear } from "./lines";
 import type { AiLevel, SearchTable, ShotPlan } from "./plan";
@@ -19,7 +19,7 @@ export function calculateSafetyShot(
     for (const ball of balls) {
       if (ball === striker) continue;
       const angle = Math.atan2(ball.y - striker.y, ball.x - striker.x);
-      if (isEggsFoul(table, striker, angle)) continue;
+      if (isEggsFoul(table.settings, table.balls, striker, angle)) continue;
       if (!isPathClear(table, striker.x, striker.y, ball.x, ball.y, [striker.id, ball.id])) continue;
       return {
         striker,

@@ -2,8 +2,8 @@
 // with a safety shot when nothing can be potted. Reads the table, changes nothing in it.
 
 import { isFlagOn } from "../../../protocol/settings";
+import { isEggsFoul } from "../game/eggs";
 import { APEX_SPOT_X, APEX_SPOT_Y, type Ball } from "../game/model";
-import { isEggsFoul } from "../game/striker";
 import { LEVELS, levelOf } from "./levels";
 import type { AiLevel, PocketThroat, RandomSource, SearchTable, ShotPlan } from "./plan";
 import {
@@ -122,6 +122,6 @@ function withAimError(table: SearchTable, random: RandomSource, level: AiLevel, 
   if (aimError === 0) return plan;
   if (plan.distTP !== undefined && plan.distTP < hangerDistance) return plan;
   const shaken = plan.aimAngle + (random() * 2 - 1) * aimError;
-  if (isEggsFoul(table, plan.striker, shaken)) return plan;
+  if (isEggsFoul(table.settings, table.balls, plan.striker, shaken)) return plan;
   return { ...plan, aimAngle: shaken };
 }

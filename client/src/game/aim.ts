@@ -1,7 +1,11 @@
 // The decisions behind the table input: aiming at a point, ordering the last ball's pocket, picking a striker.
 
-import { isFlagOn } from "../../../protocol/settings";
-import type { RussianBilliardsGame } from "./game";
+import type { Side } from "../../../protocol/records";
+import { isFlagOn, type Settings } from "../../../protocol/settings";
+import type { RuleEvents } from "./events";
+import { type MatchState, setOrderOf, shelfOf } from "./match";
+import type { ShotInputs } from "./shot-inputs";
+import { currentStriker, selectStriker, type TableState } from "./table";
 
 // A press orders a pocket when it lands closer than this to the pocket's centre.
 export const POCKET_ORDER_DISTANCE = 46;
@@ -12,28 +16,42 @@ const AIM_DEAD_ZONE = 0.001;
 
 // Drag mode holds the cue under the finger, so the shot goes from the point through the ball;
 // point mode shoots toward the point.
-export function updateAimAngle(game: RussianBilliardsGame, targetX: number, targetY: number): void {
-  if (game.isBallsMoving || game.isGameOver) return;
-  const striker = game.getCurrentStrikerBall();
+export function updateAimAngle(
+  table: Readonly<TableState>,
+  match: Readonly<MatchState>,
+  inputs: ShotInputs,
+  settings: Settings,
+  targetX: number,
+  targetY: number,
+): void {
+  if (table.isBallsMoving || match.isGameOver) return;
+  const striker = currentStriker(table, settings.game_rule);
   if (!striker) return;
   const dx = targetX - striker.x;
   const dy = targetY - striker.y;
   if (Math.abs(dx) <= AIM_DEAD_ZONE && Math.abs(dy) <= AIM_DEAD_ZONE) return;
   const toward = Math.atan2(dy, dx);
-  game.aimAngle = game.settings.cue_control === "drag_cue" ? toward + Math.PI : toward;
+  inputs.aimAngle = settings.cue_control === "drag_cue" ? toward + Math.PI : toward;
 }
 
 // Orders the pocket near a world point for the side to play, when that side holds seven balls.
 // Returns whether the press was taken as an order; it works while balls move too.
-export function orderPocketAt(game: RussianBilliardsGame, worldX: number, worldY: number): boolean {
-  const side = game.isTopTurn ? "top" : "bottom";
-  if (game.shelfOf(side).length !== 7 || !isFlagOn(game.settings.rule_order_last_ball)) return false;
-  for (const pocket of game.pockets) {
+export function orderPocketAt(
+  table: Readonly<TableState>,
+  match: MatchState,
+  settings: Settings,
+  side: Side,
+  worldX: number,
+  worldY: number,
+  events: RuleEvents,
+): boolean {
+  if (shelfOf(match, side).length !== 7 || !isFlagOn(settings.rule_order_last_ball)) return false;
+  for (const pocket of table.pockets) {
     const dx = pocket.x - worldX;
     const dy = pocket.y - worldY;
     if (Math.sqrt(dx * dx + dy * dy) < POCKET_ORDER_DISTANCE) {
-      game.setOrderOf(side, pocket.id);
-      game.showToast("✓ Заказана: " + pocket.name);
+      setOrderOf(match, side, pocket.id);
+      events.showToast("✓ Заказана: " + pocket.name);
       return true;
     }
   }
@@ -42,17 +60,23 @@ export function orderPocketAt(game: RussianBilliardsGame, worldX: number, worldY
 
 // In free pyramid, picks the ball under a world point as the striker. Returns whether the press landed
 // on a ball (picked, or refused before the opening break); such a press does not aim.
-export function selectStrikerAt(game: RussianBilliardsGame, worldX: number, worldY: number): boolean {
-  if (game.settings.game_rule !== "free_pyramid" || game.isBallsMoving) return false;
-  for (const ball of game.balls) {
+export function selectStrikerAt(
+  table: TableState,
+  settings: Settings,
+  worldX: number,
+  worldY: number,
+  events: RuleEvents,
+): boolean {
+  if (settings.game_rule !== "free_pyramid" || table.isBallsMoving) return false;
+  for (const ball of table.balls) {
     if (ball.isPocketed) continue;
     const dx = ball.x - worldX;
     const dy = ball.y - worldY;
     if (Math.sqrt(dx * dx + dy * dy) >= PICK_DISTANCE_RADII * ball.radius) continue;
-    if (game.isFirstBreak && isFlagOn(game.settings.rule_first_break_cue_only) && !ball.isCue) {
-      game.showToast("Разбивка только желтым битком из дома!");
+    if (table.isFirstBreak && isFlagOn(settings.rule_first_break_cue_only) && !ball.isCue) {
+      events.showToast("Разбивка только желтым битком из дома!");
     } else {
-      game.selectedCueTarget = ball;
+      selectStriker(table, ball);
     }
     return true;
   }

@@ -1,5 +1,5 @@
-// The game object: the one long-lived model of the client. It holds the table, the match, the aim and
-// the camera as plain fields; screen, sound, time and network reach it through the ports it is given.
+// The game: a thin facade over the table, match, shot-input and camera records. It runs the rules on
+// them, turns what they report into calls on its ports, and keeps the names the shell and the tests use.
 
 import {
   type BoardSnapshot,
@@ -10,24 +10,30 @@ import {
   type Side,
   type UserRecord,
 } from "../../../protocol/records";
-import { createDefaultSettings, type Settings } from "../../../protocol/settings";
+import { createDefaultSettings, isFlagOn, type Settings } from "../../../protocol/settings";
 import { orderPocketAt, selectStrikerAt, updateAimAngle } from "./aim";
-import { advanceFrameLoop } from "./frame-loop";
+import { type CameraState, createCamera, fitCamera, panBy, zoomAbout } from "./camera";
+import type { RuleEvents } from "./events";
+import { advanceFrameLoop, type FrameLoopState } from "./frame-loop";
 import {
-  checkMatchEnd,
-  leaveToMenuAfterVictory,
-  restartAfterVictory,
-  showVictoryModal,
-  winnerName,
-} from "./match-end";
+  type AiDifficulty,
+  createMatch,
+  type GameMode,
+  isTopTurn,
+  type MatchState,
+  orderOf,
+  resetMatch,
+  setOpponentAim,
+  setOrderOf,
+  shelfOf,
+} from "./match";
+import { hasWinner, stopMatch, VICTORY_DELAY, winnerName } from "./match-end";
 import {
   BALL_RADIUS,
   type Ball,
   CORNER_POCKET_RADIUS,
   CUSHION_WIDTH,
   type CushionSegment,
-  createCushionSegments,
-  createPockets,
   MIDDLE_POCKET_RADIUS,
   type Pocket,
   TABLE_HEIGHT,
@@ -48,24 +54,29 @@ import {
   type FrameRequester,
   type GameDependencies,
   type GameView,
-  NO_WAKE_LOCK,
+  NO_SCREEN_KEEPER,
   type OnlinePort,
   type Scheduler,
+  type ScreenKeeper,
   type ShellPort,
   type TimerHandle,
   type VictoryButtons,
-  type WakeLockHandle,
-  type WakeLockPort,
 } from "./ports";
-import { resetRack } from "./rack";
+import { layRack } from "./rack";
 import { checkAndPromptOrderBall, endShot, handleBallPocketed, handleTurnEnd } from "./rules";
 import { executeShot } from "./shot";
+import {
+  createShotInputs,
+  RESTING_POWER,
+  type ShotInputs,
+  setHoldingCue,
+  setPower,
+  setSpin,
+} from "./shot-inputs";
 import { applyBoardState, getBoardState } from "./snapshot";
-import { getCurrentStrikerBall } from "./striker";
-import { refreshWakeLockActivity, updateWakeLock } from "./wake-lock";
+import { clearTable, createTable, currentStriker, selectStriker, type TableState } from "./table";
 
-export type GameMode = "solo" | "ai" | "online";
-export type AiDifficulty = "hard" | "medium" | "easy";
+export type { AiDifficulty, GameMode } from "./match";
 
 const nothing = (): void => {};
 
@@ -77,8 +88,10 @@ export class RussianBilliardsGame {
   readonly clock: Clock;
   readonly scheduler: Scheduler;
   readonly frames: FrameRequester;
-  readonly wakeLock: WakeLockPort;
+  readonly wakeLock: ScreenKeeper;
   readonly shell: ShellPort;
+  readonly online: OnlinePort;
+  private computer: ComputerPort = createIdleComputer();
 
   // Geometry
   readonly tableWidth = TABLE_WIDTH;
@@ -87,93 +100,44 @@ export class RussianBilliardsGame {
   readonly ballRadius = BALL_RADIUS;
   readonly cornerPocketRadius = CORNER_POCKET_RADIUS;
   readonly middlePocketRadius = MIDDLE_POCKET_RADIUS;
-  dpr = 1;
 
-  // Components
-  readonly ai: ComputerPort;
-  readonly online: OnlinePort;
-
-  // Records
+  // Records, each changed only by the functions beside it.
+  readonly table: TableState = createTable();
+  readonly match: MatchState = createMatch();
+  readonly inputs: ShotInputs = createShotInputs();
+  readonly camera: CameraState = createCamera();
   settings: Settings = createDefaultSettings();
   user: UserRecord = createDefaultUser();
-
-  // Match
-  gameMode: GameMode = "solo";
-  aiDifficulty: AiDifficulty = "hard";
-  isAiTurn = false;
-  isOnlineTurn = true;
-  wasShooter = false;
-  opponentAim: OpponentAimRecord | null = null;
-  isGameOver = false;
-
-  // Players
-  topPlayerName = "Игрок";
-  bottomPlayerName = "Соперник";
-  topPocketedBalls: ShelfEntry[] = [];
-  bottomPocketedBalls: ShelfEntry[] = [];
-  activeShooterRole: Side = "top";
-  topOrderedPocketIndex: number | null = null;
-  bottomOrderedPocketIndex: number | null = null;
-
-  // Table
-  pockets: Pocket[] = [];
-  cushionSegments: CushionSegment[] = [];
-  balls: Ball[] = [];
-  cueBall: Ball | null = null;
-  selectedCueTarget: Ball | null = null;
-
-  // Shot
-  shotsCount = 0;
-  lastProcessedShotId = 0;
-  isFirstBreak = true;
-  currentShotHitBall = false;
-  scoredThisShot = false;
-  isBallsMoving = false;
-
-  // Aim
-  aimAngle = 0;
-  power = 0.5;
-  spinX = 0;
-  spinY = 0;
-  isHoldingCue = false;
-
-  // Camera
-  zoom = 1.0;
-  baseScale = 1.0;
-  panX = 0;
-  panY = 0;
-  touchPinchDist: number | null = null;
-  lastTouchMidX = 0;
-  lastTouchMidY = 0;
-  isDraggingPan = false;
-  dragStartX = 0;
-  dragStartY = 0;
-
-  // Wake lock
-  wakeLockSentinel: WakeLockHandle | null = null;
-  wakeLockTimeout: TimerHandle | null = null;
-  // Bumped at every release, so that a request answered after it is let go at once.
-  wakeLockRequestId = 0;
-
-  // Loop
-  lastFrameTime: number;
-  physicsAccumulator = 0;
-  readonly fixedDeltaTime = FIXED_DELTA_TIME;
+  private readonly frameLoop: FrameLoopState;
 
   // Timers of the present rack, cancelled by a new one.
   private computerTurnTimer: TimerHandle | null = null;
   private victoryTimer: TimerHandle | null = null;
 
   readonly victoryButtons: VictoryButtons = {
-    onRestart: () => restartAfterVictory(this),
-    onMenu: () => leaveToMenuAfterVictory(this),
+    onRestart: () => this.restartAfterVictory(),
+    onMenu: () => this.leaveToMenuAfterVictory(),
   };
 
-  // Built once, so the physics inner loops call the rules without creating anything.
+  // Built once: the rules report through it, and the physics inner loops reach them without creating anything.
+  private readonly events: RuleEvents = {
+    showToast: (message) => this.showToast(message),
+    playFoul: () => this.audio.playFoul(),
+    playPocketScore: () => this.audio.playPocketScore(),
+    playCueStrike: (power) => this.audio.playCueStrike(power),
+    updateStatsUI: () => this.updateStatsUI(),
+    showPowerFill: (power) => this.view.showPowerFill(power),
+    showSpinMarker: (spinX, spinY) => this.view.showSpinMarker(spinX, spinY),
+    stampChalkSpot: (x, y, intensity) => this.stampChalkSpot(x, y, intensity),
+    scheduleComputerTurn: (delayMs) => this.scheduleComputerTurn(delayMs),
+    isLocalPlayerBreaker: () => this.online.isLocalPlayerBreaker(),
+    sendShot: (shot) => this.online.sendShot(shot),
+    finishTurn: (scored, foul) => this.online.finishTurn(scored, foul),
+  };
   private readonly physicsListener: PhysicsListener = {
     ballPocketed: (ball, pocket) => this.handleBallPocketed(ball, pocket),
     ballsTouched: () => {
-      this.currentShotHitBall = true;
+      this.match.currentShotHitBall = true;
     },
     cushionHit: (intensity) => this.audio.playCushionHit(intensity),
     ballHit: (intensity) => this.audio.playBallHit(intensity),
@@ -181,76 +145,286 @@ export class RussianBilliardsGame {
   };
   private readonly runPhysicsStep = (): void => this.updatePhysics();
   private readonly runLoop = (): void => this.loop();
-  private readonly installInput: (game: RussianBilliardsGame) => void;
 
   constructor(deps: GameDependencies = {}) {
     this.audio = deps.audio ?? createSilentAudio();
     this.view = deps.view ?? createSilentView();
     this.chalk = deps.chalk ?? { stampChalkSpot: nothing, clearWear: nothing };
-    this.clock = deps.clock ?? { now: () => performance.now() };
+    // Without a clock the frame loop owes no steps: runs that drive the physics themselves need none.
+    this.clock = deps.clock ?? { now: () => 0 };
     this.scheduler = deps.scheduler ?? createIdleScheduler();
     this.frames = deps.frames ?? { requestFrame: nothing };
-    this.wakeLock = deps.wakeLock ?? NO_WAKE_LOCK;
+    this.wakeLock = deps.wakeLock ?? NO_SCREEN_KEEPER;
     this.shell = deps.shell ?? { clearLocalGameSession: nothing, updateMenuPlayButtonState: nothing };
-    this.installInput = deps.installInput ?? nothing;
-    this.ai = deps.createComputer?.(this) ?? createIdleComputer();
-    this.online = deps.createOnline?.(this, this.audio) ?? createOfflineOnline();
-    this.lastFrameTime = this.clock.now();
+    this.online = deps.online ?? createOfflineOnline();
+    if (deps.computer) this.computer = deps.computer;
+    this.frameLoop = {
+      lastFrameTime: this.clock.now(),
+      physicsAccumulator: 0,
+      fixedDeltaTime: FIXED_DELTA_TIME,
+    };
 
-    this.initPockets();
-    this.initCushions();
-    this.initEventListeners();
     deps.visibility?.onVisibilityChange((hidden) => this.handleVisibilityChange(hidden));
     this.resize();
     this.resetRack();
   }
 
+  // The computer opponent; the composition root builds it over this game and hands it in.
+  get ai(): ComputerPort {
+    return this.computer;
+  }
+
+  useComputer(computer: ComputerPort): void {
+    this.computer = computer;
+  }
+
+  // Table
+  get pockets(): readonly Pocket[] {
+    return this.table.pockets;
+  }
+  get cushionSegments(): readonly CushionSegment[] {
+    return this.table.cushionSegments;
+  }
+  get balls(): Ball[] {
+    return this.table.balls;
+  }
+  set balls(balls: Ball[]) {
+    this.table.balls = balls;
+  }
+  get cueBall(): Ball | null {
+    return this.table.cueBall;
+  }
+  set cueBall(ball: Ball | null) {
+    this.table.cueBall = ball;
+  }
+  get selectedCueTarget(): Ball | null {
+    return this.table.selectedCueTarget;
+  }
+  set selectedCueTarget(ball: Ball | null) {
+    this.table.selectedCueTarget = ball;
+  }
+  get isFirstBreak(): boolean {
+    return this.table.isFirstBreak;
+  }
+  set isFirstBreak(value: boolean) {
+    this.table.isFirstBreak = value;
+  }
+  get isBallsMoving(): boolean {
+    return this.table.isBallsMoving;
+  }
+  set isBallsMoving(value: boolean) {
+    this.table.isBallsMoving = value;
+  }
+
+  // Match
+  get gameMode(): GameMode {
+    return this.match.gameMode;
+  }
+  set gameMode(mode: GameMode) {
+    this.match.gameMode = mode;
+  }
+  get aiDifficulty(): AiDifficulty {
+    return this.match.aiDifficulty;
+  }
+  set aiDifficulty(level: AiDifficulty) {
+    this.match.aiDifficulty = level;
+  }
+  get isAiTurn(): boolean {
+    return this.match.isAiTurn;
+  }
+  set isAiTurn(value: boolean) {
+    this.match.isAiTurn = value;
+  }
+  get isOnlineTurn(): boolean {
+    return this.match.isOnlineTurn;
+  }
+  set isOnlineTurn(value: boolean) {
+    this.match.isOnlineTurn = value;
+  }
+  get wasShooter(): boolean {
+    return this.match.wasShooter;
+  }
+  set wasShooter(value: boolean) {
+    this.match.wasShooter = value;
+  }
+  get isGameOver(): boolean {
+    return this.match.isGameOver;
+  }
+  set isGameOver(value: boolean) {
+    this.match.isGameOver = value;
+  }
+  get topPlayerName(): string {
+    return this.match.topPlayerName;
+  }
+  set topPlayerName(name: string) {
+    this.match.topPlayerName = name;
+  }
+  get bottomPlayerName(): string {
+    return this.match.bottomPlayerName;
+  }
+  set bottomPlayerName(name: string) {
+    this.match.bottomPlayerName = name;
+  }
+  get topPocketedBalls(): ShelfEntry[] {
+    return this.match.topPocketedBalls;
+  }
+  set topPocketedBalls(shelf: ShelfEntry[]) {
+    this.match.topPocketedBalls = shelf;
+  }
+  get bottomPocketedBalls(): ShelfEntry[] {
+    return this.match.bottomPocketedBalls;
+  }
+  set bottomPocketedBalls(shelf: ShelfEntry[]) {
+    this.match.bottomPocketedBalls = shelf;
+  }
+  get activeShooterRole(): Side {
+    return this.match.activeShooterRole;
+  }
+  set activeShooterRole(side: Side) {
+    this.match.activeShooterRole = side;
+  }
+  get topOrderedPocketIndex(): number | null {
+    return this.match.topOrderedPocketIndex;
+  }
+  set topOrderedPocketIndex(pocketId: number | null) {
+    this.match.topOrderedPocketIndex = pocketId;
+  }
+  get bottomOrderedPocketIndex(): number | null {
+    return this.match.bottomOrderedPocketIndex;
+  }
+  set bottomOrderedPocketIndex(pocketId: number | null) {
+    this.match.bottomOrderedPocketIndex = pocketId;
+  }
+  get shotsCount(): number {
+    return this.match.shotsCount;
+  }
+  set shotsCount(count: number) {
+    this.match.shotsCount = count;
+  }
+  get lastProcessedShotId(): number {
+    return this.match.lastProcessedShotId;
+  }
+  set lastProcessedShotId(shotId: number) {
+    this.match.lastProcessedShotId = shotId;
+  }
+  get currentShotHitBall(): boolean {
+    return this.match.currentShotHitBall;
+  }
+  set currentShotHitBall(value: boolean) {
+    this.match.currentShotHitBall = value;
+  }
+  get scoredThisShot(): boolean {
+    return this.match.scoredThisShot;
+  }
+  set scoredThisShot(value: boolean) {
+    this.match.scoredThisShot = value;
+  }
+  get opponentAim(): OpponentAimRecord | null {
+    return this.match.opponentAim;
+  }
+  set opponentAim(aim: OpponentAimRecord | null) {
+    this.match.opponentAim = aim;
+  }
+
+  // Aim and shot inputs
+  get aimAngle(): number {
+    return this.inputs.aimAngle;
+  }
+  set aimAngle(angle: number) {
+    this.inputs.aimAngle = angle;
+  }
+  get power(): number {
+    return this.inputs.power;
+  }
+  set power(power: number) {
+    this.inputs.power = power;
+  }
+  get spinX(): number {
+    return this.inputs.spinX;
+  }
+  set spinX(spin: number) {
+    this.inputs.spinX = spin;
+  }
+  get spinY(): number {
+    return this.inputs.spinY;
+  }
+  set spinY(spin: number) {
+    this.inputs.spinY = spin;
+  }
+  get isHoldingCue(): boolean {
+    return this.inputs.isHoldingCue;
+  }
+
+  // Camera
+  get zoom(): number {
+    return this.camera.zoom;
+  }
+  set zoom(zoom: number) {
+    this.camera.zoom = zoom;
+  }
+  get panX(): number {
+    return this.camera.panX;
+  }
+  set panX(pan: number) {
+    this.camera.panX = pan;
+  }
+  get panY(): number {
+    return this.camera.panY;
+  }
+  set panY(pan: number) {
+    this.camera.panY = pan;
+  }
+  get baseScale(): number {
+    return this.camera.baseScale;
+  }
+  get dpr(): number {
+    return this.camera.dpr;
+  }
+
   // Whether the top shelf's player is to play, as this screen sees it.
   get isTopTurn(): boolean {
-    if (this.gameMode === "ai") return !this.isAiTurn;
-    if (this.gameMode === "online") return this.isOnlineTurn === this.online.isLocalPlayerBreaker();
-    return true;
+    return isTopTurn(this.match, this.events.isLocalPlayerBreaker);
   }
 
   shelfOf(side: Side): ShelfEntry[] {
-    return side === "top" ? this.topPocketedBalls : this.bottomPocketedBalls;
+    return shelfOf(this.match, side);
   }
 
   orderOf(side: Side): number | null {
-    return side === "top" ? this.topOrderedPocketIndex : this.bottomOrderedPocketIndex;
+    return orderOf(this.match, side);
   }
 
   setOrderOf(side: Side, pocketId: number | null): void {
-    if (side === "top") this.topOrderedPocketIndex = pocketId;
-    else this.bottomOrderedPocketIndex = pocketId;
+    setOrderOf(this.match, side, pocketId);
   }
 
-  initPockets(): void {
-    this.pockets = createPockets();
-  }
-
-  initCushions(): void {
-    this.cushionSegments = createCushionSegments();
-  }
-
-  initEventListeners(): void {
-    this.installInput(this);
-  }
-
+  // Lays out a new rack and resets the match. A shot still rolling ends here: its shot end, the
+  // computer's pending turn and a pending victory window belong to the old rack and never reach this one.
   resetRack(): void {
-    resetRack(this);
+    this.cancelRackTimers();
+    clearTable(this.table);
+    resetMatch(this.match, this.user.player_name);
+    this.inputs.power = RESTING_POWER;
+    this.computer.stopThinking();
+    this.view.showPowerFill(this.inputs.power);
+    this.updateStatsUI();
+    this.chalk.clearWear();
+    layRack(this.table);
+    this.inputs.aimAngle = 0;
   }
 
   // One display frame: the physics steps it owes, then the drawing, then the next frame.
   loop(): void {
-    advanceFrameLoop(this, this.clock.now(), this.runPhysicsStep);
+    advanceFrameLoop(this.frameLoop, this.clock.now(), this.runPhysicsStep);
     this.render();
     this.frames.requestFrame(this.runLoop);
   }
 
   updatePhysics(): void {
-    const moving = stepBalls(this, this.physicsListener);
-    if (this.isBallsMoving && !moving) endShot(this);
+    const moving = stepBalls(this.table, this.physicsListener);
+    if (this.table.isBallsMoving && !moving) {
+      this.handleTurnEnd(endShot(this.table, this.match, this.settings, this.events));
+    }
   }
 
   handleVisibilityChange(hidden: boolean): void {
@@ -261,64 +435,149 @@ export class RussianBilliardsGame {
     this.audio.resumeOutput();
     this.updateWakeLock();
     // The hidden time is not simulated.
-    this.lastFrameTime = this.clock.now();
+    this.frameLoop.lastFrameTime = this.clock.now();
     this.resize();
   }
 
   updateWakeLock(): void {
-    updateWakeLock(this);
+    this.wakeLock.update();
   }
 
   refreshWakeLockActivity(): void {
-    refreshWakeLockActivity(this);
+    this.wakeLock.refreshActivity();
   }
 
   getCurrentStrikerBall(): Ball | null {
-    return getCurrentStrikerBall(this);
+    return currentStriker(this.table, this.settings.game_rule);
   }
 
   executeShot(overrideParams?: ShotRecord): void {
-    executeShot(this, overrideParams);
+    const outcome = executeShot(
+      this.table,
+      this.match,
+      this.inputs,
+      this.settings,
+      this.events,
+      overrideParams,
+    );
+    if (outcome === "eggsFoul") this.handleTurnEnd(true);
   }
 
   handleBallPocketed(ball: Ball, pocket: Pocket): void {
-    handleBallPocketed(this, ball, pocket);
+    if (handleBallPocketed(this.table, this.match, this.settings, ball, pocket, this.events)) {
+      this.checkMatchEnd();
+    }
   }
 
   handleTurnEnd(foul: boolean): void {
-    handleTurnEnd(this, foul);
+    handleTurnEnd(this.match, this.settings, foul, this.events);
   }
 
   checkAndPromptOrderBall(): void {
-    checkAndPromptOrderBall(this);
+    checkAndPromptOrderBall(this.match, this.settings, this.events);
   }
 
+  // Run after every booked ball; the winning shot's balls keep rolling to rest.
   checkMatchEnd(): void {
-    checkMatchEnd(this);
+    if (!hasWinner(this.match)) return;
+    this.stopMatch();
+    this.scheduleVictory(VICTORY_DELAY);
   }
 
   showVictoryModal(name: string): void {
-    showVictoryModal(this, name);
+    this.stopMatch();
+    this.view.showVictoryModal(name, this.victoryButtons);
+  }
+
+  private stopMatch(): void {
+    stopMatch(this.match);
+    this.computer.stopThinking();
+    this.audio.stopMusic();
+    this.shell.clearLocalGameSession();
+    this.shell.updateMenuPlayButtonState();
+  }
+
+  // "🔄 Новая партия": a new rack of the same mode and level.
+  private restartAfterVictory(): void {
+    this.view.hideVictoryModal();
+    this.shell.clearLocalGameSession();
+    this.resetRack();
+    if (isFlagOn(this.settings.music_enabled)) this.audio.startMusic();
+    this.shell.updateMenuPlayButtonState();
+  }
+
+  // "🏠 Главное меню"
+  private leaveToMenuAfterVictory(): void {
+    this.view.hideVictoryModal();
+    this.shell.clearLocalGameSession();
+    this.audio.stopMusic();
+    this.resetRack();
+    this.view.showMainMenu();
+    this.shell.updateMenuPlayButtonState();
   }
 
   getBoardState(): BoardSnapshot {
-    return getBoardState(this);
+    return getBoardState(this.table, this.match);
   }
 
   applyBoardState(snapshot: unknown): void {
-    applyBoardState(this, snapshot);
+    if (applyBoardState(this.table, this.match, this.settings.game_rule, snapshot)) this.updateStatsUI();
   }
 
+  // Intents of the table input and the controls.
+
   updateAimAngle(targetX: number, targetY: number): void {
-    updateAimAngle(this, targetX, targetY);
+    updateAimAngle(this.table, this.match, this.inputs, this.settings, targetX, targetY);
+  }
+
+  // The press takes the cue and aims at a world point.
+  aimAt(worldX: number, worldY: number): void {
+    setHoldingCue(this.inputs, true);
+    this.updateAimAngle(worldX, worldY);
+  }
+
+  releaseCue(): void {
+    setHoldingCue(this.inputs, false);
   }
 
   orderPocketAt(worldX: number, worldY: number): boolean {
-    return orderPocketAt(this, worldX, worldY);
+    const side = this.isTopTurn ? "top" : "bottom";
+    return orderPocketAt(this.table, this.match, this.settings, side, worldX, worldY, this.events);
   }
 
   selectStrikerAt(worldX: number, worldY: number): boolean {
-    return selectStrikerAt(this, worldX, worldY);
+    return selectStrikerAt(this.table, this.settings, worldX, worldY, this.events);
+  }
+
+  // Picks a ball to strike as it stands, on the table or not (a position set up from outside, as the
+  // simulator does); a press on the table picks through `selectStrikerAt`.
+  selectStriker(ball: Ball): void {
+    selectStriker(this.table, ball);
+  }
+
+  setPower(power: number): void {
+    if (this.match.isGameOver) return;
+    setPower(this.inputs, power);
+    this.view.showPowerFill(this.inputs.power);
+  }
+
+  setSpin(spinX: number, spinY: number): void {
+    if (this.match.isGameOver) return;
+    setSpin(this.inputs, spinX, spinY);
+    this.view.showSpinMarker(this.inputs.spinX, this.inputs.spinY);
+  }
+
+  // The computer's or the remote player's cue over the table.
+  setOpponentAim(aim: OpponentAimRecord | null): void {
+    setOpponentAim(this.match, aim);
+  }
+
+  panBy(screenDx: number, screenDy: number): void {
+    panBy(this.camera, screenDx, screenDy);
+  }
+
+  zoomAbout(surfaceLeft: number, surfaceTop: number, clientX: number, clientY: number, zoom: number): void {
+    zoomAbout(this.camera, surfaceLeft, surfaceTop, clientX, clientY, zoom);
   }
 
   // The computer's turn, unless the match has ended meanwhile.
@@ -326,7 +585,7 @@ export class RussianBilliardsGame {
     this.clearTimer(this.computerTurnTimer);
     this.computerTurnTimer = this.scheduler.setTimeout(() => {
       this.computerTurnTimer = null;
-      if (!this.isGameOver) this.ai.makeShot();
+      if (!this.match.isGameOver) this.computer.makeShot();
     }, delayMs);
   }
 
@@ -335,7 +594,7 @@ export class RussianBilliardsGame {
     if (this.victoryTimer !== null) return;
     this.victoryTimer = this.scheduler.setTimeout(() => {
       this.victoryTimer = null;
-      this.showVictoryModal(winnerName(this));
+      this.showVictoryModal(winnerName(this.match));
     }, delayMs);
   }
 
@@ -364,8 +623,7 @@ export class RussianBilliardsGame {
 
   resize(): void {
     const fit = this.view.resize(this);
-    this.dpr = fit.dpr;
-    this.baseScale = fit.baseScale;
+    fitCamera(this.camera, fit.dpr, fit.baseScale);
   }
 
   render(): void {

@@ -19,8 +19,8 @@ export interface PhysicsListener {
 
 export interface PhysicsTable {
   balls: Ball[];
-  pockets: Pocket[];
-  cushionSegments: CushionSegment[];
+  pockets: readonly Pocket[];
+  cushionSegments: readonly CushionSegment[];
 }
 
 // Read once into module constants: the inner loops then read plain locals, not imported bindings.

@@ -2,10 +2,17 @@
 // The browser shell fills them in; tests and the simulator pass recorders.
 
 import type { ShotRecord } from "../../../protocol/records";
-import type { RussianBilliardsGame } from "./game";
+import type { Settings } from "../../../protocol/settings";
+import type { CameraState } from "./camera";
+import type { MatchState } from "./match";
+import type { ShotInputs } from "./shot-inputs";
+import type { TableState } from "./table";
 
-// What the game hands the HUD and the scene; they read it and write nothing back.
-export type GameReader = Readonly<RussianBilliardsGame>;
+// What the game hands the HUD and the scene: every record's fields, read-only; they write nothing back.
+export type GameReader = Readonly<TableState> &
+  Readonly<MatchState> &
+  Readonly<ShotInputs> &
+  Readonly<CameraState> & { readonly settings: Readonly<Settings>; readonly isTopTurn: boolean };
 
 export interface TableFit {
   dpr: number;
@@ -73,13 +80,10 @@ export interface FrameRequester {
   requestFrame(callback: () => void): void;
 }
 
-export interface WakeLockHandle {
-  release(): Promise<void> | void;
-}
-
-export interface WakeLockPort {
-  isSupported(): boolean;
-  request(): Promise<WakeLockHandle>;
+// Keeping the screen on, which the platform does; the game reports settings changes and touches.
+export interface ScreenKeeper {
+  update(): void;
+  refreshActivity(): void;
 }
 
 // The app being hidden and shown again.
@@ -95,9 +99,11 @@ export interface ShellPort {
 
 // The computer opponent as the game sees it (`BilliardAI`).
 export interface ComputerPort {
-  isThinking: boolean;
+  readonly isThinking: boolean;
   // Starts the computer's turn; does nothing when it is not due.
   makeShot(): void;
+  // Drops a turn under way: the match it was planned for has ended or been replaced.
+  stopThinking(): void;
 }
 
 // The online client as the rules see it (`BilliardOnline`).
@@ -108,9 +114,6 @@ export interface OnlinePort {
   finishTurn(scored: boolean, foul: boolean): void;
 }
 
-// Installs the table and control input (pointer, touch, wheel, keys) on the game.
-export type InputInstaller = (game: RussianBilliardsGame) => void;
-
 export interface GameDependencies {
   view?: GameView;
   audio?: AudioSink;
@@ -118,12 +121,11 @@ export interface GameDependencies {
   clock?: Clock;
   scheduler?: Scheduler;
   frames?: FrameRequester;
-  wakeLock?: WakeLockPort;
+  wakeLock?: ScreenKeeper;
   visibility?: VisibilitySource;
   shell?: ShellPort;
-  createComputer?: (game: RussianBilliardsGame) => ComputerPort;
-  createOnline?: (game: RussianBilliardsGame, audio: AudioSink) => OnlinePort;
-  installInput?: InputInstaller;
+  computer?: ComputerPort;
+  online?: OnlinePort;
 }
 
 const nothing = (): void => {};
@@ -163,7 +165,7 @@ export function createIdleScheduler(): Scheduler {
 }
 
 export function createIdleComputer(): ComputerPort {
-  return { isThinking: false, makeShot: nothing };
+  return { isThinking: false, makeShot: nothing, stopThinking: nothing };
 }
 
 // Without a room this client is the breaker and nothing is reported.
@@ -171,7 +173,4 @@ export function createOfflineOnline(): OnlinePort {
   return { isLocalPlayerBreaker: () => true, sendShot: nothing, finishTurn: nothing };
 }
 
-export const NO_WAKE_LOCK: WakeLockPort = {
-  isSupported: () => false,
-  request: () => Promise.reject(new Error("no wake lock")),
-};
+export const NO_SCREEN_KEEPER: ScreenKeeper = { update: nothing, refreshActivity: nothing };

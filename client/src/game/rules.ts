@@ -1,10 +1,10 @@
 // The rules after the strike: booking pocketed balls, the shot end with its scratch foul, and the turn end.
 
-import { isFlagOn } from "../../../protocol/settings";
-import type { RussianBilliardsGame } from "./game";
+import { isFlagOn, type Settings } from "../../../protocol/settings";
+import type { RuleEvents } from "./events";
+import { isTopTurn, type MatchState, needsPocketOrder, orderOf, setOrderOf, shelfOf } from "./match";
 import { APEX_SPOT_X, APEX_SPOT_Y, type Ball, HOUSE_SPOT_X, HOUSE_SPOT_Y, type Pocket } from "./model";
-import { needsPocketOrder } from "./shot";
-import { firstBallOnTable } from "./striker";
+import { firstBallOnTable, repairStrikerSelection, type TableState } from "./table";
 
 // The computer's shot starts this long after its turn begins or continues, in ms.
 export const COMPUTER_TURN_DELAY = 600;
@@ -17,89 +17,110 @@ function putBack(ball: Ball, x: number, y: number): void {
   ball.vy = 0;
 }
 
-export function handleBallPocketed(game: RussianBilliardsGame, ball: Ball, pocket: Pocket): void {
-  if (ball.isCue && !isFlagOn(game.settings.rule_allow_in_off)) {
-    game.audio.playFoul();
-    game.showToast("Штраф! Свояк запрещен.");
+// Books a ball the physics pocketed, or puts it back on a foul. Returns whether it went onto a shelf.
+export function handleBallPocketed(
+  table: TableState,
+  match: MatchState,
+  settings: Settings,
+  ball: Ball,
+  pocket: Pocket,
+  events: RuleEvents,
+): boolean {
+  if (ball.isCue && !isFlagOn(settings.rule_allow_in_off)) {
+    events.playFoul();
+    events.showToast("Штраф! Свояк запрещен.");
     putBack(ball, HOUSE_SPOT_X, HOUSE_SPOT_Y);
-    return;
+    return false;
   }
-  if (ball === game.selectedCueTarget) game.selectedCueTarget = firstBallOnTable(game.balls);
+  if (ball === table.selectedCueTarget) table.selectedCueTarget = firstBallOnTable(table.balls);
 
-  const side = game.activeShooterRole;
-  const shelf = game.shelfOf(side);
-  const order = game.orderOf(side);
+  const side = match.activeShooterRole;
+  const shelf = shelfOf(match, side);
+  const order = orderOf(match, side);
   if (
     shelf.length === 7 &&
-    isFlagOn(game.settings.rule_order_last_ball) &&
+    isFlagOn(settings.rule_order_last_ball) &&
     order !== null &&
     pocket.id !== order
   ) {
-    game.audio.playFoul();
-    game.showToast("Штраф! 8-й шар забит не в заказанную лузу!");
+    events.playFoul();
+    events.showToast("Штраф! 8-й шар забит не в заказанную лузу!");
     putBack(ball, APEX_SPOT_X, APEX_SPOT_Y);
-    game.setOrderOf(side, null);
-    return;
+    setOrderOf(match, side, null);
+    return false;
   }
 
-  game.audio.playPocketScore();
-  game.scoredThisShot = true;
+  events.playPocketScore();
+  match.scoredThisShot = true;
   shelf.push({ id: ball.id, isCue: ball.isCue });
-  game.updateStatsUI();
-  game.checkMatchEnd();
+  events.updateStatsUI();
+  return true;
 }
 
-// The shot end: the first physics step of a shot in which no ball moved.
-export function endShot(game: RussianBilliardsGame): void {
-  game.isBallsMoving = false;
-  game.isFirstBreak = false;
-  if (game.isGameOver) {
-    game.handleTurnEnd(false);
-    return;
+// The shot end: the first physics step of a shot in which no ball moved. Returns whether the shot was a
+// foul, for the turn end that follows.
+export function endShot(
+  table: TableState,
+  match: MatchState,
+  settings: Settings,
+  events: RuleEvents,
+): boolean {
+  table.isBallsMoving = false;
+  table.isFirstBreak = false;
+  if (match.isGameOver) {
+    repairStrikerSelection(table, settings.game_rule);
+    return false;
   }
-  const foul = !game.currentShotHitBall && isFlagOn(game.settings.rule_penalty_scratch);
+  const foul = !match.currentShotHitBall && isFlagOn(settings.rule_penalty_scratch);
   if (foul) {
-    game.audio.playFoul();
-    game.showToast("Штраф за промах мимо шаров!");
+    events.playFoul();
+    events.showToast("Штраф за промах мимо шаров!");
   }
-  const cueBall = game.cueBall;
-  if (game.settings.game_rule === "combined_pyramid" && cueBall?.isPocketed) {
+  const cueBall = table.cueBall;
+  if (settings.game_rule === "combined_pyramid" && cueBall?.isPocketed) {
     cueBall.isPocketed = false;
     cueBall.x = HOUSE_SPOT_X;
     cueBall.y = HOUSE_SPOT_Y;
-    game.showToast("Биток возвращен в дом");
+    events.showToast("Биток возвращен в дом");
   }
-  game.handleTurnEnd(foul);
+  repairStrikerSelection(table, settings.game_rule);
+  return foul;
 }
 
-export function handleTurnEnd(game: RussianBilliardsGame, foul: boolean): void {
-  if (game.isGameOver) {
-    if (game.gameMode === "online" && game.wasShooter) {
-      game.online.finishTurn(game.scoredThisShot, false);
-      game.wasShooter = false;
+export function handleTurnEnd(
+  match: MatchState,
+  settings: Settings,
+  foul: boolean,
+  events: RuleEvents,
+): void {
+  if (match.isGameOver) {
+    if (match.gameMode === "online" && match.wasShooter) {
+      events.finishTurn(match.scoredThisShot, false);
+      match.wasShooter = false;
     }
     return;
   }
-  if (game.gameMode === "ai") {
-    if (!game.scoredThisShot || foul) {
-      game.isAiTurn = !game.isAiTurn;
-      game.activeShooterRole = game.isAiTurn ? "bottom" : "top";
-      game.showToast(game.isAiTurn ? "Ход ИИ-соперника..." : "Ваш ход!");
+  if (match.gameMode === "ai") {
+    if (!match.scoredThisShot || foul) {
+      match.isAiTurn = !match.isAiTurn;
+      match.activeShooterRole = match.isAiTurn ? "bottom" : "top";
+      events.showToast(match.isAiTurn ? "Ход ИИ-соперника..." : "Ваш ход!");
     }
-    if (game.isAiTurn) game.scheduleComputerTurn(COMPUTER_TURN_DELAY);
-    else game.checkAndPromptOrderBall();
-    game.updateStatsUI();
+    if (match.isAiTurn) events.scheduleComputerTurn(COMPUTER_TURN_DELAY);
+    else checkAndPromptOrderBall(match, settings, events);
+    events.updateStatsUI();
     return;
   }
-  if (game.gameMode === "online" && game.wasShooter) {
-    game.online.finishTurn(game.scoredThisShot, foul);
-    game.wasShooter = false;
+  if (match.gameMode === "online" && match.wasShooter) {
+    events.finishTurn(match.scoredThisShot, foul);
+    match.wasShooter = false;
   }
 }
 
-export function checkAndPromptOrderBall(game: RussianBilliardsGame): void {
-  if (game.isGameOver) return;
-  if (needsPocketOrder(game, game.isTopTurn ? "top" : "bottom")) {
-    game.showToast("🎱 Закажите лузу на столе для 8-го шара!");
+export function checkAndPromptOrderBall(match: MatchState, settings: Settings, events: RuleEvents): void {
+  if (match.isGameOver) return;
+  const side = isTopTurn(match, events.isLocalPlayerBreaker) ? "top" : "bottom";
+  if (needsPocketOrder(match, settings, side)) {
+    events.showToast("🎱 Закажите лузу на столе для 8-го шара!");
   }
 }

@@ -122,7 +122,21 @@ describe("the striker", () => {
     ]);
     game.selectedCueTarget = ballOf(game, 2);
     expect(game.getCurrentStrikerBall()?.id).toBe(4);
+    // Reading the striker leaves the selection; a restored board moves it to the ball that strikes.
+    expect(game.selectedCueTarget?.id).toBe(2);
+    game.applyBoardState(game.getBoardState());
     expect(game.selectedCueTarget?.id).toBe(4);
+  });
+
+  test("the shot end moves a selection that left the table to the ball that strikes in its place", () => {
+    const { game } = createTestGame();
+    game.isFirstBreak = false;
+    ballOf(game, 5).isPocketed = true;
+    game.selectedCueTarget = ballOf(game, 5);
+    game.executeShot({ strikerId: 0, aimAngle: Math.PI, power: 0.1, spinX: 0, spinY: 0 });
+    expect(game.selectedCueTarget?.id).toBe(5);
+    playOut(game);
+    expect(game.selectedCueTarget).toBe(game.cueBall);
   });
 
   test("a shot record whose striker is pocketed here is ignored", () => {

@@ -2,16 +2,19 @@
 // the remote player, turned into a moving striker under the rules.
 
 import type { ShotRecord, Side } from "../../../protocol/records";
-import { DEFAULT_CUE, isFlagOn } from "../../../protocol/settings";
-import type { RussianBilliardsGame } from "./game";
-import type { Ball } from "./model";
+import { DEFAULT_CUE, type Settings } from "../../../protocol/settings";
+import { isEggsFoul } from "./eggs";
+import type { RuleEvents } from "./events";
+import { type MatchState, needsPocketOrder } from "./match";
 import { SHOT_SPEED } from "./physics-constants";
-import { isEggsFoul } from "./striker";
+import { RESTING_POWER, restShotInputs, type ShotInputs } from "./shot-inputs";
+import { currentStriker, findBall, type TableState } from "./table";
 
-// Power and spin the controls return to after every executed shot.
-export const RESTING_POWER = 0.5;
 // The cue tip meets the ball this far inside its edge.
 const CUE_TIP_INSET = 2;
+
+// What became of a shot: nothing happened, the striker rolls, or the eggs foul ended the turn at once.
+export type ShotOutcome = "none" | "struck" | "eggsFoul";
 
 function isReadableShot(shot: ShotRecord): boolean {
   return [shot.aimAngle, shot.power, shot.spinX, shot.spinY].every(
@@ -19,74 +22,68 @@ function isReadableShot(shot: ShotRecord): boolean {
   );
 }
 
-function ownShotSide(game: RussianBilliardsGame): Side {
-  if (game.gameMode === "online") return game.online.isLocalPlayerBreaker() ? "top" : "bottom";
-  if (game.gameMode === "ai") return game.isAiTurn ? "bottom" : "top";
+function ownShotSide(match: MatchState, events: RuleEvents): Side {
+  if (match.gameMode === "online") return events.isLocalPlayerBreaker() ? "top" : "bottom";
+  if (match.gameMode === "ai") return match.isAiTurn ? "bottom" : "top";
   return "top";
 }
 
 // A replayed shot on the host's client is the guest's; on every other client it is booked to top.
-function recordSide(game: RussianBilliardsGame): Side {
-  if (game.gameMode === "online") return game.online.isLocalPlayerBreaker() ? "bottom" : "top";
-  return game.activeShooterRole;
+function recordSide(match: MatchState, events: RuleEvents): Side {
+  if (match.gameMode === "online") return events.isLocalPlayerBreaker() ? "bottom" : "top";
+  return match.activeShooterRole;
 }
 
-function isOwnShotOutOfTurn(game: RussianBilliardsGame): boolean {
-  if (game.gameMode === "online") return !game.isOnlineTurn;
-  if (game.gameMode === "ai") return game.isAiTurn;
+function isOwnShotOutOfTurn(match: MatchState): boolean {
+  if (match.gameMode === "online") return !match.isOnlineTurn;
+  if (match.gameMode === "ai") return match.isAiTurn;
   return false;
 }
 
-export function needsPocketOrder(game: RussianBilliardsGame, side: Side): boolean {
-  return (
-    game.shelfOf(side).length === 7 &&
-    isFlagOn(game.settings.rule_order_last_ball) &&
-    game.orderOf(side) === null
-  );
-}
-
-function findBall(game: RussianBilliardsGame, id: number): Ball | null {
-  return game.balls.find((ball) => ball.id === id) ?? null;
-}
-
-export function executeShot(game: RussianBilliardsGame, overrideParams?: ShotRecord): void {
-  if (game.isBallsMoving || game.isGameOver) return;
+export function executeShot(
+  table: TableState,
+  match: MatchState,
+  inputs: ShotInputs,
+  settings: Settings,
+  events: RuleEvents,
+  overrideParams?: ShotRecord,
+): ShotOutcome {
+  if (table.isBallsMoving || match.isGameOver) return "none";
   const record = overrideParams;
   const isOwn = record === undefined;
-  if (record === undefined ? isOwnShotOutOfTurn(game) : !isReadableShot(record)) return;
+  if (record === undefined ? isOwnShotOutOfTurn(match) : !isReadableShot(record)) return "none";
 
   const striker =
     record === undefined
-      ? game.getCurrentStrikerBall()
-      : (findBall(game, record.strikerId) ?? game.getCurrentStrikerBall());
-  const angle = record === undefined ? game.aimAngle : record.aimAngle;
-  const power = record === undefined ? game.power || RESTING_POWER : record.power;
-  const spinX = record === undefined ? game.spinX : record.spinX;
-  const spinY = record === undefined ? game.spinY : record.spinY;
+      ? currentStriker(table, settings.game_rule)
+      : (findBall(table, record.strikerId) ?? currentStriker(table, settings.game_rule));
+  const angle = record === undefined ? inputs.aimAngle : record.aimAngle;
+  const power = record === undefined ? inputs.power || RESTING_POWER : record.power;
+  const spinX = record === undefined ? inputs.spinX : record.spinX;
+  const spinY = record === undefined ? inputs.spinY : record.spinY;
 
-  game.wasShooter = isOwn;
-  game.activeShooterRole = isOwn ? ownShotSide(game) : recordSide(game);
+  match.wasShooter = isOwn;
+  match.activeShooterRole = isOwn ? ownShotSide(match, events) : recordSide(match, events);
 
-  if (!striker || striker.isPocketed) return;
+  if (!striker || striker.isPocketed) return "none";
 
-  if (needsPocketOrder(game, game.activeShooterRole)) {
-    game.showToast("⚠️ ЗАКАЖИТЕ ЛУЗУ! (Кликните по лузе на столе)");
-    return;
+  if (needsPocketOrder(match, settings, match.activeShooterRole)) {
+    events.showToast("⚠️ ЗАКАЖИТЕ ЛУЗУ! (Кликните по лузе на столе)");
+    return "none";
   }
 
-  if (isEggsFoul(game, striker, angle)) {
-    game.audio.playFoul();
-    game.showToast("Штраф! Запрет на «яйца» (нажим близко стоящих шаров)!");
-    game.shotsCount++;
+  if (isEggsFoul(settings, table.balls, striker, angle)) {
+    events.playFoul();
+    events.showToast("Штраф! Запрет на «яйца» (нажим близко стоящих шаров)!");
+    match.shotsCount++;
     // A refused shot books nothing; the turn end must not report the previous shot's score.
-    game.scoredThisShot = false;
-    game.updateStatsUI();
-    game.handleTurnEnd(true);
-    return;
+    match.scoredThisShot = false;
+    events.updateStatsUI();
+    return "eggsFoul";
   }
 
-  game.currentShotHitBall = false;
-  game.scoredThisShot = false;
+  match.currentShotHitBall = false;
+  match.scoredThisShot = false;
   const dx = Math.cos(angle);
   const dy = Math.sin(angle);
   striker.vx = dx * power * SHOT_SPEED;
@@ -95,27 +92,26 @@ export function executeShot(game: RussianBilliardsGame, overrideParams?: ShotRec
   striker.spinY = spinY;
 
   const tipDistance = striker.radius - CUE_TIP_INSET;
-  game.stampChalkSpot(striker.x - dx * tipDistance, striker.y - dy * tipDistance, power);
-  game.audio.playCueStrike(power);
-  game.shotsCount++;
-  game.updateStatsUI();
-  game.isBallsMoving = true;
+  events.stampChalkSpot(striker.x - dx * tipDistance, striker.y - dy * tipDistance, power);
+  events.playCueStrike(power);
+  match.shotsCount++;
+  events.updateStatsUI();
+  table.isBallsMoving = true;
 
-  if (isOwn && game.gameMode === "online") {
-    game.online.sendShot({
-      shotId: game.shotsCount,
+  if (isOwn && match.gameMode === "online") {
+    events.sendShot({
+      shotId: match.shotsCount,
       strikerId: striker.id,
       aimAngle: angle,
       power,
       spinX,
       spinY,
-      cueSkin: game.settings.cue_skin || DEFAULT_CUE,
+      cueSkin: settings.cue_skin || DEFAULT_CUE,
     });
   }
 
-  game.power = RESTING_POWER;
-  game.view.showPowerFill(RESTING_POWER);
-  game.spinX = 0;
-  game.spinY = 0;
-  game.view.showSpinMarker(0, 0);
+  restShotInputs(inputs);
+  events.showPowerFill(RESTING_POWER);
+  events.showSpinMarker(0, 0);
+  return "struck";
 }

@@ -1,4 +1,4 @@
-// The board snapshot: taking one from the live game and putting one back, tolerant of what arrives.
+// The board snapshot: taking one from the table and match records and putting one back, tolerant of what arrives.
 
 import {
   type BallEntry,
@@ -7,9 +7,10 @@ import {
   type JsonFields,
   type ShelfEntry,
 } from "../../../protocol/records";
-import { isFlagOn } from "../../../protocol/settings";
-import type { RussianBilliardsGame } from "./game";
+import { type GameRule, isFlagOn } from "../../../protocol/settings";
+import type { MatchState } from "./match";
 import type { Ball } from "./model";
+import { repairStrikerSelection, type TableState } from "./table";
 
 const POCKET_COUNT = 6;
 // Fields a snapshot entry sets, or zeroes when it lacks them.
@@ -48,14 +49,14 @@ function copyShelf(shelf: readonly ShelfEntry[]): ShelfEntry[] {
   return shelf.map((entry) => ({ id: entry.id, isCue: entry.isCue }));
 }
 
-export function getBoardState(game: RussianBilliardsGame): BoardSnapshot {
+export function getBoardState(table: Readonly<TableState>, match: Readonly<MatchState>): BoardSnapshot {
   return {
-    balls: game.balls.map(ballEntry),
-    topPocketedBalls: copyShelf(game.topPocketedBalls),
-    bottomPocketedBalls: copyShelf(game.bottomPocketedBalls),
-    isFirstBreak: game.isFirstBreak,
-    topOrderedPocketIndex: game.topOrderedPocketIndex,
-    bottomOrderedPocketIndex: game.bottomOrderedPocketIndex,
+    balls: table.balls.map(ballEntry),
+    topPocketedBalls: copyShelf(match.topPocketedBalls),
+    bottomPocketedBalls: copyShelf(match.bottomPocketedBalls),
+    isFirstBreak: table.isFirstBreak,
+    topOrderedPocketIndex: match.topOrderedPocketIndex,
+    bottomOrderedPocketIndex: match.bottomOrderedPocketIndex,
   };
 }
 
@@ -97,34 +98,41 @@ function parseSnapshot(input: unknown): JsonFields | null {
 }
 
 // Takes a snapshot as a structure or as JSON text; text that does not parse throws and changes nothing.
-export function applyBoardState(game: RussianBilliardsGame, input: unknown): void {
-  if (input === undefined || input === null || input === "") return;
+// Returns whether a snapshot was laid.
+export function applyBoardState(
+  table: TableState,
+  match: MatchState,
+  gameRule: GameRule,
+  input: unknown,
+): boolean {
+  if (input === undefined || input === null || input === "") return false;
   const snapshot = parseSnapshot(input);
-  if (!snapshot) return;
+  if (!snapshot) return false;
 
   if (Array.isArray(snapshot.balls)) {
     for (const entry of snapshot.balls) {
       if (!isJsonObject(entry)) continue;
       const id = readInteger(entry.id);
-      const ball = id === null ? undefined : game.balls.find((candidate) => candidate.id === id);
+      const ball = id === null ? undefined : table.balls.find((candidate) => candidate.id === id);
       if (ball) applyBallEntry(ball, entry);
     }
   }
 
   const top = readShelf(snapshot.topPocketedBalls);
-  if (top) game.topPocketedBalls = top;
+  if (top) match.topPocketedBalls = top;
   const bottom = readShelf(snapshot.bottomPocketedBalls);
-  if (bottom) game.bottomPocketedBalls = bottom;
+  if (bottom) match.bottomPocketedBalls = bottom;
 
-  if ("isFirstBreak" in snapshot) game.isFirstBreak = isFlagOn(snapshot.isFirstBreak);
+  if ("isFirstBreak" in snapshot) table.isFirstBreak = isFlagOn(snapshot.isFirstBreak);
   if ("topOrderedPocketIndex" in snapshot) {
     const order = readOrder(snapshot.topOrderedPocketIndex);
-    if (order !== undefined) game.topOrderedPocketIndex = order;
+    if (order !== undefined) match.topOrderedPocketIndex = order;
   }
   if ("bottomOrderedPocketIndex" in snapshot) {
     const order = readOrder(snapshot.bottomOrderedPocketIndex);
-    if (order !== undefined) game.bottomOrderedPocketIndex = order;
+    if (order !== undefined) match.bottomOrderedPocketIndex = order;
   }
 
-  game.updateStatsUI();
+  repairStrikerSelection(table, gameRule);
+  return true;
 }

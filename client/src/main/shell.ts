@@ -48,7 +48,7 @@ export interface ShellDependencies<A extends ShellAudio, G extends ShellGame> {
   doc: Document;
   platform: Platform;
   createAudio(musicControls: MusicControls): A;
-  // The game, and the online client it created when there is one, with its screens.
+  // The game, and the online client built over it when there is one, with its screens.
   createGame(audio: A, hooks: ShellHooks): CreatedGame<G>;
   api?: ApiCall;
   forumUrl?: string;

@@ -1,17 +1,15 @@
 // The client's side of online play: presence, the lobby's room calls and the running match, kept for the life
 // of the app. The game core asks it who breaks and hands it shots and turn ends; the screens call the rest.
-import type { ActionName } from "../../../protocol/actions";
 import type { ShotRecord } from "../../../protocol/records";
 import type { Flag } from "../../../protocol/settings";
-import type { ActionBody, LobbyEntry, OwnRoomEntry, RatingEntry, RoomRules } from "../../../protocol/wire";
-import type { RussianBilliardsGame } from "../game/game";
+import type { LobbyEntry, OwnRoomEntry, RatingEntry, RoomRules } from "../../../protocol/wire";
 import type { OnlinePort } from "../game/ports";
 import { DEVICE_TOKEN_KEY } from "../main/device-token";
-import type { callApi } from "./api";
 import { initUnloadBeacons } from "./closing";
+import type { MatchOptions, OnlineContext, OnlineDependencies, OnlineGame } from "./context";
 import { DisconnectWindow } from "./disconnect-window";
 import { claimDisconnectWin, finishTurn, sendReady, sendShot, surrenderMatch } from "./match-calls";
-import { type MatchOptions, startMatch } from "./match-start";
+import { startMatch } from "./match-start";
 import { startAimStream, startHeartbeat } from "./match-streams";
 import { PollChain } from "./poll-chain";
 import { initServerPing } from "./presence";
@@ -25,65 +23,10 @@ import {
 } from "./room-calls";
 import { leaveRoom, saveRoom, stopMatch } from "./room-exit";
 import { handleRoomSync } from "./room-sync";
-import type { MatchScreens, OnlineClient, OnlineRole, RoomView } from "./screens";
-import type { OnlineClock, OnlineTimers } from "./timing";
-import type { TopBarMarks } from "./top-bar";
+import type { OnlineClient, OnlineRole, RoomView } from "./screens";
 import { TurnTimer } from "./turn-timer";
 
-// The game as the online client reads and sets it.
-export type OnlineGame = Pick<
-  RussianBilliardsGame,
-  | "settings"
-  | "user"
-  | "gameMode"
-  | "isOnlineTurn"
-  | "isBallsMoving"
-  | "isGameOver"
-  | "lastProcessedShotId"
-  | "opponentAim"
-  | "aimAngle"
-  | "power"
-  | "spinX"
-  | "spinY"
-  | "isHoldingCue"
-  | "topPocketedBalls"
-  | "bottomPocketedBalls"
-  | "topPlayerName"
-  | "bottomPlayerName"
-  | "resetRack"
-  | "applyBoardState"
-  | "getBoardState"
-  | "executeShot"
-  | "getCurrentStrikerBall"
-  | "showVictoryModal"
-  | "showToast"
-  | "showCustomAlert"
-  | "updateStatsUI"
->;
-
-export interface OnlineSounds {
-  playTone(frequency: number, waveform: "sine", duration: number, bus: "sfx", peak: number): void;
-  playTick(): void;
-}
-
-export interface OnlineDependencies {
-  api: typeof callApi;
-  // The fire-and-forget request of a closing page.
-  sendClosing<A extends ActionName>(action: A, body: ActionBody<A>): void;
-  screens: MatchScreens;
-  topBar: TopBarMarks;
-  sounds: OnlineSounds;
-  store: { getItem(key: string): string | null };
-  timers: OnlineTimers;
-  // Monotonic milliseconds for poll durations and the aim's pace.
-  clock: OnlineClock;
-  // Epoch milliseconds, standing in for the server's clock when a record lacks it.
-  wallClock: OnlineClock;
-  // Both notifications of the page going away.
-  onClosing(listener: () => void): void;
-}
-
-export class BilliardOnline implements OnlinePort, OnlineClient {
+export class BilliardOnline implements OnlinePort, OnlineClient, OnlineContext {
   room: RoomView | null = null;
   role: OnlineRole = "host";
   isPolling = false;

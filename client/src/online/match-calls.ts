@@ -2,12 +2,12 @@
 // None of them is repeated, so a shot or a turn end reaches the server at most once.
 import type { ShotRecord } from "../../../protocol/records";
 import { DEFAULT_CUE } from "../../../protocol/settings";
-import type { BilliardOnline } from "./billiard-online";
+import type { OnlineContext } from "./context";
 import { ignoreFailure, inRoom } from "./requests";
 import { returnToSolo } from "./room-exit";
 import { textOf } from "./room-record";
 
-export function sendReady(online: BilliardOnline): void {
+export function sendReady(online: OnlineContext): void {
   const room = online.room;
   if (!room || online.hasClickedReady) return;
   online.hasClickedReady = true;
@@ -18,7 +18,7 @@ export function sendReady(online: BilliardOnline): void {
 }
 
 // The server decides whether the claim holds; a refusal says why.
-export function claimDisconnectWin(online: BilliardOnline): void {
+export function claimDisconnectWin(online: OnlineContext): void {
   const room = online.room;
   if (!room) return;
   online.deps.api("claim_disconnect_win", inRoom(online, room.id)).then((answer) => {
@@ -28,7 +28,7 @@ export function claimDisconnectWin(online: BilliardOnline): void {
   }, ignoreFailure);
 }
 
-export function surrenderMatch(online: BilliardOnline, onDone?: () => void): void {
+export function surrenderMatch(online: OnlineContext, onDone?: () => void): void {
   const room = online.room;
   if (!room) return;
   // A match started meanwhile is not this surrender's to end.
@@ -45,14 +45,14 @@ export function surrenderMatch(online: BilliardOnline, onDone?: () => void): voi
   );
 }
 
-export function sendShot(online: BilliardOnline, shot: ShotRecord): void {
+export function sendShot(online: OnlineContext, shot: ShotRecord): void {
   const room = online.room;
   if (!room || online.role === "spectator") return;
   const sent = { ...shot, cueSkin: online.game.settings.cue_skin || DEFAULT_CUE };
   online.deps.api("send_shot", { ...inRoom(online, room.id), shot: sent }).catch(ignoreFailure);
 }
 
-export function finishTurn(online: BilliardOnline, scored: boolean, foul: boolean): void {
+export function finishTurn(online: OnlineContext, scored: boolean, foul: boolean): void {
   const room = online.room;
   if (!room || online.role === "spectator") return;
   const { game } = online;

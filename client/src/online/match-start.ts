@@ -1,23 +1,13 @@
 // Entering a match: the room view, the room's look and rules in the settings, a fresh rack with the stored
 // board, and the timers of the match (heartbeat, aim stream, poll).
-import type { BilliardOnline } from "./billiard-online";
+import type { MatchOptions, OnlineContext } from "./context";
 import { stopMatch } from "./room-exit";
-import { applyHostLook, applyRoomRules, type HostLook } from "./room-settings";
+import { applyHostLook, applyRoomRules } from "./room-settings";
 import { applyStoredBoard } from "./room-sync";
 import type { OnlineRole } from "./screens";
 
-export interface MatchOptions {
-  code?: string;
-  name?: string;
-  rules?: Record<string, unknown>;
-  gameRule?: string;
-  // A board snapshot, as an object or as JSON text.
-  board?: unknown;
-  look?: HostLook;
-}
-
 export function startMatch(
-  online: BilliardOnline,
+  online: OnlineContext,
   roomId: number,
   role: OnlineRole,
   timerSec: number,

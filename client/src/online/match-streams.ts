@@ -3,7 +3,7 @@
 
 import type { StreamedAimRecord } from "../../../protocol/records";
 import { DEFAULT_CUE } from "../../../protocol/settings";
-import type { BilliardOnline } from "./billiard-online";
+import type { OnlineContext } from "./context";
 import { inRoom } from "./requests";
 import { every } from "./timing";
 
@@ -27,7 +27,7 @@ function oneAtATime(send: () => Promise<unknown> | null): () => void {
   };
 }
 
-export function startHeartbeat(online: BilliardOnline): () => void {
+export function startHeartbeat(online: OnlineContext): () => void {
   const beat = oneAtATime(() => {
     const room = online.room;
     if (!room || !(online.game.user.id > 0)) return null;
@@ -36,7 +36,7 @@ export function startHeartbeat(online: BilliardOnline): () => void {
   return every(online.deps.timers, HEARTBEAT_PERIOD_MS, beat);
 }
 
-export function aimRecordOf(online: BilliardOnline, strikerId: number): StreamedAimRecord {
+export function aimRecordOf(online: OnlineContext, strikerId: number): StreamedAimRecord {
   const { game } = online;
   return {
     strikerId,
@@ -49,7 +49,7 @@ export function aimRecordOf(online: BilliardOnline, strikerId: number): Streamed
   };
 }
 
-export function startAimStream(online: BilliardOnline): () => void {
+export function startAimStream(online: OnlineContext): () => void {
   const { game, deps } = online;
   const send = oneAtATime(() => {
     const room = online.room;

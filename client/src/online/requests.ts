@@ -1,15 +1,15 @@
 // The fields that sign a request for the local account, and the names that go with joining.
-import type { BilliardOnline } from "./billiard-online";
+import type { OnlineContext } from "./context";
 
-export function signedBy(online: BilliardOnline): { user_id: number; device_token: string } {
+export function signedBy(online: OnlineContext): { user_id: number; device_token: string } {
   return { user_id: online.game.user.id, device_token: online.deviceToken() };
 }
 
-export function inRoom(online: BilliardOnline, roomId: number) {
+export function inRoom(online: OnlineContext, roomId: number) {
   return { room_id: roomId, ...signedBy(online) };
 }
 
-export function playerName(online: BilliardOnline, fallback: string): string {
+export function playerName(online: OnlineContext, fallback: string): string {
   return online.game.user.player_name || fallback;
 }
 

@@ -156,9 +156,9 @@ describe("room calls", () => {
 
   test("closing the page during a match leaves with the board; outside a match or without an account nothing", () => {
     const harness = createOnlineHarness(7);
-    harness.closing.forEach((listener) => listener());
+    for (const listener of harness.closing) listener();
     harness.online.startMatch(41, "spectator", 15);
-    harness.closing.forEach((listener) => listener());
+    for (const listener of harness.closing) listener();
     expect(harness.beacons).toMatchObject([
       {
         action: "leave_room",
@@ -166,7 +166,7 @@ describe("room calls", () => {
       },
     ]);
     harness.game.user.id = 0;
-    harness.closing.forEach((listener) => listener());
+    for (const listener of harness.closing) listener();
     expect(harness.beacons).toHaveLength(1);
   });
 });

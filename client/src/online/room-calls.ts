@@ -3,7 +3,7 @@
 import { DEVICE_TOKEN_HEADER, deviceTokenHeaderValue } from "../../../protocol/actions";
 import type { Flag } from "../../../protocol/settings";
 import type { LobbyEntry, OwnRoomEntry, RatingEntry, RoomRules } from "../../../protocol/wire";
-import type { BilliardOnline } from "./billiard-online";
+import type { OnlineContext } from "./context";
 import { failureText, ignoreFailure, inRoom, playerName, signedBy } from "./requests";
 import { objectOfJson, readSyncRecord, textOf } from "./room-record";
 import type { OnlineRole } from "./screens";
@@ -12,7 +12,7 @@ const listOf = <T>(value: unknown): T[] => (Array.isArray(value) ? (value as T[]
 
 // The own rooms are listed only to a device that proves the account, by a header and never in the address.
 export function loadRooms(
-  online: BilliardOnline,
+  online: OnlineContext,
   receiver: (rooms: LobbyEntry[], userRooms: OwnRoomEntry[]) => void,
 ): void {
   online.deps
@@ -25,7 +25,7 @@ export function loadRooms(
     }, ignoreFailure);
 }
 
-export function loadLeaderboard(online: BilliardOnline, receiver: (ratings: RatingEntry[]) => void): void {
+export function loadLeaderboard(online: OnlineContext, receiver: (ratings: RatingEntry[]) => void): void {
   online.deps.api("get_leaderboard").then((answer) => {
     if (answer.status === "ok") receiver(listOf(answer.ratings));
   }, ignoreFailure);
@@ -42,7 +42,7 @@ export interface NewRoom {
 }
 
 export function createRoom(
-  online: BilliardOnline,
+  online: OnlineContext,
   room: NewRoom,
   onSuccess?: (answer: { room_id: number; room_code: string; room_name: string }) => void,
   onFailure?: () => void,
@@ -91,7 +91,7 @@ export function createRoom(
 }
 
 // A join answer's record starts the match in the answered role with the room's rules, board and host look.
-function startFromRecord(online: BilliardOnline, value: unknown, role: OnlineRole | null): boolean {
+function startFromRecord(online: OnlineContext, value: unknown, role: OnlineRole | null): boolean {
   const record = readSyncRecord(value);
   if (!record) return false;
   const roomRole = role ?? (record.host_user_id === online.game.user.id ? "host" : "guest");
@@ -114,7 +114,7 @@ function startFromRecord(online: BilliardOnline, value: unknown, role: OnlineRol
 type JoinAction = "join_room" | "join_as_spectator";
 
 function join(
-  online: BilliardOnline,
+  online: OnlineContext,
   action: JoinAction,
   roomId: number,
   onSuccess?: () => void,
@@ -142,7 +142,7 @@ function join(
 }
 
 export function joinRoom(
-  online: BilliardOnline,
+  online: OnlineContext,
   roomId: number,
   onSuccess?: () => void,
   onFailure?: (message: string) => void,
@@ -151,7 +151,7 @@ export function joinRoom(
 }
 
 export function joinAsSpectator(
-  online: BilliardOnline,
+  online: OnlineContext,
   roomId: number,
   onSuccess?: () => void,
   onFailure?: (message: string) => void,
@@ -159,7 +159,7 @@ export function joinAsSpectator(
   join(online, "join_as_spectator", roomId, onSuccess, onFailure);
 }
 
-export function declineMatch(online: BilliardOnline, roomId: number, onDone?: () => void): void {
+export function declineMatch(online: OnlineContext, roomId: number, onDone?: () => void): void {
   const done = (): void => onDone?.();
   online.deps.api("decline_match", inRoom(online, roomId)).then(done, done);
 }

@@ -1,10 +1,10 @@
 // Leaving a running match: by leaving the room, by the host saving it, and the stop that every end shares.
-import type { BilliardOnline } from "./billiard-online";
+import type { OnlineContext } from "./context";
 import { ignoreFailure, inRoom } from "./requests";
 import { textOf } from "./room-record";
 
 // Ends the match's timers and windows and forgets the room; the game's mode is the caller's to change.
-export function stopMatch(online: BilliardOnline): void {
+export function stopMatch(online: OnlineContext): void {
   online.isPolling = false;
   online.poll.stop();
   online.turnTimer.stop();
@@ -19,14 +19,14 @@ export function stopMatch(online: BilliardOnline): void {
 }
 
 // Back to the table alone, with a fresh rack.
-export function returnToSolo(online: BilliardOnline): void {
+export function returnToSolo(online: OnlineContext): void {
   stopMatch(online);
   online.game.gameMode = "solo";
   online.game.resetRack();
 }
 
 // A player leaves only after confirming the alert, and then with the board, so the server keeps the position.
-export function leaveRoom(online: BilliardOnline, onDone?: () => void): void {
+export function leaveRoom(online: OnlineContext, onDone?: () => void): void {
   const room = online.room;
   if (!room) return;
   const { game } = online;
@@ -49,7 +49,7 @@ export function leaveRoom(online: BilliardOnline, onDone?: () => void): void {
   });
 }
 
-export function saveRoom(online: BilliardOnline, onDone?: () => void): void {
+export function saveRoom(online: OnlineContext, onDone?: () => void): void {
   const room = online.room;
   if (!room || online.role !== "host") return;
   const { game } = online;

@@ -1,7 +1,7 @@
 // One room record brought into the local table: seats and names, the ready check, the pause, the turn and its
 // timer, the opponent's aim, the relayed shot and the board at rest, and the end of the match.
 import { isJsonObject, type OpponentAimRecord, type ShotRecord } from "../../../protocol/records";
-import type { BilliardOnline } from "./billiard-online";
+import type { OnlineContext } from "./context";
 import { stopMatch } from "./room-exit";
 import { parseJson, readSyncRecord, type SyncRecord } from "./room-record";
 import { applyHostLook } from "./room-settings";
@@ -22,7 +22,7 @@ function readShot(text: string): ShotRecord | null {
   return shot as unknown as ShotRecord;
 }
 
-function setPanelNames(online: BilliardOnline, record: SyncRecord): void {
+function setPanelNames(online: OnlineContext, record: SyncRecord): void {
   const { game } = online;
   const breaker = `${record.host_name} [Разбивает]`;
   if (online.role === "host") {
@@ -38,7 +38,7 @@ function setPanelNames(online: BilliardOnline, record: SyncRecord): void {
   game.updateStatsUI();
 }
 
-function showReadyCheck(online: BilliardOnline, record: SyncRecord): void {
+function showReadyCheck(online: OnlineContext, record: SyncRecord): void {
   const isHostUser = record.host_user_id === online.game.user.id;
   const localReady = (isHostUser ? record.host_ready : record.guest_ready) === 1;
   online.hasClickedReady = localReady;
@@ -50,7 +50,7 @@ function showReadyCheck(online: BilliardOnline, record: SyncRecord): void {
   });
 }
 
-function showPause(online: BilliardOnline, record: SyncRecord): void {
+function showPause(online: OnlineContext, record: SyncRecord): void {
   const { game } = online;
   if (online.role === "spectator" || record.disconnect_user_id === game.user.id) return;
   const absent = record.disconnect_user_id === record.host_user_id ? record.host_name : record.guest_name;
@@ -64,16 +64,16 @@ function showPause(online: BilliardOnline, record: SyncRecord): void {
 }
 
 // A stored board that cannot be read is skipped; the rest of the record still counts.
-export function applyStoredBoard(online: BilliardOnline, board: unknown): void {
+export function applyStoredBoard(online: OnlineContext, board: unknown): void {
   const snapshot = typeof board === "string" ? parseJson(board) : board;
   if (isJsonObject(snapshot)) online.game.applyBoardState(snapshot);
 }
 
-function applyBoard(online: BilliardOnline, record: SyncRecord): void {
+function applyBoard(online: OnlineContext, record: SyncRecord): void {
   applyStoredBoard(online, record.board_state_json);
 }
 
-function handlePlaying(online: BilliardOnline, record: SyncRecord): void {
+function handlePlaying(online: OnlineContext, record: SyncRecord): void {
   const { game, deps } = online;
   if (deps.screens.isReadyCheckShown()) {
     deps.screens.hideReadyCheck();
@@ -118,7 +118,7 @@ function handlePlaying(online: BilliardOnline, record: SyncRecord): void {
   }
 }
 
-function handleFinished(online: BilliardOnline, record: SyncRecord): void {
+function handleFinished(online: OnlineContext, record: SyncRecord): void {
   const winner = record.winner_user_id === record.host_user_id ? record.host_name : record.guest_name;
   const { game } = online;
   stopMatch(online);
@@ -128,7 +128,7 @@ function handleFinished(online: BilliardOnline, record: SyncRecord): void {
 }
 
 // Only a record of the running room counts: an answer for a stopped or another room changes nothing.
-export function handleRoomSync(online: BilliardOnline, value: unknown): void {
+export function handleRoomSync(online: OnlineContext, value: unknown): void {
   const record = readSyncRecord(value);
   if (!record || online.room?.id !== record.id) return;
   const { screens } = online.deps;

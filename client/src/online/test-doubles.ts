@@ -3,7 +3,9 @@ import type { ActionName } from "../../../protocol/actions";
 import { ManualClock } from "../../../tools/manual-clock";
 import { createTestGame, type TestGame } from "../../../tools/test-game";
 import { DEVICE_TOKEN_KEY } from "../main/device-token";
-import { BilliardOnline, type OnlineDependencies } from "./billiard-online";
+import { BilliardOnline } from "./billiard-online";
+import type { OnlineDependencies } from "./context";
+import { portOf } from "./online-port";
 import type { MatchScreens } from "./screens";
 
 export interface SentRequest {
@@ -52,44 +54,36 @@ export function createOnlineHarness(userId: number, answers: Answers = {}): Onli
   let online: BilliardOnline | undefined;
   // One clock for the game and its online client.
   const clock = new ManualClock();
-  const harness = createTestGame({
-    deps: {
-      clock,
-      scheduler: clock,
-      createOnline: (game) => {
-        const deps: OnlineDependencies = {
-          api: ((action: ActionName, body?: unknown, options?: { query?: unknown }) => {
-            sent.push({ action, body, query: options?.query });
-            return answers[action]?.() ?? new Promise(() => {});
-          }) as OnlineDependencies["api"],
-          sendClosing: (action, body) => void beacons.push({ action, body, query: undefined }),
-          screens: matchScreens,
-          topBar: {
-            showServerLamp: (reachable) => log(`lamp:${reachable}`),
-            showTurnTimer: (text) => log(`badge:${text}`),
-            hideTurnTimer: () => log("badge-hidden"),
-          },
-          sounds: {
-            playTone: (frequency) => log(`tone:${frequency}`),
-            playTick: () => log("tick"),
-          },
-          store: { getItem: (key) => (key === DEVICE_TOKEN_KEY ? "dev_test" : null) },
-          timers: clock,
-          clock,
-          wallClock: { now: () => 1_000_000_000 + clock.now() },
-          onClosing: (listener) => void closing.push(listener),
-        };
-        online = new BilliardOnline(game, deps);
-        return online;
-      },
+  const harness = createTestGame({ deps: { clock, scheduler: clock, online: portOf(() => online ?? null) } });
+  const deps: OnlineDependencies = {
+    api: ((action: ActionName, body?: unknown, options?: { query?: unknown }) => {
+      sent.push({ action, body, query: options?.query });
+      return answers[action]?.() ?? new Promise(() => {});
+    }) as OnlineDependencies["api"],
+    sendClosing: (action, body) => void beacons.push({ action, body, query: undefined }),
+    screens: matchScreens,
+    topBar: {
+      showServerLamp: (reachable) => log(`lamp:${reachable}`),
+      showTurnTimer: (text) => log(`badge:${text}`),
+      hideTurnTimer: () => log("badge-hidden"),
     },
-  });
+    sounds: {
+      playTone: (frequency) => log(`tone:${frequency}`),
+      playTick: () => log("tick"),
+    },
+    store: { getItem: (key) => (key === DEVICE_TOKEN_KEY ? "dev_test" : null) },
+    timers: clock,
+    clock,
+    wallClock: { now: () => 1_000_000_000 + clock.now() },
+    onClosing: (listener) => void closing.push(listener),
+  };
+  online = new BilliardOnline(harness.game, deps);
   harness.game.user.id = userId;
   const alerts: OnlineHarness["alerts"] = [];
   harness.game.showCustomAlert = (title, message, onOk) => void alerts.push({ title, message, onOk });
   return Object.assign(harness, {
     clock,
-    online: online as unknown as BilliardOnline,
+    online,
     screens,
     sent,
     answers,

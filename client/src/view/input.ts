@@ -1,20 +1,9 @@
 // The page's listeners for the table and the HUD controls; each one hands its gesture to gestures.ts.
-import type { RussianBilliardsGame } from "../game";
-import {
-  type AudioStarter,
-  endPinch,
-  handleSpinPad,
-  moveOverTable,
-  movePinch,
-  pressTable,
-  releasePointer,
-  type ScreenPoint,
-  startPinch,
-  updatePower,
-  wheelStep,
-} from "./gestures";
+import type { RussianBilliardsGame } from "../game/game";
+import { type AudioStarter, type ScreenPoint, TableGestures, type TableIntents } from "./gestures";
 
 export type InputEnvironment = { win: Window; canvas: HTMLCanvasElement; audio: AudioStarter };
+type InputGame = TableIntents & Pick<RussianBilliardsGame, "executeShot">;
 
 const noDefault = (event: Event) => event.preventDefault();
 
@@ -34,27 +23,30 @@ function release(element: Element, pointerId: number): void {
   }
 }
 
-export function installInput(game: RussianBilliardsGame, env: InputEnvironment): void {
+// Returns the gestures' bookkeeping, for the browser tests to look at.
+export function installInput(game: InputGame, env: InputEnvironment): TableGestures {
   const doc = env.win.document;
-  installTableInput(game, env);
+  const gestures = new TableGestures(game, env.audio);
+  installTableInput(game, gestures, env);
   const power = doc.getElementById("power-control");
   if (power) {
     installDragControl(power, game, env.audio, (event) =>
-      updatePower(game, power.getBoundingClientRect(), event.clientY),
+      gestures.updatePower(power.getBoundingClientRect(), event.clientY),
     );
   }
   const spin = doc.getElementById("spin-pad");
   if (spin) {
     installDragControl(spin, game, env.audio, (event) =>
-      handleSpinPad(game, spin.getBoundingClientRect(), event.clientX, event.clientY),
+      gestures.handleSpinPad(spin.getBoundingClientRect(), event.clientX, event.clientY),
     );
   }
   doc.getElementById("hit-btn")?.addEventListener("click", () => game.executeShot());
   installSpaceKey(game, doc);
   installPlatformGuards(doc);
+  return gestures;
 }
 
-function installTableInput(game: RussianBilliardsGame, env: InputEnvironment): void {
+function installTableInput(game: InputGame, gestures: TableGestures, env: InputEnvironment): void {
   const { canvas, win } = env;
   // Fingers on the table, by pointer id: two of them make a pinch.
   const fingers = new Map<number, ScreenPoint>();
@@ -70,13 +62,13 @@ function installTableInput(game: RussianBilliardsGame, env: InputEnvironment): v
       fingers.set(event.pointerId, { x: event.clientX, y: event.clientY });
       const pair = fingerPair();
       if (pair) {
-        startPinch(game, pair[0], pair[1]);
+        gestures.startPinch(pair[0], pair[1]);
         return;
       }
       if (fingers.size > 2) return;
     }
     capture(canvas, event.pointerId);
-    pressTable(game, event, canvas.getBoundingClientRect(), env.audio);
+    gestures.pressTable(event, canvas.getBoundingClientRect());
   });
 
   canvas.addEventListener("pointermove", (event) => {
@@ -84,28 +76,28 @@ function installTableInput(game: RussianBilliardsGame, env: InputEnvironment): v
       fingers.set(event.pointerId, { x: event.clientX, y: event.clientY });
       const pair = fingerPair();
       if (pair) {
-        movePinch(game, canvas.getBoundingClientRect(), pair[0], pair[1]);
+        gestures.movePinch(canvas.getBoundingClientRect(), pair[0], pair[1]);
         return;
       }
     }
-    moveOverTable(game, canvas.getBoundingClientRect(), event.clientX, event.clientY);
+    gestures.moveOverTable(canvas.getBoundingClientRect(), event.clientX, event.clientY);
   });
 
   const lift = (event: PointerEvent) => {
-    if (fingers.delete(event.pointerId) && fingers.size < 2) endPinch(game);
+    if (fingers.delete(event.pointerId) && fingers.size < 2) gestures.endPinch();
     release(canvas, event.pointerId);
   };
   canvas.addEventListener("pointerup", lift);
   canvas.addEventListener("pointercancel", lift);
   // Any pointer released anywhere lets the cue go and ends a pan drag.
-  win.addEventListener("pointerup", () => releasePointer(game));
-  win.addEventListener("pointercancel", () => releasePointer(game));
+  win.addEventListener("pointerup", () => gestures.releasePointer());
+  win.addEventListener("pointercancel", () => gestures.releasePointer());
 
   canvas.addEventListener(
     "wheel",
     (event) => {
       event.preventDefault();
-      wheelStep(game, canvas.getBoundingClientRect(), event.deltaY, event.clientX, event.clientY);
+      gestures.wheelStep(canvas.getBoundingClientRect(), event.deltaY, event.clientX, event.clientY);
     },
     { passive: false },
   );
@@ -119,7 +111,7 @@ function installTableInput(game: RussianBilliardsGame, env: InputEnvironment): v
 // The power bar and the spin pad: a press captures the pointer, and its moves keep setting the value.
 function installDragControl(
   control: HTMLElement,
-  game: RussianBilliardsGame,
+  game: TableIntents,
   audio: AudioStarter,
   setFrom: (event: PointerEvent) => void,
 ): void {
@@ -162,7 +154,7 @@ export function isWindowOpen(doc: Document): boolean {
   return false;
 }
 
-function installSpaceKey(game: RussianBilliardsGame, doc: Document): void {
+function installSpaceKey(game: Pick<InputGame, "executeShot">, doc: Document): void {
   const isSpace = (event: KeyboardEvent) => event.code === "Space" || event.key === " ";
   doc.addEventListener("keydown", (event) => {
     if (!isSpace(event) || takesText(doc.activeElement)) return;

@@ -1,5 +1,5 @@
 // The victory window: the winner's name as plain text and the two ways on.
-import type { VictoryButtons } from "../ports";
+import type { VictoryButtons } from "../game/ports";
 
 export class VictoryWindow {
   private readonly doc: Document;

@@ -1,8 +1,8 @@
 import { describe, expect, test } from "vitest";
-import type { WakeLockMode } from "../../../protocol/settings";
+import { createDefaultSettings, type WakeLockMode } from "../../../protocol/settings";
 import { ManualClock } from "../../../tools/manual-clock";
 import { createTestGame } from "../../../tools/test-game";
-import type { WakeLockPort } from "./ports";
+import { ScreenWakeLock, type WakeLockPort } from "./wake-lock";
 
 // A platform lock whose requests are granted at once; counts what is held.
 function platformLock(options: { refuse?: boolean } = {}) {
@@ -22,12 +22,14 @@ function platformLock(options: { refuse?: boolean } = {}) {
 function gameWithLock(mode: WakeLockMode, options: { refuse?: boolean } = {}) {
   const clock = new ManualClock();
   const { lock, port } = platformLock(options);
+  // The lock reads the game's settings, as the page wires it.
+  const screenLock = new ScreenWakeLock(() => game.settings, clock, port);
   const { game } = createTestGame({
     settings: { screen_wake_lock: mode },
-    deps: { clock, scheduler: clock, wakeLock: port },
+    deps: { clock, scheduler: clock, wakeLock: screenLock },
   });
   const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
-  return { game, clock, lock, settle };
+  return { game, screenLock, clock, lock, settle };
 }
 
 describe("screen wake lock", () => {
@@ -69,12 +71,15 @@ describe("screen wake lock", () => {
   });
 
   test("a refused request and a platform without a lock change nothing", async () => {
-    const { game, settle } = gameWithLock("3min", { refuse: true });
+    const { game, screenLock, settle } = gameWithLock("3min", { refuse: true });
     game.updateWakeLock();
     await settle();
-    expect(game.wakeLockSentinel).toBe(null);
-    const bare = createTestGame().game;
-    bare.updateWakeLock();
-    expect(bare.wakeLockTimeout).toBe(null);
+    expect(screenLock.sentinel).toBe(null);
+    const bare = new ScreenWakeLock(createDefaultSettings, new ManualClock(), {
+      isSupported: () => false,
+      request: () => Promise.reject(new Error("no wake lock")),
+    });
+    bare.update();
+    expect(bare.timeout).toBe(null);
   });
 });

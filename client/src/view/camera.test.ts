@@ -1,6 +1,7 @@
 import { describe, expect, test } from "vitest";
-import { recordingCanvas } from "../../table/recording-canvas";
-import { applyCamera, clampZoom, panKeeping, screenToWorld } from "./camera";
+import { clampZoom, panKeeping, screenToWorld } from "../game/camera";
+import { recordingCanvas } from "../table/recording-canvas";
+import { applyCamera } from "./camera";
 
 describe("screenToWorld", () => {
   test.each([

@@ -1,7 +1,8 @@
 // The balls: shadow, shaded body, rolling marks or number and spots, highlight, and the striker's ring.
-import { hexChannels } from "../../table/color";
-import { addStops } from "../../table/skins";
-import type { Ball } from "../model";
+
+import type { Ball } from "../game/model";
+import { hexChannels } from "../table/color";
+import { addStops } from "../table/skins";
 
 export type BallColours = { ball_color?: string; cue_ball_color?: string; cue_ball_spot_color?: string };
 

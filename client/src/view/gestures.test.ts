@@ -1,17 +1,7 @@
 import { describe, expect, test } from "vitest";
-import { RussianBilliardsGame } from "../game";
-import { createSilentView } from "../ports";
-import {
-  endPinch,
-  handleSpinPad,
-  moveOverTable,
-  movePinch,
-  pressTable,
-  releasePointer,
-  startPinch,
-  updatePower,
-  wheelStep,
-} from "./gestures";
+import { RussianBilliardsGame } from "../game/game";
+import { createSilentView } from "../game/ports";
+import { TableGestures } from "./gestures";
 
 // The surface at the top-left corner of the screen at one pixel per world unit, so screen = world.
 const surface = { left: 0, top: 0, width: 1400, height: 700 };
@@ -23,7 +13,7 @@ const mouse = (clientX: number, clientY: number, button = 0) => ({
   clientY,
 });
 
-function newGame(): RussianBilliardsGame {
+function newGame(): TestGame {
   const toasts: string[] = [];
   const marks: { power: number[]; spin: number[][] } = { power: [], spin: [] };
   const view = {
@@ -33,10 +23,14 @@ function newGame(): RussianBilliardsGame {
     showSpinMarker: (x: number, y: number) => void marks.spin.push([x, y]),
   };
   const game = new RussianBilliardsGame({ view });
-  return Object.assign(game, { toasts, marks });
+  return Object.assign(game, { toasts, marks, input: new TableGestures(game, audio) });
 }
 
-type TestGame = RussianBilliardsGame & { toasts: string[]; marks: { power: number[]; spin: number[][] } };
+type TestGame = RussianBilliardsGame & {
+  toasts: string[];
+  marks: { power: number[]; spin: number[][] };
+  input: TableGestures;
+};
 
 // Seven balls on the top shelf, with the order rule on.
 function sevenOnShelf(game: RussianBilliardsGame): void {
@@ -53,7 +47,7 @@ describe("aiming by a press on the table", () => {
   ])("%s: a press 100 units right of the striker aims at %s", (mode, angle) => {
     const game = newGame();
     game.settings.cue_control = mode as "drag_cue";
-    pressTable(game, mouse(492, 350), surface, audio);
+    game.input.pressTable(mouse(492, 350), surface);
     expect(game.isHoldingCue).toBe(true);
     expect(game.aimAngle).toBeCloseTo(angle, 12);
   });
@@ -61,11 +55,11 @@ describe("aiming by a press on the table", () => {
   test("a held cue follows the pointer and is let go on release", () => {
     const game = newGame();
     game.settings.cue_control = "point_to_aim";
-    pressTable(game, mouse(492, 350), surface, audio);
-    moveOverTable(game, surface, 392, 450);
+    game.input.pressTable(mouse(492, 350), surface);
+    game.input.moveOverTable(surface, 392, 450);
     expect(game.aimAngle).toBeCloseTo(Math.PI / 2, 12);
-    releasePointer(game);
-    moveOverTable(game, surface, 292, 350);
+    game.input.releasePointer();
+    game.input.moveOverTable(surface, 292, 350);
     expect(game.aimAngle).toBeCloseTo(Math.PI / 2, 12);
   });
 
@@ -73,7 +67,7 @@ describe("aiming by a press on the table", () => {
     const game = newGame();
     game.settings.game_rule = "combined_pyramid";
     game.aimAngle = 1.25;
-    pressTable(game, mouse(392, 350), surface, audio);
+    game.input.pressTable(mouse(392, 350), surface);
     expect(game.isHoldingCue).toBe(true);
     expect(game.aimAngle).toBe(1.25);
   });
@@ -81,17 +75,17 @@ describe("aiming by a press on the table", () => {
   test("a finished match ignores presses", () => {
     const game = newGame();
     game.isGameOver = true;
-    pressTable(game, mouse(492, 350), surface, audio);
-    pressTable(game, mouse(492, 350, 2), surface, audio);
-    expect([game.isHoldingCue, game.isDraggingPan, game.aimAngle]).toEqual([false, false, 0]);
+    game.input.pressTable(mouse(492, 350), surface);
+    game.input.pressTable(mouse(492, 350, 2), surface);
+    expect([game.isHoldingCue, game.input.isDraggingPan, game.aimAngle]).toEqual([false, false, 0]);
   });
 
   test("while balls move a press neither chooses nor aims", () => {
     const game = newGame();
     game.isFirstBreak = false;
     game.isBallsMoving = true;
-    pressTable(game, mouse(1008, 350), surface, audio);
-    pressTable(game, mouse(600, 200), surface, audio);
+    game.input.pressTable(mouse(1008, 350), surface);
+    game.input.pressTable(mouse(600, 200), surface);
     expect(game.selectedCueTarget).toBe(game.cueBall);
     expect(game.isHoldingCue).toBe(false);
   });
@@ -106,7 +100,7 @@ describe("choosing the striker in free pyramid", () => {
   ])("a press at (%s, %s) selects ball %i, aiming: %s", (x, y, id, aims) => {
     const game = newGame();
     game.isFirstBreak = false;
-    pressTable(game, mouse(x, y), surface, audio);
+    game.input.pressTable(mouse(x, y), surface);
     expect(game.selectedCueTarget?.id).toBe(id);
     expect(game.isHoldingCue).toBe(aims);
   });
@@ -122,13 +116,13 @@ describe("choosing the striker in free pyramid", () => {
     const ball = (id: number) => game.balls.find((candidate) => candidate.id === id)!;
     Object.assign(ball(left), { x: 600, y: 200 });
     Object.assign(ball(right), { x: 628, y: 200 });
-    pressTable(game, mouse(614, 200), surface, audio);
+    game.input.pressTable(mouse(614, 200), surface);
     expect(game.selectedCueTarget?.id).toBe(chosen);
   });
 
   test("before the first break an object ball is refused with a toast", () => {
-    const game = newGame() as TestGame;
-    pressTable(game, mouse(1008, 350), surface, audio);
+    const game = newGame();
+    game.input.pressTable(mouse(1008, 350), surface);
     expect(game.toasts).toEqual(["Разбивка только желтым битком из дома!"]);
     expect(game.selectedCueTarget).toBe(game.cueBall);
     expect(game.isHoldingCue).toBe(false);
@@ -142,17 +136,17 @@ describe("ordering the last ball's pocket", () => {
   ])("with seven balls a press %i units below the top middle pocket orders %s", (distance, ordered) => {
     const game = newGame();
     sevenOnShelf(game);
-    pressTable(game, mouse(700, 14 + distance), surface, audio);
+    game.input.pressTable(mouse(700, 14 + distance), surface);
     expect(game.topOrderedPocketIndex).toBe(ordered);
     expect(game.isHoldingCue).toBe(ordered === null);
   });
 
   test("the order works while balls move and may be changed", () => {
-    const game = newGame() as TestGame;
+    const game = newGame();
     sevenOnShelf(game);
     game.isBallsMoving = true;
-    pressTable(game, mouse(30, 30), surface, audio);
-    pressTable(game, mouse(1370, 670), surface, audio);
+    game.input.pressTable(mouse(30, 30), surface);
+    game.input.pressTable(mouse(1370, 670), surface);
     expect(game.topOrderedPocketIndex).toBe(3);
     expect(game.toasts).toEqual(["✓ Заказана: Левая верхняя", "✓ Заказана: Правая нижняя"]);
   });
@@ -161,14 +155,14 @@ describe("ordering the last ball's pocket", () => {
 describe("pan and zoom", () => {
   test("a right-button drag pans by screen pixels over baseScale", () => {
     const game = newGame();
-    game.baseScale = 0.5;
-    pressTable(game, mouse(100, 100, 2), surface, audio);
-    moveOverTable(game, surface, 130, 90);
-    moveOverTable(game, surface, 140, 95);
+    game.camera.baseScale = 0.5;
+    game.input.pressTable(mouse(100, 100, 2), surface);
+    game.input.moveOverTable(surface, 130, 90);
+    game.input.moveOverTable(surface, 140, 95);
     expect([game.panX, game.panY]).toEqual([80, -10]);
     expect(game.isHoldingCue).toBe(false);
-    releasePointer(game);
-    moveOverTable(game, surface, 400, 400);
+    game.input.releasePointer();
+    game.input.moveOverTable(surface, 400, 400);
     expect([game.panX, game.panY]).toEqual([80, -10]);
   });
 
@@ -187,7 +181,7 @@ describe("pan and zoom", () => {
     game.panY = -20;
     const pointer = { x: 300, y: 200 };
     const before = worldUnder(game, pointer);
-    wheelStep(game, surface, deltaY, pointer.x, pointer.y);
+    game.input.wheelStep(surface, deltaY, pointer.x, pointer.y);
     expect(game.zoom).toBeCloseTo(expected, 12);
     const after = worldUnder(game, pointer);
     expect(after.x).toBeCloseTo(before.x, 9);
@@ -199,34 +193,35 @@ describe("pan and zoom", () => {
     const game = newGame();
     const mid = { x: 500, y: 300 };
     const before = worldUnder(game, mid);
-    startPinch(game, { x: 450, y: 300 }, { x: 550, y: 300 });
-    movePinch(game, surface, { x: 400, y: 300 }, { x: 600, y: 300 });
+    game.input.startPinch({ x: 450, y: 300 }, { x: 550, y: 300 });
+    game.input.movePinch(surface, { x: 400, y: 300 }, { x: 600, y: 300 });
     expect(game.zoom).toBeCloseTo(2, 12);
     const after = worldUnder(game, mid);
     expect(after.x).toBeCloseTo(before.x, 9);
     expect(after.y).toBeCloseTo(before.y, 9);
-    movePinch(game, surface, { x: 200, y: 300 }, { x: 800, y: 300 });
+    game.input.movePinch(surface, { x: 200, y: 300 }, { x: 800, y: 300 });
     expect(game.zoom).toBe(3);
   });
 
   test("two fingers that neither spread nor move change nothing, and let the cue go", () => {
     const game = newGame();
-    game.isHoldingCue = true;
-    startPinch(game, { x: 450, y: 300 }, { x: 550, y: 300 });
-    movePinch(game, surface, { x: 450, y: 300 }, { x: 550, y: 300 });
+    game.aimAt(game.cueBall!.x, game.cueBall!.y);
+    expect(game.isHoldingCue).toBe(true);
+    game.input.startPinch({ x: 450, y: 300 }, { x: 550, y: 300 });
+    game.input.movePinch(surface, { x: 450, y: 300 }, { x: 550, y: 300 });
     expect([game.zoom, game.panX, game.panY, game.isHoldingCue]).toEqual([1, 0, 0, false]);
   });
 
   test("moving both fingers together pans, and aiming waits for a new press", () => {
     const game = newGame();
-    game.baseScale = 0.5;
-    startPinch(game, { x: 450, y: 300 }, { x: 550, y: 300 });
-    movePinch(game, surface, { x: 460, y: 320 }, { x: 560, y: 320 });
+    game.camera.baseScale = 0.5;
+    game.input.startPinch({ x: 450, y: 300 }, { x: 550, y: 300 });
+    game.input.movePinch(surface, { x: 460, y: 320 }, { x: 560, y: 320 });
     expect(game.panX).toBeCloseTo(20, 12);
     expect(game.panY).toBeCloseTo(40, 12);
-    endPinch(game);
+    game.input.endPinch();
     const angle = game.aimAngle;
-    moveOverTable(game, surface, 100, 100);
+    game.input.moveOverTable(surface, 100, 100);
     expect(game.aimAngle).toBe(angle);
   });
 });
@@ -248,8 +243,8 @@ describe("power and spin", () => {
     // dragged above the top
     [20, 1],
   ])("the power bar at y = %i gives %s", (y, power) => {
-    const game = newGame() as TestGame;
-    updatePower(game, bar, y);
+    const game = newGame();
+    game.input.updatePower(bar, y);
     expect(game.power).toBeCloseTo(power, 12);
     expect(game.marks.power.at(-1)).toBeCloseTo(power, 12);
   });
@@ -267,8 +262,8 @@ describe("power and spin", () => {
     // inside the disc as pressed
     [150, 120, 0.25, 0.5],
   ])("the spin pad at (%i, %i) gives spin (%s, %s)", (x, y, spinX, spinY) => {
-    const game = newGame() as TestGame;
-    handleSpinPad(game, pad, x, y);
+    const game = newGame();
+    game.input.handleSpinPad(pad, x, y);
     expect(game.spinX).toBeCloseTo(spinX, 12);
     expect(game.spinY).toBeCloseTo(spinY, 12);
     expect(Math.hypot(game.spinX, game.spinY)).toBeLessThanOrEqual(0.85 + 1e-12);
@@ -277,8 +272,8 @@ describe("power and spin", () => {
   test("a finished match ignores power and spin", () => {
     const game = newGame();
     game.isGameOver = true;
-    updatePower(game, bar, 100);
-    handleSpinPad(game, pad, 180, 140);
+    game.input.updatePower(bar, 100);
+    game.input.handleSpinPad(pad, 180, 140);
     expect([game.power, game.spinX, game.spinY]).toEqual([0.5, 0, 0]);
   });
 });

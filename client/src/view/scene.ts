@@ -1,23 +1,26 @@
 // One frame of the table: background, pocket-order marks, balls, striker ring and aim overlay, through the camera.
-import type { ShelfEntry } from "../../../../protocol/records";
-import { isFlagOn } from "../../../../protocol/settings";
-import type { BilliardTableRenderer, TableLook } from "../../table/renderer";
-import type { Ball, Pocket } from "../model";
+import type { ShelfEntry } from "../../../protocol/records";
+import { type GameRule, isFlagOn } from "../../../protocol/settings";
+import type { CameraView } from "../game/camera";
+import type { Ball, Pocket } from "../game/model";
+import { TABLE_HEIGHT, TABLE_WIDTH } from "../game/model";
+import { currentStriker } from "../game/table";
+import type { BilliardTableRenderer, TableLook } from "../table/renderer";
 import { type AimOverlayState, drawAimOverlay } from "./aim-overlay";
 import { type BallColours, BallPainter } from "./balls";
-import { applyCamera, type CameraState } from "./camera";
-import { WORLD_HEIGHT, WORLD_WIDTH } from "./fit";
+import { applyCamera } from "./camera";
 
 export type SceneState = AimOverlayState &
-  CameraState & {
-    settings: TableLook & BallColours & { rule_order_last_ball?: unknown };
+  CameraView & {
+    settings: TableLook & BallColours & { rule_order_last_ball?: unknown; game_rule: GameRule };
     pockets: readonly Pocket[];
     isTopTurn: boolean;
     topPocketedBalls: readonly ShelfEntry[];
     bottomPocketedBalls: readonly ShelfEntry[];
     topOrderedPocketIndex: number | null;
     bottomOrderedPocketIndex: number | null;
-    getCurrentStrikerBall(): Ball | null;
+    selectedCueTarget: Ball | null;
+    isFirstBreak: boolean;
   };
 
 export type SceneSurfaces = {
@@ -33,10 +36,10 @@ const ORDER_COUNT = 7;
 export class SceneRenderer {
   private readonly balls = new BallPainter();
 
-  render(surfaces: SceneSurfaces, state: SceneState): void {
+  render(surfaces: SceneSurfaces, state: Readonly<SceneState>): void {
     const { ctx, dpr } = surfaces;
     ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
-    ctx.clearRect(0, 0, WORLD_WIDTH, WORLD_HEIGHT);
+    ctx.clearRect(0, 0, TABLE_WIDTH, TABLE_HEIGHT);
     applyCamera(ctx, state, dpr);
 
     const top = state.isTopTurn;
@@ -53,7 +56,7 @@ export class SceneRenderer {
     if (ordering && isFlagOn(state.settings.rule_order_last_ball))
       drawPocketOrderMarks(ctx, state.pockets, ordered);
 
-    const striker = state.getCurrentStrikerBall();
+    const striker = currentStriker(state, state.settings.game_rule);
     this.balls.drawBalls(ctx, state.balls, state.settings, striker);
     drawAimOverlay(ctx, state, striker);
     ctx.setTransform(1, 0, 0, 1, 0, 0);

@@ -1,6 +1,7 @@
 // The cloth-wear layer: faint chalk marks where strikes and contacts happened, kept in their own image.
-import type { ChalkSink } from "../ports";
-import { WORLD_HEIGHT, WORLD_WIDTH } from "./fit";
+
+import { TABLE_HEIGHT, TABLE_WIDTH } from "../game/model";
+import type { ChalkSink } from "../game/ports";
 
 // Softer touches leave no mark.
 const MIN_INTENSITY = 0.35;
@@ -17,8 +18,8 @@ export class ClothWear implements ChalkSink {
   private readonly isEnabled: () => boolean;
 
   constructor(canvas: HTMLCanvasElement, isEnabled: () => boolean) {
-    canvas.width = WORLD_WIDTH;
-    canvas.height = WORLD_HEIGHT;
+    canvas.width = TABLE_WIDTH;
+    canvas.height = TABLE_HEIGHT;
     this.canvas = canvas;
     this.ctx = canvas.getContext("2d")!;
     this.isEnabled = isEnabled;
@@ -40,6 +41,6 @@ export class ClothWear implements ChalkSink {
   }
 
   clearWear(): void {
-    this.ctx.clearRect(0, 0, WORLD_WIDTH, WORLD_HEIGHT);
+    this.ctx.clearRect(0, 0, TABLE_WIDTH, TABLE_HEIGHT);
   }
 }

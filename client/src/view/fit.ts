@@ -1,7 +1,6 @@
 // Fitting the 2 : 1 table into the table area that the HUD panels leave free.
+import { TABLE_HEIGHT, TABLE_WIDTH } from "../game/model";
 
-export const WORLD_WIDTH = 1400;
-export const WORLD_HEIGHT = 700;
 // Pixel ratios above this only cost memory: the backing would outgrow what a phone shows.
 export const MAX_DPR = 3;
 // However small the window, the table keeps at least this much room.
@@ -73,8 +72,8 @@ export function fitTable(input: FitInput): TableFitting {
     left: Math.round(insets.left + (availableWidth - width) / 2),
     top: Math.round(insets.top + (availableHeight - height) / 2),
     dpr,
-    backingWidth: Math.round(WORLD_WIDTH * dpr),
-    backingHeight: Math.round(WORLD_HEIGHT * dpr),
-    baseScale: width / WORLD_WIDTH,
+    backingWidth: Math.round(TABLE_WIDTH * dpr),
+    backingHeight: Math.round(TABLE_HEIGHT * dpr),
+    baseScale: width / TABLE_WIDTH,
   };
 }

@@ -1,5 +1,5 @@
 // The match HUD around the table: shelves, names, scores, whose turn, the toast, the alert and the control marks.
-import type { ShelfEntry } from "../../../../protocol/records";
+import type { ShelfEntry } from "../../../protocol/records";
 
 export type HudState = {
   isTopTurn: boolean;

@@ -1,6 +1,7 @@
 // The game's view in the browser: the table surface, its fitting, the HUD and the victory window.
-import { BilliardTableRenderer, type CanvasFactory } from "../../table/renderer";
-import type { GameReader, GameView, TableFit, VictoryButtons } from "../ports";
+import { CUSHION_WIDTH, TABLE_HEIGHT, TABLE_WIDTH } from "../game/model";
+import type { GameReader, GameView, TableFit, VictoryButtons } from "../game/ports";
+import { BilliardTableRenderer, type CanvasFactory } from "../table/renderer";
 import { fitTable, type TableFitting } from "./fit";
 import { MatchHud } from "./hud";
 import { SceneRenderer } from "./scene";
@@ -38,7 +39,12 @@ export class BrowserView implements GameView {
     this.canvas = options.canvas;
     this.ctx = options.canvas.getContext("2d")!;
     this.wear = options.wear;
-    this.tableRenderer = new BilliardTableRenderer(1400, 700, 34, options.createCanvas);
+    this.tableRenderer = new BilliardTableRenderer(
+      TABLE_WIDTH,
+      TABLE_HEIGHT,
+      CUSHION_WIDTH,
+      options.createCanvas,
+    );
     const doc = options.win.document;
     this.hud = new MatchHud(doc, (callback, delayMs) => options.win.setTimeout(callback, delayMs));
     this.victory = new VictoryWindow(doc);

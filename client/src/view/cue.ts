@@ -1,5 +1,5 @@
 // The cue in its four skins, drawn from the tip end away from the ball.
-import { addStops, type GradientStops } from "../../table/skins";
+import { addStops, type GradientStops } from "../table/skins";
 
 // Cue and shaft lengths in world units.
 export const CUE_LENGTH = 270;

@@ -1,6 +1,6 @@
 import { describe, expect, test } from "vitest";
-import { recordingCanvas } from "../../table/recording-canvas";
-import { createBall } from "../model";
+import { createBall } from "../game/model";
+import { recordingCanvas } from "../table/recording-canvas";
 import { type AimOverlayState, drawAimOverlay, overlayToDraw } from "./aim-overlay";
 
 function state(overrides: Partial<AimOverlayState> = {}): AimOverlayState {

@@ -1,14 +1,20 @@
 import { describe, expect, test } from "vitest";
-import { recordingCanvas } from "../../table/recording-canvas";
-import { BilliardTableRenderer } from "../../table/renderer";
-import { RussianBilliardsGame } from "../game";
+import { RussianBilliardsGame } from "../game/game";
+import { CUSHION_WIDTH, TABLE_HEIGHT, TABLE_WIDTH } from "../game/model";
+import { recordingCanvas } from "../table/recording-canvas";
+import { BilliardTableRenderer } from "../table/renderer";
 import { SceneRenderer } from "./scene";
 
 function drawScene(prepare: (game: RussianBilliardsGame) => void, dpr = 2) {
   const game = new RussianBilliardsGame();
   prepare(game);
   const screen = recordingCanvas(1400 * dpr, 700 * dpr);
-  const tableRenderer = new BilliardTableRenderer(1400, 700, 34, () => recordingCanvas(1400, 700).canvas);
+  const tableRenderer = new BilliardTableRenderer(
+    TABLE_WIDTH,
+    TABLE_HEIGHT,
+    CUSHION_WIDTH,
+    () => recordingCanvas(TABLE_WIDTH, TABLE_HEIGHT).canvas,
+  );
   new SceneRenderer().render({ ctx: screen.ctx, dpr, tableRenderer, wearCanvas: null }, game);
   const circles = screen.calls
     .map((call, index) => ({ call, index }))
@@ -95,6 +101,21 @@ describe("one frame of the scene", () => {
     const nextShadow = circles.findIndex((c) => c.x === next.x + 3.5 && c.y === next.y + 4.5);
     expect(circles[ring].stroke).toBe("#facc15");
     expect(ring).toBeLessThan(nextShadow);
+  });
+
+  test("a frame reads the game and changes nothing, not even a selection that left the table", () => {
+    let before = "";
+    const { game, circles } = drawScene((game) => {
+      game.isFirstBreak = false;
+      const five = game.balls.find((ball) => ball.id === 5)!;
+      five.isPocketed = true;
+      game.selectedCueTarget = five;
+      before = JSON.stringify(game);
+    });
+    expect(game.selectedCueTarget?.id).toBe(5);
+    expect(JSON.stringify(game)).toBe(before);
+    // the ring shows the ball that strikes in its place: the cue ball
+    expect(circles).toContainEqual({ x: 392, y: 350, r: 16, stroke: "#facc15" });
   });
 
   test("pocketed balls are not drawn, and rolling balls show no number", () => {

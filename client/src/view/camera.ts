@@ -1,0 +1,19 @@
+// The camera as the drawing transform; the camera record and its arithmetic live in the core.
+import type { CameraView } from "../game/camera";
+import { TABLE_HEIGHT, TABLE_WIDTH } from "../game/model";
+
+const CENTRE_X = TABLE_WIDTH / 2;
+const CENTRE_Y = TABLE_HEIGHT / 2;
+
+// Sets the drawing transform so that world units land where the camera shows them on the backing.
+export function applyCamera(ctx: CanvasRenderingContext2D, camera: CameraView, dpr: number): void {
+  const scale = dpr * camera.zoom;
+  ctx.setTransform(
+    scale,
+    0,
+    0,
+    scale,
+    dpr * (CENTRE_X + camera.panX - CENTRE_X * camera.zoom),
+    dpr * (CENTRE_Y + camera.panY - CENTRE_Y * camera.zoom),
+  );
+}
