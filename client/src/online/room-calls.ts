@@ -1,6 +1,7 @@
 // The lobby's calls: the two lists, the ratings, and creating, joining, watching and declining a room.
 
 import { DEVICE_TOKEN_HEADER, deviceTokenHeaderValue } from "../../../protocol/actions";
+import { isJsonObject } from "../../../protocol/records";
 import type { Flag } from "../../../protocol/settings";
 import type { LobbyEntry, OwnRoomEntry, RatingEntry, RoomRules } from "../../../protocol/wire";
 import type { OnlineContext } from "./context";
@@ -8,7 +9,8 @@ import { failureText, ignoreFailure, inRoom, playerName, signedBy } from "./requ
 import { objectOfJson, readSyncRecord, textOf } from "./room-record";
 import type { OnlineRole } from "./screens";
 
-const listOf = <T>(value: unknown): T[] => (Array.isArray(value) ? (value as T[]) : []);
+// Entries that are not even objects are dropped, so the screens never meet them.
+const listOf = <T>(value: unknown): T[] => (Array.isArray(value) ? (value.filter(isJsonObject) as T[]) : []);
 
 // The own rooms are listed only to a device that proves the account, by a header and never in the address.
 export function loadRooms(
