@@ -105,7 +105,7 @@ describe("poll chain", () => {
     expect(polls).toHaveLength(3);
   });
 
-  test("a poll answered after a stop, or after a restart, schedules nothing of its own", async () => {
+  test("a poll answered after a stop schedules nothing; a restart waits for the poll still out", async () => {
     const { clock, polls, poll, settle } = chain();
     poll.start();
     poll.stop();
@@ -113,12 +113,19 @@ describe("poll chain", () => {
     await settle();
     clock.advance(1000);
     expect(polls).toHaveLength(1);
+
     poll.start();
     poll.start();
+    poll.start();
+    expect(polls).toHaveLength(2);
+    clock.advance(1000);
     polls[1].finish(true);
+    await settle();
+    expect(polls.map((entry) => entry.started)).toEqual([0, 1000, 2000]);
+    polls[2].finish(true);
     await settle();
     clock.advance(1000);
     // only the latest chain goes on, one poll at a time
-    expect(polls).toHaveLength(3);
+    expect(polls).toHaveLength(4);
   });
 });
