@@ -97,12 +97,11 @@ function startFromRecord(online: OnlineContext, value: unknown, role: OnlineRole
   const record = readSyncRecord(value);
   if (!record) return false;
   const roomRole = role ?? (record.host_user_id === online.game.user.id ? "host" : "guest");
-  const raw = value as Record<string, unknown>;
   online.startMatch(record.id, roomRole, record.timer_sec, {
-    code: textOf(raw.room_code),
-    name: textOf(raw.room_name),
-    rules: objectOfJson(raw.rules_json),
-    gameRule: textOf(raw.game_rule),
+    code: record.room_code,
+    name: record.room_name,
+    rules: objectOfJson(record.rules_json),
+    gameRule: record.game_rule,
     board: record.board_state_json,
     look: {
       tableSkin: record.host_table_skin,
@@ -114,6 +113,11 @@ function startFromRecord(online: OnlineContext, value: unknown, role: OnlineRole
 }
 
 type JoinAction = "join_room" | "join_as_spectator";
+
+function answeredSeat(answer: object): OnlineRole | null {
+  const role = (answer as { role?: unknown }).role;
+  return role === "host" || role === "guest" ? role : null;
+}
 
 function join(
   online: OnlineContext,
@@ -134,8 +138,7 @@ function join(
           onFailure?.(textOf("message" in answer ? answer.message : ""));
           return;
         }
-        const answeredRole = "role" in answer && (answer.role === "host" || answer.role === "guest");
-        const role = spectator ? "spectator" : answeredRole ? (answer as { role: OnlineRole }).role : null;
+        const role = spectator ? "spectator" : answeredSeat(answer);
         if (startFromRecord(online, answer.room, role)) onSuccess?.();
         else onFailure?.("Некорректный ответ сервера");
       },

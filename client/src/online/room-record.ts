@@ -5,6 +5,10 @@ import { isJsonObject } from "../../../protocol/records";
 export interface SyncRecord {
   id: number;
   status: string;
+  room_code: string;
+  room_name: string;
+  game_rule: string;
+  rules_json: string | null;
   host_user_id: number;
   host_name: string;
   // 0 and "" while the room has no guest.
@@ -76,6 +80,10 @@ export function readSyncRecord(value: unknown): SyncRecord | null {
   return {
     id,
     status,
+    room_code: textOf(value.room_code),
+    room_name: textOf(value.room_name),
+    game_rule: textOf(value.game_rule),
+    rules_json: jsonText(value.rules_json),
     host_user_id: numberOf(value.host_user_id),
     host_name: textOf(value.host_name),
     guest_user_id: numberOf(value.guest_user_id),
