@@ -13,6 +13,7 @@ import { startMatch } from "./match-start";
 import { startAimStream, startHeartbeat } from "./match-streams";
 import { PollChain } from "./poll-chain";
 import { initServerPing } from "./presence";
+import { oneAtATime } from "./requests";
 import {
   createRoom,
   declineMatch,
@@ -39,6 +40,7 @@ export class BilliardOnline implements OnlinePort, OnlineClient, OnlineContext {
   readonly poll: PollChain;
   readonly turnTimer: TurnTimer;
   readonly disconnect: DisconnectWindow;
+  private readonly claimOnce = oneAtATime(() => claimDisconnectWin(this));
   private stopHeartbeat: (() => void) | null = null;
   private stopAimStream: (() => void) | null = null;
 
@@ -133,8 +135,9 @@ export class BilliardOnline implements OnlinePort, OnlineClient, OnlineContext {
     sendReady(this);
   }
 
+  // Pressed twice while the first claim waits, the button sends one.
   claimDisconnectWin(): void {
-    claimDisconnectWin(this);
+    this.claimOnce();
   }
 
   surrenderMatch(onDone?: () => void): void {

@@ -17,11 +17,11 @@ export function sendReady(online: OnlineContext): void {
   }, ignoreFailure);
 }
 
-// The server decides whether the claim holds; a refusal says why.
-export function claimDisconnectWin(online: OnlineContext): void {
+// The server decides whether the claim holds; a refusal says why. Null when there is nothing to claim.
+export function claimDisconnectWin(online: OnlineContext): Promise<void> | null {
   const room = online.room;
-  if (!room) return;
-  online.deps.api("claim_disconnect_win", inRoom(online, room.id)).then((answer) => {
+  if (!room) return null;
+  return online.deps.api("claim_disconnect_win", inRoom(online, room.id)).then((answer) => {
     if (online.room?.id !== room.id) return;
     if (answer.status === "ok") online.disconnect.hide();
     else if (answer.status === "error") online.game.showToast(textOf(answer.message));

@@ -4,28 +4,12 @@
 import type { StreamedAimRecord } from "../../../protocol/records";
 import { DEFAULT_CUE } from "../../../protocol/settings";
 import type { OnlineContext } from "./context";
-import { inRoom } from "./requests";
+import { inRoom, oneAtATime } from "./requests";
 import { every } from "./timing";
 
 const HEARTBEAT_PERIOD_MS = 3000;
 const AIM_TICK_MS = 120;
 const AIM_MIN_GAP_MS = 100;
-
-// Runs `send` unless the previous one is still waiting for its answer.
-function oneAtATime(send: () => Promise<unknown> | null): () => void {
-  let waiting = false;
-  return () => {
-    if (waiting) return;
-    const request = send();
-    if (!request) return;
-    waiting = true;
-    request
-      .catch(() => {})
-      .finally(() => {
-        waiting = false;
-      });
-  };
-}
 
 export function startHeartbeat(online: OnlineContext): () => void {
   const beat = oneAtATime(() => {

@@ -1,4 +1,5 @@
-// The fields that sign a request for the local account, and the names that go with joining.
+// The fields that sign a request for the local account, the names that go with joining, and what becomes of
+// a request that fails or still waits.
 import type { OnlineContext } from "./context";
 
 export function signedBy(online: OnlineContext): { user_id: number; device_token: string } {
@@ -19,3 +20,19 @@ export function failureText(failure: unknown): string {
 }
 
 export const ignoreFailure = (): void => {};
+
+// Runs `send` unless the previous one is still waiting for its answer.
+export function oneAtATime(send: () => Promise<unknown> | null): () => void {
+  let waiting = false;
+  return () => {
+    if (waiting) return;
+    const request = send();
+    if (!request) return;
+    waiting = true;
+    request
+      .catch(() => {})
+      .finally(() => {
+        waiting = false;
+      });
+  };
+}

@@ -172,7 +172,7 @@ describe("room calls", () => {
 });
 
 describe("network faults", () => {
-  test("a heartbeat, an aim or a ping still waiting lets the next ticks pass; no shot or turn end is sent twice", async () => {
+  test("a heartbeat, aim, ping or claim still waiting lets the next ones pass; no shot or turn end is sent twice", async () => {
     const harness = createOnlineHarness(7);
     harness.online.startMatch(41, "host", 15);
     harness.game.isOnlineTurn = true;
@@ -184,6 +184,9 @@ describe("network faults", () => {
     for (let step = 0; step < 20_000 && harness.game.isBallsMoving; step++) harness.game.updatePhysics();
     harness.clock.advance(30_000);
     expect([count("send_shot"), count("finish_shot")]).toEqual([1, 1]);
+    harness.online.claimDisconnectWin();
+    harness.online.claimDisconnectWin();
+    expect(count("claim_disconnect_win")).toBe(1);
   });
 
   test("a lost server is told once in a match, on the lamp and the create button each time", async () => {
