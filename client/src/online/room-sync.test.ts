@@ -169,6 +169,19 @@ describe("handleRoomSync", () => {
     expect(harness.screens.slice(-2)).toEqual(["badge:4s", "tick"]);
   });
 
+  test.each(["waiting", "ready_check", "paused", "saved"])(
+    "a %s record stops and hides the turn timer",
+    (status) => {
+      const harness = seated("guest");
+      harness.online.handleRoomSync(record({ status: "ready_check" }));
+      harness.online.handleRoomSync(record());
+      harness.online.handleRoomSync(record({ status, disconnect_user_id: GUEST }));
+      harness.screens.length = 0;
+      harness.clock.advance(60_000);
+      expect(harness.screens.filter((entry) => entry.startsWith("badge:") || entry === "tick")).toEqual([]);
+    },
+  );
+
   test("a pause opens the disconnect window once, with the claim locked for what is left of the minute", () => {
     const harness = seated("host");
     const paused = record({

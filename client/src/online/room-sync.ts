@@ -6,6 +6,8 @@ import { stopMatch } from "./room-exit";
 import { parseJson, readSyncRecord, type SyncRecord } from "./room-record";
 import { applyHostLook } from "./room-settings";
 
+const TIMERLESS_STATES = ["waiting", "ready_check", "paused", "saved"];
+
 const isNumber = (value: unknown): value is number => typeof value === "number" && Number.isFinite(value);
 
 function readAim(text: string): OpponentAimRecord | null {
@@ -139,7 +141,8 @@ export function handleRoomSync(online: OnlineContext, value: unknown): void {
   });
   setPanelNames(online, record);
   const status = record.status;
-  if (status === "waiting" || status === "ready_check" || status === "paused") {
+  // Out of play no turn runs, so its timer neither shows nor ticks.
+  if (TIMERLESS_STATES.includes(status)) {
     online.turnTimer.stop();
     online.turnTimer.hide();
   }
