@@ -6,6 +6,7 @@ import {
   closePlayers,
   confirmReady,
   createRoom,
+  exchangeShots,
   findRoom,
   joinFromLobby,
   openLobby,
@@ -31,11 +32,12 @@ const text = (page: Page, selector: string) => page.locator(selector).textConten
 const toasts = (page: Page) => page.evaluate(() => window.shownToasts);
 
 describe("a match between two devices", () => {
+  // Names in markup show as the very text typed.
   test("found in the lobby, through the ready check, with shots relayed and the turn passing", async () => {
     const baseUrl = inject("baseUrl");
-    const host = await openPlayer(browser, baseUrl, uniqueName("Хост"));
-    const guest = await openPlayer(browser, baseUrl, uniqueName("Гость"));
-    const roomName = uniqueName("Стол-");
+    const host = await openPlayer(browser, baseUrl, uniqueName("<i>Х</i>"));
+    const guest = await openPlayer(browser, baseUrl, uniqueName("<b>Г"));
+    const roomName = uniqueName("<img src=x onerror=f>", 24);
     try {
       await createRoom(host.page, roomName);
       const code = await host.page.evaluate(() => window.online.room?.code);
@@ -67,6 +69,7 @@ describe("a match between two devices", () => {
       expect(info).toContain(`Создатель стола: ${host.name}`);
       expect(info).toContain("Время на удар: 15 секунд");
       expect(info).toContain("• Запрет на «яйца» (нажим сросшихся шаров): ДА");
+      expect(await guest.page.locator("#lobby-modal img, #room-info-modal img").count()).toBe(0);
       await guest.page.click("#btn-close-room-info");
       await guest.page.click("#btn-close-lobby");
       await joinFromLobby(guest.page, roomName);
@@ -82,19 +85,7 @@ describe("a match between two devices", () => {
       await confirmReady(guest.page);
       await waitForPlay(guest, host);
 
-      // The host breaks softly: nothing drops, so the turn passes to the guest.
-      await strike(host.page, 0, 0.25);
-      const afterBreak = await restingBoard(host.page);
-      await waitForOwnTurn(guest.page);
-      expect(await restingBoard(guest.page)).toEqual(afterBreak);
-
-      // The guest plays the cue ball away from every ball: the host replays it and takes the turn back.
-      await strike(guest.page, Math.PI, 0.3);
-      await host.page.waitForFunction(() => window.online.isAwaitingRemoteShotEnd);
-      await waitForOwnTurn(host.page);
-      const afterReply = await restingBoard(guest.page);
-      expect(afterReply).not.toEqual(afterBreak);
-      expect(await restingBoard(host.page)).toEqual(afterReply);
+      await exchangeShots(host, guest);
       expect(host.errors.concat(guest.errors)).toEqual([]);
     } finally {
       await closePlayers(host, guest);

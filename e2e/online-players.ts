@@ -27,9 +27,10 @@ export interface PlayerOptions {
   clock?: boolean;
 }
 
-// Unique enough for parallel test files sharing one server; names are at most 15 characters.
-export const uniqueName = (prefix: string): string =>
-  `${prefix}${Math.random().toString(36).slice(2, 8)}`.slice(0, 15);
+// Unique enough for parallel test files sharing one server; player names are at most 15 characters, room
+// names 24.
+export const uniqueName = (prefix: string, length = 15): string =>
+  `${prefix}${Math.random().toString(36).slice(2, 8)}`.slice(0, length);
 
 function recordToasts(): void {
   document.addEventListener("DOMContentLoaded", () => {
@@ -177,6 +178,22 @@ export async function restingBoard(page: Page) {
       pocketed: ball.isPocketed,
     })),
   );
+}
+
+// The host breaks softly, so nothing drops and the turn passes; the guest plays the cue ball away from every
+// ball, a foul that passes it back. Each table replays the other's shot and rests on the same board.
+export async function exchangeShots(host: Player, guest: Player): Promise<void> {
+  await strike(host.page, 0, 0.25);
+  const afterBreak = await restingBoard(host.page);
+  await waitForOwnTurn(guest.page);
+  expect(await restingBoard(guest.page)).toEqual(afterBreak);
+
+  await strike(guest.page, Math.PI, 0.3);
+  await host.page.waitForFunction(() => window.online.isAwaitingRemoteShotEnd);
+  await waitForOwnTurn(host.page);
+  const afterReply = await restingBoard(guest.page);
+  expect(afterReply).not.toEqual(afterBreak);
+  expect(await restingBoard(host.page)).toEqual(afterReply);
 }
 
 export async function closePlayers(...players: Player[]): Promise<void> {
