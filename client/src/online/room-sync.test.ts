@@ -79,6 +79,10 @@ describe("handleRoomSync", () => {
 
     rollToRest(harness);
     expect(harness.finishedTurns).toEqual([]);
+    // at rest, but the shooter's turn end is not stored yet: the record's board is the one before the shot
+    const rested = game.cueBall?.x;
+    online.handleRoomSync(relayed);
+    expect([game.cueBall?.x, online.isAwaitingRemoteShotEnd]).toEqual([rested, true]);
     const stored = record({
       shots_count: 13,
       current_turn_user_id: GUEST,
@@ -88,6 +92,22 @@ describe("handleRoomSync", () => {
     expect(game.cueBall?.x).toBe(700);
     expect(online.isAwaitingRemoteShotEnd).toBe(false);
     expect(game.isOnlineTurn).toBe(true);
+  });
+
+  test("the shooter's own table keeps its position until the record brings the stored turn end", () => {
+    const harness = seated("host");
+    const { game, online } = harness;
+    online.handleRoomSync(record({ board_state_json: boardWithCueAt(harness, 500) }));
+    online.handleRoomSync(record());
+    game.executeShot();
+    rollToRest(harness);
+    const rested = game.cueBall?.x;
+    online.handleRoomSync(
+      record({ shots_count: 1, last_shot_json: STRIKE, board_state_json: boardWithCueAt(harness, 500) }),
+    );
+    expect(game.cueBall?.x).toBe(rested);
+    online.handleRoomSync(record({ shots_count: 1, board_state_json: boardWithCueAt(harness, 650) }));
+    expect(game.cueBall?.x).toBe(650);
   });
 
   test.each([

@@ -113,11 +113,11 @@ function handlePlaying(online: OnlineContext, record: SyncRecord): void {
     const shot = readShot(record.last_shot_json);
     if (shot) game.executeShot(shot);
   }
-  if (!game.isBallsMoving && !online.isAwaitingRemoteShotEnd) applyBoard(online, record);
-  if (online.isAwaitingRemoteShotEnd && !game.isBallsMoving) {
-    applyBoard(online, record);
-    online.isAwaitingRemoteShotEnd = false;
-  }
+  // While the record still carries a shot, its board is the one from before that shot: the turn end that
+  // stores the new one has not reached the server yet, and taking it would jump the table back.
+  if (record.last_shot_json !== null || game.isBallsMoving) return;
+  applyBoard(online, record);
+  online.isAwaitingRemoteShotEnd = false;
 }
 
 function handleFinished(online: OnlineContext, record: SyncRecord): void {
