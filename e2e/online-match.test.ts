@@ -6,7 +6,9 @@ import { launchBrowser } from "./browser";
 import {
   closePlayers,
   createRoom,
+  findRoom,
   joinFromLobby,
+  openLobby,
   openPage,
   openPlayer,
   type Player,
@@ -106,6 +108,28 @@ describe("an online match", () => {
     }
   });
 
+  test("the host declines the offered match from the resume window: the room is gone from the own rooms", async () => {
+    const baseUrl = inject("baseUrl");
+    const { host, guest, roomName } = await matchInPlay(baseUrl, {});
+    try {
+      await host.page.close({ runBeforeUnload: true });
+      host.page = await openPage(host, baseUrl);
+      await host.page.locator("#resume-match-modal").waitFor({ state: "visible" });
+      await host.page.click("#btn-decline-resume");
+      expect(await host.page.isVisible("#resume-match-modal")).toBe(false);
+      await openLobby(host.page);
+      await expect
+        .poll(async () => {
+          await host.page.click("#btn-refresh-rooms");
+          return host.page.textContent("#saved-rooms-container");
+        })
+        .toBe("Нет активных или сохраненных столов");
+      expect(await host.page.locator("#rooms-container", { hasText: roomName }).count()).toBe(0);
+    } finally {
+      await closePlayers(host, guest);
+    }
+  });
+
   describe("on a server of its own", () => {
     let server: OwnServer;
     beforeAll(async () => {
@@ -153,14 +177,31 @@ describe("an online match", () => {
     });
 
     test("the server gone for a few seconds: both lamps go red, and play goes on once it answers", async () => {
-      const { host, guest } = await matchInPlay(server.baseUrl, { clock: true });
+      const { host, guest, roomName } = await matchInPlay(server.baseUrl, { clock: true });
       try {
+        await openLobby(host.page);
+        await findRoom(host.page, "saved-rooms-container", roomName);
+        const lists = () => host.page.locator("#saved-rooms-container, #rooms-container").allTextContents();
+        const shownLists = await lists();
+
         await server.stop();
         for (const player of [host, guest]) {
           await player.page.clock.runFor(4_100);
           await expect.poll(() => lampOnline(player.page)).toBe(false);
         }
+        // Unreachable: no creation, and the lists keep what they showed.
         expect(await host.page.textContent("#btn-create-room")).toBe("НЕТ СВЯЗИ С СЕРВЕРОМ");
+        expect(await host.page.isDisabled("#btn-create-room")).toBe(true);
+        await host.page.click("#btn-refresh-rooms");
+        await host.page.clock.runFor(4_100);
+        expect(await lists()).toEqual(shownLists);
+        await host.page.click("#btn-close-lobby");
+        await guest.page.click("#btn-back-to-menu");
+        await guest.page.click("#menu-btn-records");
+        await guest.page.clock.runFor(4_100);
+        expect(await guest.page.textContent("#leaderboard-container-records")).toBe("Загрузка рейтинга...");
+        await guest.page.click("#btn-close-records");
+        await guest.page.click("#menu-btn-play");
         await server.start();
         for (const player of [host, guest]) {
           await player.page.clock.runFor(4_100);
