@@ -91,6 +91,50 @@ describe("room calls", () => {
     expect(harness.online.room).toBeNull();
   });
 
+  test("the lists are asked for with the account in the address and the token only in the header", async () => {
+    const rooms = [{ id: 3, room_name: "Стол" }, null, "x"];
+    const harness = createOnlineHarness(7, { lobby_rooms: ok({ rooms }) });
+    const received: unknown[] = [];
+    harness.online.loadRooms((open, own) => void received.push(open, own));
+    await settle();
+    expect(harness.sent.at(-1)).toEqual({
+      action: "lobby_rooms",
+      body: undefined,
+      query: { user_id: 7 },
+      headers: { Authorization: "Bearer dev_test" },
+    });
+    expect(received).toEqual([[{ id: 3, room_name: "Стол" }], []]);
+  });
+
+  test("a created room starts the match as host with the code in the toast", async () => {
+    const harness = createOnlineHarness(7, {
+      ping: ok({ ts: 1 }),
+      create_room: ok({ room_id: "55", room_code: "C0FFEE", room_name: "Мой стол" }),
+    });
+    await settle();
+    let created: unknown = null;
+    harness.online.createRoom("Мой стол", "free_pyramid", "winner", 40, 0, 2, NO_RULES, (answer) => {
+      created = answer.room_id;
+    });
+    await settle();
+    expect(created).toBe("55");
+    expect([harness.online.room?.id, harness.online.role, harness.game.gameMode]).toEqual([
+      55,
+      "host",
+      "online",
+    ]);
+    expect(harness.toasts.at(-1)).toBe("Стол открыт (C0FFEE)! Ожидание второго игрока...");
+    expect(harness.sent.find((request) => request.action === "create_room")?.body).toMatchObject({
+      user_id: 7,
+      device_token: "dev_test",
+      room_name: "Мой стол",
+      timer_sec: 40,
+      allow_spectators: 0,
+      max_spectators: 2,
+      table_skin: "standard_mahogany",
+    });
+  });
+
   test("creating without a reachable server refuses without a request; a failed one says why", async () => {
     const harness = createOnlineHarness(7, { ping: down, create_room: down });
     await settle();

@@ -12,6 +12,7 @@ export interface SentRequest {
   action: ActionName;
   body: unknown;
   query: unknown;
+  headers?: Record<string, string>;
 }
 
 // Every request is recorded; an action without an answer waits forever, like a server that never replies.
@@ -56,8 +57,12 @@ export function createOnlineHarness(userId: number, answers: Answers = {}): Onli
   const clock = new ManualClock();
   const harness = createTestGame({ deps: { clock, scheduler: clock, online: portOf(() => online ?? null) } });
   const deps: OnlineDependencies = {
-    api: ((action: ActionName, body?: unknown, options?: { query?: unknown }) => {
-      sent.push({ action, body, query: options?.query });
+    api: ((
+      action: ActionName,
+      body?: unknown,
+      options?: { query?: unknown; headers?: Record<string, string> },
+    ) => {
+      sent.push({ action, body, query: options?.query, headers: options?.headers });
       return answers[action]?.() ?? new Promise(() => {});
     }) as OnlineDependencies["api"],
     sendClosing: (action, body) => void beacons.push({ action, body, query: undefined }),
