@@ -77,8 +77,12 @@ export function createLobbyWindow(context: LobbyContext): LobbyWindow {
     context.timers.setTimeout(() => game.resize(), RESIZE_DELAY);
   };
 
-  const reloadLists = (client: OnlineClient): void =>
-    client.loadRooms((rooms, userRooms) =>
+  // Only the answer to the latest request is drawn: a slow earlier one must not replace a newer list.
+  let listRequest = 0;
+  const reloadLists = (client: OnlineClient): void => {
+    const request = ++listRequest;
+    client.loadRooms((rooms, userRooms) => {
+      if (request !== listRequest) return;
       renderRooms(
         doc,
         lists,
@@ -88,8 +92,9 @@ export function createLobbyWindow(context: LobbyContext): LobbyWindow {
           joinOnlineRoom: lobby.joinOnlineRoom,
           joinAsSpectatorRoom: lobby.joinAsSpectatorRoom,
         },
-      ),
-    );
+      );
+    });
+  };
 
   const afterLeaving = (): void => {
     shell?.applySettingsToUI();
