@@ -23,6 +23,7 @@ import {
   loadRooms,
 } from "./room-calls";
 import { leaveRoom, saveRoom, stopMatch } from "./room-exit";
+import { roomPoller } from "./room-poll";
 import { handleRoomSync } from "./room-sync";
 import type { OnlineClient, OnlineRole, RoomView } from "./screens";
 import { TurnTimer } from "./turn-timer";
@@ -48,7 +49,7 @@ export class BilliardOnline implements OnlinePort, OnlineClient, OnlineContext {
     readonly game: OnlineGame,
     readonly deps: OnlineDependencies,
   ) {
-    this.poll = new PollChain(deps.timers, deps.clock, () => this.pollRoom());
+    this.poll = new PollChain(deps.timers, deps.clock, roomPoller(this));
     this.turnTimer = new TurnTimer(
       deps.timers,
       deps.topBar,
@@ -163,13 +164,5 @@ export class BilliardOnline implements OnlinePort, OnlineClient, OnlineContext {
     this.stopAimStream?.();
     this.stopHeartbeat = null;
     this.stopAimStream = null;
-  }
-
-  // One sync_room; a failed or unreadable answer only skips this poll.
-  private async pollRoom(): Promise<void> {
-    const room = this.room;
-    if (!room) return;
-    const answer = await this.deps.api("sync_room", undefined, { query: { room_id: room.id } });
-    if (answer.status === "ok" && "room" in answer) this.handleRoomSync(answer.room);
   }
 }

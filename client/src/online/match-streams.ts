@@ -11,13 +11,19 @@ const HEARTBEAT_PERIOD_MS = 3000;
 const AIM_TICK_MS = 120;
 const AIM_MIN_GAP_MS = 100;
 
+// One heartbeat of the running room's seat, or null without a room or an account.
+export function sendHeartbeat(online: OnlineContext): Promise<unknown> | null {
+  const room = online.room;
+  if (!room || !(online.game.user.id > 0)) return null;
+  return online.deps.api("heartbeat", { ...inRoom(online, room.id), role: online.role });
+}
+
 export function startHeartbeat(online: OnlineContext): () => void {
-  const beat = oneAtATime(() => {
-    const room = online.room;
-    if (!room || !(online.game.user.id > 0)) return null;
-    return online.deps.api("heartbeat", { ...inRoom(online, room.id), role: online.role });
-  });
-  return every(online.deps.timers, HEARTBEAT_PERIOD_MS, beat);
+  return every(
+    online.deps.timers,
+    HEARTBEAT_PERIOD_MS,
+    oneAtATime(() => sendHeartbeat(online)),
+  );
 }
 
 export function aimRecordOf(online: OnlineContext, strikerId: number): StreamedAimRecord {

@@ -233,6 +233,24 @@ describe("network faults", () => {
     expect(count("claim_disconnect_win")).toBe(1);
   });
 
+  test("after a failed poll the heartbeat goes out before the next poll", async () => {
+    let failing = true;
+    const harness = createOnlineHarness(7, {
+      sync_room: () => (failing ? down() : new Promise(() => {})),
+      heartbeat: ok(),
+    });
+    harness.online.startMatch(41, "guest", 15);
+    await settle();
+    failing = false;
+    harness.clock.advance(300);
+    await settle();
+    const order = harness.sent.map((request) => request.action).filter((action) => action !== "ping");
+    expect(order).toEqual(["sync_room", "heartbeat", "sync_room"]);
+    expect(harness.sent.find((request) => request.action === "heartbeat")?.body).toMatchObject({
+      role: "guest",
+    });
+  });
+
   test("a lost server is told once in a match, on the lamp and the create button each time", async () => {
     let reachable = true;
     const harness = createOnlineHarness(7, {
