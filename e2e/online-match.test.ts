@@ -108,6 +108,42 @@ describe("an online match", () => {
     }
   });
 
+  test("a guest who leaves from the lobby pauses the match; the host claims the win from the wait bar", async () => {
+    const baseUrl = inject("baseUrl");
+    const { host, guest } = await matchInPlay(baseUrl, { clock: true });
+    try {
+      const guestDevice = await deviceOf(guest);
+      // From the main menu, which stays behind the lobby and reads "ИГРАТЬ" once the table is left.
+      await guest.page.click("#btn-back-to-menu");
+      await openLobby(guest.page);
+      await guest.page.click("#btn-leave-active-room");
+      expect(await text(guest.page, "#custom-alert-title")).toBe("ВЫХОД");
+      expect(await text(guest.page, "#custom-alert-message")).toBe("Вы вышли из стола. Прогресс сохранен.");
+      expect(await guest.page.evaluate(() => window.online.room !== null)).toBe(true);
+      await guest.page.click("#btn-custom-alert-ok");
+      await guest.page.waitForFunction(() => window.online.room === null && window.game.gameMode === "solo");
+      expect(await text(guest.page, "#menu-btn-play")).toBe("ИГРАТЬ");
+
+      await host.page.locator("#disconnect-modal").waitFor({ state: "visible", timeout: 20_000 });
+      // The server gives the win only after a real minute of pause or from the fifth disconnect: four more
+      // leaves of the guest bring the count there, while the host's lock keeps the count it opened with.
+      for (let leave = 0; leave < 4; leave++) await postAs(baseUrl, guestDevice, "leave_room");
+      await expect.poll(() => text(host.page, "#disc-count-badge")).toBe("Обрывов связи в матче: 5/5");
+      expect(await host.page.getAttribute("#disc-count-badge", "class")).toContain("limit");
+      await host.page.click("#btn-wait-disconnect");
+      expect(await host.page.isDisabled("#btn-waitbar-claim")).toBe(true);
+      await host.page.clock.runFor(61_000);
+      await expect.poll(() => host.page.isEnabled("#btn-waitbar-claim")).toBe(true);
+      await host.page.click("#btn-waitbar-claim");
+      await host.page.locator("#victory-modal").waitFor({ state: "visible", timeout: 20_000 });
+      expect(await text(host.page, "#victory-modal-desc")).toContain(host.name);
+      expect(await host.page.isVisible("#online-wait-bar")).toBe(false);
+      expect(host.errors.concat(guest.errors)).toEqual([]);
+    } finally {
+      await closePlayers(host, guest);
+    }
+  });
+
   test("the host declines the offered match from the resume window: the room is gone from the own rooms", async () => {
     const baseUrl = inject("baseUrl");
     const { host, guest, roomName } = await matchInPlay(baseUrl, {});
@@ -224,7 +260,7 @@ describe("an online match", () => {
 // Seven balls already on the host's shelf, the eighth a short straight shot from a corner pocket: the host
 // reports that board as a scoring turn end, and its own table takes it from the server's room. Gives the aim.
 async function setUpLastBall(baseUrl: string, host: Player): Promise<number> {
-  const report = await host.page.evaluate(() => {
+  const board = await host.page.evaluate(() => {
     const game = window.game;
     const pocket = game.pockets.reduce((best, candidate) =>
       candidate.x + candidate.y < best.x + best.y ? candidate : best,
@@ -233,31 +269,18 @@ async function setUpLastBall(baseUrl: string, host: Player): Promise<number> {
       x: pocket.x + distance * Math.SQRT1_2,
       y: pocket.y + distance * Math.SQRT1_2,
     });
-    const board = game.getBoardState();
-    for (const ball of board.balls) {
+    const snapshot = game.getBoardState();
+    for (const ball of snapshot.balls) {
       if (ball.id >= 1 && ball.id <= 7) ball.isPocketed = true;
       if (ball.id === 8) Object.assign(ball, along(110));
       if (ball.id === 0) Object.assign(ball, along(300));
     }
-    board.topPocketedBalls = [1, 2, 3, 4, 5, 6, 7].map((id) => ({ id, isCue: false }));
-    board.isFirstBreak = false;
-    return {
-      room_id: window.online.room!.id,
-      user_id: game.user.id,
-      device_token: localStorage.getItem("bill_device_token") ?? "",
-      host_score: 7,
-      guest_score: 0,
-      board,
-      scored: true,
-      foul: false,
-    };
+    snapshot.topPocketedBalls = [1, 2, 3, 4, 5, 6, 7].map((id) => ({ id, isCue: false }));
+    snapshot.isFirstBreak = false;
+    return snapshot;
   });
-  const answer = await fetch(`${baseUrl}api?action=finish_shot`, {
-    method: "POST",
-    headers: { "Content-Type": "application/json" },
-    body: JSON.stringify(report),
-  });
-  expect(await answer.json()).toEqual({ status: "ok" });
+  const report = { host_score: 7, guest_score: 0, board, scored: true, foul: false };
+  expect(await postAs(baseUrl, await deviceOf(host), "finish_shot", report)).toEqual({ status: "ok" });
   await host.page.waitForFunction(
     () => window.game.topPocketedBalls.length === 7 && window.game.isOnlineTurn,
     undefined,
@@ -265,4 +288,33 @@ async function setUpLastBall(baseUrl: string, host: Player): Promise<number> {
   );
   // From the cue ball down the diagonal into the corner.
   return Math.atan2(-1, -1);
+}
+
+interface Device {
+  room_id: number;
+  user_id: number;
+  device_token: string;
+}
+
+// The player's account, device and room, as the page's own requests carry them.
+function deviceOf(player: Player): Promise<Device> {
+  return player.page.evaluate(() => ({
+    room_id: window.online.room?.id ?? 0,
+    user_id: window.game.user.id,
+    device_token: localStorage.getItem("bill_device_token") ?? "",
+  }));
+}
+
+async function postAs(
+  baseUrl: string,
+  device: Device,
+  action: string,
+  fields: object = {},
+): Promise<unknown> {
+  const answer = await fetch(`${baseUrl}api?action=${action}`, {
+    method: "POST",
+    headers: { "Content-Type": "application/json" },
+    body: JSON.stringify({ ...device, ...fields }),
+  });
+  return answer.json();
 }
