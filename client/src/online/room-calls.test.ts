@@ -1,4 +1,5 @@
 import { describe, expect, test } from "vitest";
+import { RECOVERY_HOLD_MS } from "./room-poll";
 import { createOnlineHarness } from "./test-doubles";
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -233,19 +234,28 @@ describe("network faults", () => {
     expect(count("claim_disconnect_win")).toBe(1);
   });
 
-  test("after a failed poll the heartbeat goes out before the next poll", async () => {
-    let failing = true;
+  test("after a failed poll the heartbeat goes first, and the poll waits for the others to send theirs", async () => {
+    let reachable = false;
     const harness = createOnlineHarness(7, {
-      sync_room: () => (failing ? down() : new Promise(() => {})),
-      heartbeat: ok(),
+      sync_room: () => (reachable ? new Promise(() => {}) : down()),
+      heartbeat: () => (reachable ? Promise.resolve({ status: "ok" }) : down()),
     });
     harness.online.startMatch(41, "guest", 15);
+    const actions = () => harness.sent.map((request) => request.action).filter((action) => action !== "ping");
     await settle();
-    failing = false;
     harness.clock.advance(300);
     await settle();
-    const order = harness.sent.map((request) => request.action).filter((action) => action !== "ping");
-    expect(order).toEqual(["sync_room", "heartbeat", "sync_room"]);
+    // still away: the heartbeat fails and no poll follows it
+    expect(actions()).toEqual(["sync_room", "heartbeat"]);
+    reachable = true;
+    harness.clock.advance(300);
+    await settle();
+    expect(actions()).toEqual(["sync_room", "heartbeat", "heartbeat"]);
+    harness.clock.advance(RECOVERY_HOLD_MS - 1);
+    expect(actions()).toHaveLength(3);
+    harness.clock.advance(1);
+    await settle();
+    expect(actions().at(-1)).toBe("sync_room");
     expect(harness.sent.find((request) => request.action === "heartbeat")?.body).toMatchObject({
       role: "guest",
     });
