@@ -31,7 +31,6 @@ import { TurnTimer } from "./turn-timer";
 export class BilliardOnline implements OnlinePort, OnlineClient, OnlineContext {
   room: RoomView | null = null;
   role: OnlineRole = "host";
-  isPolling = false;
   isServerOnline = false;
   hasClickedReady = false;
   lastSentAimTs = 0;
@@ -59,14 +58,6 @@ export class BilliardOnline implements OnlinePort, OnlineClient, OnlineContext {
     this.disconnect = new DisconnectWindow(deps.screens, deps.timers);
     initServerPing(this);
     initUnloadBeacons(this);
-  }
-
-  get timerSecondsLeft(): number {
-    return this.turnTimer.secondsLeft;
-  }
-
-  get disconnectState() {
-    return this.disconnect.state;
   }
 
   deviceToken(): string {

@@ -81,7 +81,6 @@ export interface OnlineContext {
   readonly deps: OnlineDependencies;
   room: RoomView | null;
   role: OnlineRole;
-  isPolling: boolean;
   isServerOnline: boolean;
   hasClickedReady: boolean;
   lastSentAimTs: number;

@@ -33,6 +33,5 @@ export function startMatch(
   if (role === "host") game.showToast(`Стол открыт (${code})! Ожидание второго игрока...`);
   else if (role === "spectator") game.showToast("Режим наблюдателя (Зритель) 👁");
   online.startMatchStreams();
-  online.isPolling = true;
   online.poll.start();
 }

@@ -5,7 +5,6 @@ import { textOf } from "./room-record";
 
 // Ends the match's timers and windows and forgets the room; the game's mode is the caller's to change.
 export function stopMatch(online: OnlineContext): void {
-  online.isPolling = false;
   online.poll.stop();
   online.turnTimer.stop();
   online.stopMatchStreams();

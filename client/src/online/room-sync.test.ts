@@ -223,14 +223,14 @@ describe("handleRoomSync", () => {
     harness.clock.advance(1000);
     expect(harness.screens.at(-1)).toBe("lock:00:00:true");
     expect(harness.screens.filter((entry) => entry.startsWith("disconnect:"))).toHaveLength(1);
-    expect(harness.online.disconnectState).toMatchObject({
+    expect(harness.online.disconnect.state).toMatchObject({
       active: true,
       disconnectCount: 2,
       opponentName: "Борис",
     });
 
     harness.online.handleRoomSync(record());
-    expect(harness.online.disconnectState).toMatchObject({ active: false, secondsLeft: 60 });
+    expect(harness.online.disconnect.state).toMatchObject({ active: false, secondsLeft: 60 });
   });
 
   test.each([
