@@ -1,13 +1,15 @@
 // Load on the real game server, on SQLite and on MariaDB: simulated online matches at 100 and 1000 at once,
 // then ping and sync_room alone. Loopback only; every loop ends at its deadline. Run: npx tsx bench/server.bench.ts
+// With the argument "soak" it plays 200 matches for 10 minutes (SOAK_SECONDS) on MariaDB instead and prints
+// the error answers, the server's memory and its open connections every 30 seconds (SOAK_SAMPLE_SECONDS).
 import { type ChildProcess, spawn } from "node:child_process";
-import { mkdtempSync, rmSync } from "node:fs";
+import { mkdtempSync, readdirSync, readFileSync, readlinkSync, rmSync } from "node:fs";
 import { Agent, request } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
-import type { TestProject } from "vitest/node";
-import startMariadb from "../scripts/test-setup/mariadb";
+import { createConnection } from "mysql2/promise";
+import { startPrivateMariadb } from "../scripts/test-setup/mariadb";
 import { freePort } from "../scripts/test-setup/programs";
 import { createPrivateDatabase } from "../server/test/mariadb-databases";
 
@@ -26,6 +28,8 @@ const DRIVERS = 4;
 // Time for the load-generating processes to start before their common measured window opens.
 const DRIVER_START_MS = 3_000;
 const DRIVER_FLAG = "--drive";
+const SOAK_FLAG = "soak";
+const SOAK_MATCHES = 200;
 
 // Each load generator keeps a bounded set of connections, as a load balancer in front of the servers would.
 const agent = new Agent({ keepAlive: true, maxSockets: 256 });
@@ -49,8 +53,10 @@ function countError(tally: Tally, message: string): void {
   tally.messages.set(message, (tally.messages.get(message) ?? 0) + 1);
 }
 
-function call(port: number, action: string, body?: object, query = ""): Promise<Envelope> {
+// `from` is the caller's address as the load balancer that the load generators stand for would forward it.
+function call(port: number, action: string, body?: object, query = "", from?: string): Promise<Envelope> {
   const payload = body ? JSON.stringify(body) : undefined;
+  const forwarded: Record<string, string> = from ? { "x-forwarded-for": from } : {};
   return new Promise((resolve, reject) => {
     const outgoing = request(
       {
@@ -60,8 +66,8 @@ function call(port: number, action: string, body?: object, query = ""): Promise<
         method: payload ? "POST" : "GET",
         path: `/api?action=${action}${query}`,
         headers: payload
-          ? { "content-type": "application/json", "content-length": Buffer.byteLength(payload) }
-          : {},
+          ? { ...forwarded, "content-type": "application/json", "content-length": Buffer.byteLength(payload) }
+          : forwarded,
       },
       (answer) => {
         let text = "";
@@ -115,7 +121,9 @@ interface Match {
 
 async function player(port: number, index: number): Promise<Player> {
   const token = `dev_bench${index.toString(36)}${Date.now().toString(36)}`;
-  const answer = await call(port, "init_device", { device_token: token, device_name: "bench" });
+  // Each player comes from an address of its own, as players do, so no limit per address is what is measured.
+  const from = `10.${(index >> 16) & 255}.${(index >> 8) & 255}.${index & 255}`;
+  const answer = await call(port, "init_device", { device_token: token, device_name: "bench" }, "", from);
   if (answer.status !== "ok") throw new Error(`init_device: ${answer.message}`);
   return { id: (answer.user as { id: number }).id, token };
 }
@@ -366,7 +374,13 @@ async function runAlone(port: number, label: string, action: string, query: stri
   report(label, tally, SINGLE_RUN_MS);
 }
 
-async function startServer(env: Record<string, string>): Promise<{ port: number; stop(): Promise<void> }> {
+interface RunningServer {
+  port: number;
+  pid: number;
+  stop(): Promise<void>;
+}
+
+async function startServer(env: Record<string, string>): Promise<RunningServer> {
   const port = await freePort();
   const child: ChildProcess = spawn(process.execPath, ["--import", "tsx", "server/src/main.ts"], {
     env: {
@@ -376,6 +390,8 @@ async function startServer(env: Record<string, string>): Promise<{ port: number;
       LOG_LEVEL: "error",
       DATABASE_URL: "",
       NEW_ACCOUNTS_PER_MINUTE: "1000000",
+      // The load generators stand for a load balancer, whose many connections the server does not cap.
+      TRUST_PROXY: "127.0.0.1",
       ...env,
     },
     stdio: ["ignore", "ignore", "inherit"],
@@ -389,6 +405,7 @@ async function startServer(env: Record<string, string>): Promise<{ port: number;
   }
   return {
     port,
+    pid: child.pid ?? 0,
     async stop() {
       child.kill("SIGTERM");
       await exited;
@@ -426,19 +443,94 @@ async function benchBackend(label: string, env: Record<string, string>, moreProc
 }
 
 async function withMariadb(run: (url: string) => Promise<void>): Promise<void> {
-  let rootUrl = "";
-  const project = { provide: (_key: string, value: string) => (rootUrl = value) } as unknown as TestProject;
-  const teardown = await startMariadb(project);
+  const mariadb = await startPrivateMariadb();
   try {
-    const database = await createPrivateDatabase(rootUrl, "sharolov_bench");
+    const database = await createPrivateDatabase(mariadb.url, "sharolov_bench");
     try {
       await run(database.url);
     } finally {
       await database.drop();
     }
   } finally {
-    await teardown();
+    await mariadb.stop();
   }
+}
+
+// The server process's resident memory in MB and its open sockets (callers and database connections).
+function processFigures(pid: number): { memoryMb: number; sockets: number } {
+  const status = readFileSync(`/proc/${pid}/status`, "utf8");
+  const memoryKb = Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? 0);
+  const descriptors = readdirSync(`/proc/${pid}/fd`);
+  const sockets = descriptors.filter((fd) => {
+    try {
+      return readlinkSync(`/proc/${pid}/fd/${fd}`).startsWith("socket:");
+    } catch {
+      return false;
+    }
+  }).length;
+  return { memoryMb: Math.round(memoryKb / 1024), sockets };
+}
+
+async function databaseConnections(url: string): Promise<number> {
+  const connection = await createConnection(url);
+  try {
+    const [rows] = await connection.query("show global status like 'Threads_connected'");
+    // Less this connection of the bench's own.
+    return Number((rows as { Value: string }[])[0]?.Value ?? 0) - 1;
+  } finally {
+    await connection.end();
+  }
+}
+
+// 200 matches for a long while on MariaDB: error answers, memory and connections should stay flat.
+async function soak(): Promise<void> {
+  const seconds = Number(process.env.SOAK_SECONDS ?? 600);
+  const sampleMs = Number(process.env.SOAK_SAMPLE_SECONDS ?? 30) * 1000;
+  console.log(`${SOAK_MATCHES} matches on MariaDB for ${seconds} s, one line every ${sampleMs / 1000} s.`);
+  await withMariadb(async (url) => {
+    const server = await startServer({ DATABASE_URL: url, DB_POOL_SIZE: "32" });
+    try {
+      const matches = await inParallel(SOAK_MATCHES, SETUP_WORKERS, (index) => newMatch(server.port, index));
+      const tally = newTally();
+      tally.counting = true;
+      const started = Date.now();
+      let totalErrors = 0;
+      const samples: { memoryMb: number; sockets: number; database: number }[] = [];
+      const sample = async () => {
+        const requests = tally.latencies.length + tally.errors;
+        const sorted = tally.latencies.sort((a, b) => a - b);
+        const p99 = sorted[Math.floor(0.99 * sorted.length)] ?? 0;
+        const figures = { ...processFigures(server.pid), database: await databaseConnections(url) };
+        samples.push(figures);
+        totalErrors += tally.errors;
+        console.log(
+          `${Math.round((Date.now() - started) / 1000)} s: ${requests} requests, p99 ${p99.toFixed(1)} ms, ` +
+            `error answers ${tally.errors}, server memory ${figures.memoryMb} MB, ` +
+            `open sockets ${figures.sockets}, database connections ${figures.database}`,
+        );
+        for (const [message, count] of tally.messages) console.log(`  ${count} × ${message}`);
+        tally.latencies = [];
+        tally.errors = 0;
+        tally.messages.clear();
+      };
+      const sampler = setInterval(() => void sample(), sampleMs);
+      await Promise.all(
+        matches.map((match) => playMatch(server.port, match, tally, started + seconds * 1000)),
+      );
+      clearInterval(sampler);
+      await sample();
+      const first = samples[0];
+      const last = samples[samples.length - 1];
+      console.log(
+        `soak: error answers ${totalErrors}; server memory ${first.memoryMb} → ${last.memoryMb} MB ` +
+          `(most ${Math.max(...samples.map((figures) => figures.memoryMb))}); open sockets ${first.sockets} → ` +
+          `${last.sockets}; database connections ${first.database} → ${last.database}`,
+      );
+    } finally {
+      await server.stop();
+    }
+  });
+  agent.destroy();
 }
 
 async function main(): Promise<void> {
@@ -469,4 +561,8 @@ async function driverMain(): Promise<void> {
   process.stdout.write(JSON.stringify(result));
 }
 
-await (process.argv.includes(DRIVER_FLAG) ? driverMain() : main());
+await (process.argv.includes(DRIVER_FLAG)
+  ? driverMain()
+  : process.argv.includes(SOAK_FLAG)
+    ? soak()
+    : main());

@@ -1,4 +1,10 @@
-import { type Browser, type BrowserContextOptions, chromium, type Page } from "playwright-core";
+import {
+  type Browser,
+  type BrowserContext,
+  type BrowserContextOptions,
+  chromium,
+  type Page,
+} from "playwright-core";
 import { findProgram } from "../scripts/test-setup/programs";
 
 // Debian's Chromium (or CHROMIUM_PATH); never a downloaded browser.
@@ -8,8 +14,52 @@ export function chromiumPath(): string {
   return found;
 }
 
-export function launchBrowser(): Promise<Browser> {
-  return chromium.launch({
+// Chromium tells a Content-Security-Policy violation on the console ("Refused to load ...", "Applying
+// inline style violates ..."); the page's own violation events are told there too, so none is missed.
+const POLICY_VIOLATION = /^Refused to |Content Security Policy/;
+
+function reportViolationEvents(): void {
+  document.addEventListener("securitypolicyviolation", (event) => {
+    console.error(
+      `Content Security Policy: ${event.violatedDirective} refused ${event.blockedURI || "an inline part"}`,
+    );
+  });
+}
+
+// The page must run under its own security policy: every context of the browser records the violations,
+// and closing the context, or the browser, fails with them.
+function failOnPolicyViolations(browser: Browser): Browser {
+  const unreported: string[] = [];
+  const report = () => {
+    const violations = unreported.splice(0);
+    if (violations.length > 0) {
+      throw new Error(`the page broke its Content-Security-Policy:\n${violations.join("\n")}`);
+    }
+  };
+  const watch = async (context: BrowserContext): Promise<BrowserContext> => {
+    await context.addInitScript(reportViolationEvents);
+    context.on("console", (message) => {
+      if (POLICY_VIOLATION.test(message.text())) unreported.push(message.text());
+    });
+    const closeContext = context.close.bind(context);
+    context.close = async (options) => {
+      await closeContext(options);
+      report();
+    };
+    return context;
+  };
+  const newContext = browser.newContext.bind(browser);
+  browser.newContext = async (options) => await watch(await newContext(options));
+  const closeBrowser = browser.close.bind(browser);
+  browser.close = async (options) => {
+    await closeBrowser(options);
+    report();
+  };
+  return browser;
+}
+
+export async function launchBrowser(): Promise<Browser> {
+  const browser = await chromium.launch({
     executablePath: chromiumPath(),
     headless: true,
     args: [
@@ -21,6 +71,7 @@ export function launchBrowser(): Promise<Browser> {
       "--autoplay-policy=no-user-gesture-required",
     ],
   });
+  return failOnPolicyViolations(browser);
 }
 
 export type OpenedPage = { page: Page; consoleErrors: string[]; close: () => Promise<void> };

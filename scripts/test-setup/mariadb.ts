@@ -12,14 +12,16 @@ declare module "vitest" {
   }
 }
 
-// Starts a private MariaDB in a temporary folder for the server tests, unless TEST_DATABASE_URL names one.
-// Tests get a root-level URL (no database) and create their own databases on it.
-export default async function setup(project: TestProject): Promise<() => Promise<void>> {
-  const given = process.env.TEST_DATABASE_URL;
-  if (given) {
-    project.provide("mariadbUrl", given);
-    return async () => {};
-  }
+export interface PrivateMariadb {
+  // A root-level URL (no database) of a user that may create databases.
+  url: string;
+  // The daemon's process, for tests that freeze it.
+  pid: number;
+  stop(): Promise<void>;
+}
+
+// Starts a private MariaDB in a temporary folder on a free port.
+export async function startPrivateMariadb(): Promise<PrivateMariadb> {
   const daemon = findProgram(["mariadbd", "mysqld"], ["/usr/sbin"]);
   const installer = findProgram(["mariadb-install-db", "mysql_install_db"], ["/usr/bin", "/usr/sbin"]);
   if (!daemon || !installer) {
@@ -36,9 +38,11 @@ export default async function setup(project: TestProject): Promise<() => Promise
       `--datadir=${dataDir}`,
       "--auth-root-authentication-method=normal",
       "--skip-test-db",
+      `--tmpdir=${dir}`,
       ...asRoot,
     ],
-    { stdio: "ignore" },
+    // Its complaints, if any, end up in the thrown error.
+    { stdio: ["ignore", "ignore", "pipe"] },
   );
   const port = await freePort();
   const server: ChildProcess = spawn(
@@ -54,6 +58,8 @@ export default async function setup(project: TestProject): Promise<() => Promise
       "--innodb-flush-log-at-trx-commit=0",
       "--max-connections=1000",
       `--pid-file=${join(dir, "mysqld.pid")}`,
+      // Its own folder for temporary tables: daemons of parallel runs sharing /tmp delete each other's files.
+      `--tmpdir=${dir}`,
       ...asRoot,
     ],
     { stdio: ["ignore", "ignore", "pipe"] },
@@ -77,10 +83,25 @@ export default async function setup(project: TestProject): Promise<() => Promise
     60_000,
     "MariaDB did not start",
   );
-  project.provide("mariadbUrl", `mysql://sharolov:sharolov@127.0.0.1:${port}/`);
-
-  return async () => {
-    await stopProcess(server, 15_000);
-    rmSync(dir, { recursive: true, force: true });
+  return {
+    url: `mysql://sharolov:sharolov@127.0.0.1:${port}/`,
+    pid: server.pid ?? 0,
+    async stop() {
+      await stopProcess(server, 15_000);
+      rmSync(dir, { recursive: true, force: true });
+    },
   };
+}
+
+// The server tests' MariaDB: a private one, unless TEST_DATABASE_URL names one. Tests get a root-level URL
+// and create their own databases on it.
+export default async function setup(project: TestProject): Promise<() => Promise<void>> {
+  const given = process.env.TEST_DATABASE_URL;
+  if (given) {
+    project.provide("mariadbUrl", given);
+    return async () => {};
+  }
+  const mariadb = await startPrivateMariadb();
+  project.provide("mariadbUrl", mariadb.url);
+  return () => mariadb.stop();
 }

@@ -1,13 +1,17 @@
 import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { connect, type Socket } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { Writable } from "node:stream";
-import { afterAll, describe, expect, test } from "vitest";
+import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { waitFor } from "../../scripts/test-setup/programs";
 import { newAccount } from "../test/fixtures";
-import { BACKENDS, startTestServer } from "../test/harness";
+import { BACKENDS, startTestServer, type TestServer } from "../test/harness";
+import { readConfig } from "./config";
 
 const folder = mkdtempSync(join(tmpdir(), "sharolov-client-"));
 writeFileSync(join(folder, "index.html"), "<!doctype html><title>Шаролов</title>");
+writeFileSync(join(folder, "main.js"), "document.title = 'Шаролов';");
 afterAll(() => rmSync(folder, { recursive: true, force: true }));
 
 function logLines() {
@@ -63,5 +67,218 @@ describe.each(BACKENDS)("the whole server on %s", (backend) => {
     } finally {
       await server.close();
     }
+  });
+});
+
+describe("security headers", () => {
+  test.each([
+    { frameAncestors: [], framing: "frame-ancestors 'none'", xFrame: "DENY" },
+    {
+      frameAncestors: ["https://portal.example"],
+      framing: "frame-ancestors https://portal.example",
+      xFrame: undefined,
+    },
+  ])("the page and its assets, framing by $frameAncestors", async ({ frameAncestors, framing, xFrame }) => {
+    const server = await startTestServer("sqlite", {}, { clientDir: folder, frameAncestors });
+    try {
+      for (const url of ["/", "/main.js"]) {
+        const { headers } = await server.server.app.inject({ method: "GET", url });
+        const policy = String(headers["content-security-policy"]).split(";");
+        expect(policy).toEqual(
+          expect.arrayContaining(["default-src 'self'", "script-src 'self'", "style-src 'self'", framing]),
+        );
+        expect(policy.join(";")).not.toMatch(/unsafe|upgrade-insecure-requests/);
+        expect(headers).toMatchObject({
+          "x-content-type-options": "nosniff",
+          "referrer-policy": "no-referrer",
+        });
+        expect(headers["x-frame-options"]).toBe(xFrame);
+      }
+      // The API keeps its own answer headers and its envelope.
+      const api = await server.server.app.inject({ method: "GET", url: "/api?action=ping" });
+      expect(api.headers["content-security-policy"]).toBeUndefined();
+      expect(api.headers["x-frame-options"]).toBeUndefined();
+      expect(api.json()).toMatchObject({ status: "ok" });
+    } finally {
+      await server.close();
+    }
+  });
+});
+
+// A raw connection to the listening server, to send requests as slowly or partly as an attacker would.
+interface RawConnection {
+  socket: Socket;
+  received(): string;
+  closed: Promise<void>;
+}
+
+// Linux answers every address of 127.0.0.0/8, so a test can call from several addresses.
+function rawConnection(port: number, from = "127.0.0.1"): Promise<RawConnection> {
+  return new Promise((resolve, reject) => {
+    const socket = connect({ port, host: "127.0.0.1", localAddress: from });
+    let received = "";
+    socket.setEncoding("utf8");
+    socket.on("data", (chunk: string) => {
+      received += chunk;
+    });
+    const closed = new Promise<void>((done) => socket.once("close", () => done()));
+    socket.once("error", () => {});
+    socket.once("connect", () => resolve({ socket, received: () => received, closed }));
+    socket.once("error", reject);
+  });
+}
+
+const pingRequest = "GET /api?action=ping HTTP/1.1\r\nHost: game\r\n\r\n";
+
+describe("connections of slow, idle and greedy callers", () => {
+  let server: TestServer;
+  let port: number;
+  let log: ReturnType<typeof logLines>;
+  const open: Socket[] = [];
+  const connection = async () => {
+    const made = await rawConnection(port);
+    open.push(made.socket);
+    return made;
+  };
+
+  beforeAll(async () => {
+    log = logLines();
+    server = await startTestServer(
+      "sqlite",
+      { logStream: log.stream },
+      {
+        logLevel: "info",
+        connections: {
+          requestTimeoutMs: 600,
+          headersTimeoutMs: 300,
+          idleTimeoutMs: 400,
+          perAddress: 3,
+          total: 100,
+        },
+      },
+    );
+    await server.server.app.listen({ port: 0, host: "127.0.0.1" });
+    port = (server.server.app.server.address() as { port: number }).port;
+  });
+  afterAll(async () => {
+    for (const socket of open) socket.destroy();
+    await server?.close();
+  });
+
+  // A trickle that, left alone, would keep the connection open for ever.
+  const trickle = (socket: Socket) => {
+    const timer = setInterval(() => socket.write("1"), 100);
+    socket.once("close", () => clearInterval(timer));
+  };
+
+  const TIMED_OUT = "Запрос не получен вовремя";
+  test.each([
+    {
+      what: "a body sent a byte at a time",
+      start: "POST /api?action=ping HTTP/1.1\r\nHost: game\r\nContent-Length: 1000\r\n\r\n",
+      message: TIMED_OUT,
+    },
+    {
+      what: "headers sent a byte at a time",
+      start: "GET /api?action=ping HTTP/1.1\r\nX-Slow: ",
+      message: TIMED_OUT,
+    },
+    { what: "a request that is not HTTP", start: "HELLO THERE\r\n\r\n", message: "Неверный запрос" },
+  ])("$what is answered with the envelope and closed", async ({ start, message }) => {
+    const slow = await connection();
+    slow.socket.write(start);
+    trickle(slow.socket);
+    await slow.closed;
+    expect(slow.received()).toMatch(/^HTTP\/1\.1 200 /);
+    expect(slow.received()).toContain(JSON.stringify({ status: "error", message }));
+  });
+
+  test("an idle kept-alive connection is closed, a connection that never speaks too", async () => {
+    const idle = await connection();
+    idle.socket.write(pingRequest);
+    const silent = await connection();
+    await Promise.all([idle.closed, silent.closed]);
+    expect(idle.received()).toContain('"status":"ok"');
+  });
+
+  test("one address holds at most its cap of connections; the ones it holds still work", async () => {
+    const held = await Promise.all([connection(), connection(), connection()]);
+    const over = await connection();
+    await over.closed;
+    expect(over.received()).toBe("");
+    held[0].socket.write(pingRequest);
+    await waitFor(
+      async () => held[0].received().includes('"status":"ok"'),
+      5_000,
+      "no answer on a held connection",
+    );
+    held[1].socket.destroy();
+    await held[1].closed;
+    const next = await connection();
+    next.socket.write(pingRequest);
+    await waitFor(async () => next.received().includes('"status":"ok"'), 5_000, "no answer after one closed");
+  });
+
+  test("all addresses together hold at most the total cap of connections", async () => {
+    const capped = await startTestServer(
+      "sqlite",
+      {},
+      { connections: { ...readConfig({}).connections, perAddress: 10, total: 3 } },
+    );
+    const made: RawConnection[] = [];
+    try {
+      await capped.server.app.listen({ port: 0, host: "127.0.0.1" });
+      const cappedPort = (capped.server.app.server.address() as { port: number }).port;
+      for (const from of ["127.0.0.1", "127.0.0.2", "127.0.0.3"])
+        made.push(await rawConnection(cappedPort, from));
+      // Connections are accepted in the order they came, so the fourth is the one over the cap.
+      const over = await rawConnection(cappedPort, "127.0.0.4");
+      made.push(over);
+      await over.closed;
+      expect(over.received()).toBe("");
+      made[2].socket.write(pingRequest);
+      await waitFor(async () => made[2].received().includes('"status":"ok"'), 5_000, "no answer when full");
+    } finally {
+      for (const { socket } of made) socket.destroy();
+      await capped.close();
+    }
+  });
+
+  test("the connections of a trusted proxy are not capped", async () => {
+    const proxied = await startTestServer(
+      "sqlite",
+      {},
+      { trustProxy: ["127.0.0.1"], connections: { ...readConfig({}).connections, perAddress: 1 } },
+    );
+    try {
+      await proxied.server.app.listen({ port: 0, host: "127.0.0.1" });
+      const proxyPort = (proxied.server.app.server.address() as { port: number }).port;
+      const held = await Promise.all([rawConnection(proxyPort), rawConnection(proxyPort)]);
+      for (const { socket } of held) socket.write(pingRequest);
+      for (const made of held) {
+        await waitFor(async () => made.received().includes('"status":"ok"'), 5_000, "no answer to the proxy");
+        made.socket.destroy();
+      }
+    } finally {
+      await proxied.close();
+    }
+  });
+
+  test("a caller that goes away mid-body is logged as an aborted request, not as an error", async () => {
+    const before = log.lines.length;
+    const leaving = await connection();
+    leaving.socket.write(
+      "POST /api?action=init_device HTTP/1.1\r\nHost: game\r\nContent-Length: 1000\r\n\r\n{",
+    );
+    // Time for the server to start reading the body before the caller leaves.
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    leaving.socket.destroy();
+    await waitFor(
+      async () => log.lines.slice(before).some((line) => line.includes("aborted")),
+      5_000,
+      "no log line of the aborted request",
+    );
+    const lines = log.lines.slice(before).map((line) => JSON.parse(line) as { level: number; msg: string });
+    expect(lines).toEqual([expect.objectContaining({ level: 30, msg: "request aborted by the caller" })]);
   });
 });

@@ -1,12 +1,17 @@
 // Builds the game server from its settings: the database with its schema, the API at /api and the client at /.
 import { existsSync } from "node:fs";
 import { resolve } from "node:path";
+import fastifyHelmet from "@fastify/helmet";
 import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyInstance, LogController } from "fastify";
-import { registerApi } from "./api/frame";
+import { answerClientFault, registerApi } from "./api/frame";
 import { type RandomSource, secureRandom } from "./api/random";
+import { refuseUnsafeClientFolder } from "./client-folder";
 import type { ServerConfig } from "./config";
+import { capConnectionsPerAddress } from "./connection-cap";
 import { type GameStore, openStore } from "./db/connect";
+import { pageSecurity } from "./page-security";
+import { proxyTrust } from "./proxies";
 
 export interface ServerParts {
   // Tests draw from their own sources and clocks; the running server uses the secure source and real time.
@@ -22,7 +27,11 @@ export interface GameServer {
   close(): Promise<void>;
 }
 
+// Node looks for connections past their timeouts this often; a second is plenty for timeouts of seconds.
+const TIMEOUT_CHECK_MS = 1000;
+
 export async function buildServer(config: ServerConfig, parts: ServerParts = {}): Promise<GameServer> {
+  refuseUnsafeClientFolder(config);
   const store = await openStore(config.database);
   try {
     return await assemble(config, parts, store);
@@ -33,15 +42,30 @@ export async function buildServer(config: ServerConfig, parts: ServerParts = {})
 }
 
 async function assemble(config: ServerConfig, parts: ServerParts, store: GameStore): Promise<GameServer> {
+  const limits = config.connections;
+  const trust = proxyTrust(config.trustProxy);
   const app = Fastify({
     logger: parts.logStream
       ? { level: config.logLevel, stream: parts.logStream }
       : { level: config.logLevel },
     // Only failed requests are logged, one line each, by the API frame.
     logController: new LogController({ disableRequestLogging: true }),
-    trustProxy: config.trustProxy,
+    trustProxy: trust,
     routerOptions: { ignoreTrailingSlash: true },
+    // A slow sender cannot hold a connection beyond these; an idle one is closed after the idle timeout.
+    requestTimeout: limits.requestTimeoutMs,
+    keepAliveTimeout: limits.idleTimeoutMs,
+    connectionTimeout: limits.idleTimeoutMs,
+    http: {
+      headersTimeout: limits.headersTimeoutMs,
+      connectionsCheckingInterval: Math.min(TIMEOUT_CHECK_MS, Math.ceil(limits.headersTimeoutMs / 2)),
+    },
+    clientErrorHandler: answerClientFault,
   });
+  // A proxy's connections carry many callers; the proxy limits its own callers' connections.
+  capConnectionsPerAddress(app.server, limits.perAddress, (address) => trust(address, 0));
+  // Beyond this many, Node closes new connections at once; those open keep being served.
+  app.server.maxConnections = limits.total;
   registerApi(app, {
     db: store.db,
     dialect: store.dialect,
@@ -53,7 +77,11 @@ async function assemble(config: ServerConfig, parts: ServerParts, store: GameSto
   });
   const clientDir = resolve(config.clientDir);
   if (existsSync(clientDir)) {
-    await app.register(fastifyStatic, { root: clientDir, index: "index.html" });
+    // The page's security headers go on the page and its assets; the API keeps its own answer headers.
+    await app.register(async (site) => {
+      await site.register(fastifyHelmet, pageSecurity(config.frameAncestors));
+      await site.register(fastifyStatic, { root: clientDir, index: "index.html" });
+    });
   } else {
     app.log.warn(`client build not found at ${clientDir}; only the API is served`);
   }

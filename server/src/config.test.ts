@@ -12,6 +12,14 @@ describe("server settings from the environment", () => {
       logLevel: "info",
       trustProxy: false,
       newAccountsPerMinute: 20,
+      connections: {
+        requestTimeoutMs: 10_000,
+        headersTimeoutMs: 5_000,
+        idleTimeoutMs: 72_000,
+        perAddress: 256,
+        total: 10_000,
+      },
+      frameAncestors: [],
     });
   });
 
@@ -32,9 +40,12 @@ describe("server settings from the environment", () => {
       expected: { host: "127.0.0.1", port: 3306, user: "game", password: "", database: "sharolov" },
     },
   ])("DATABASE_URL $url", ({ url, expected }) => {
-    expect(readConfig({ DATABASE_URL: url, DB_POOL_SIZE: "32" }).database).toEqual({
+    expect(
+      readConfig({ DATABASE_URL: url, DB_POOL_SIZE: "32", DB_QUERY_TIMEOUT_MS: "2000" }).database,
+    ).toEqual({
       kind: "mysql",
       poolSize: 32,
+      queryTimeoutMs: 2000,
       ...expected,
     });
   });
@@ -42,6 +53,42 @@ describe("server settings from the environment", () => {
   test("NEW_ACCOUNTS_PER_MINUTE raises the limit of new accounts per address", () => {
     expect(readConfig({ NEW_ACCOUNTS_PER_MINUTE: "500" }).newAccountsPerMinute).toBe(500);
   });
+
+  test.each([
+    { text: undefined, trusted: false },
+    { text: "false", trusted: false },
+    { text: "0", trusted: false },
+    { text: "1", trusted: 1 },
+    { text: "10.0.0.2, 10.1.0.0/16,::1", trusted: ["10.0.0.2", "10.1.0.0/16", "::1"] },
+  ])("TRUST_PROXY $text trusts $trusted", ({ text, trusted }) => {
+    expect(readConfig({ TRUST_PROXY: text }).trustProxy).toEqual(trusted);
+  });
+
+  test("connection timeouts, the per-address cap and framing origins come from their settings", () => {
+    const config = readConfig({
+      REQUEST_TIMEOUT_MS: "3000",
+      HEADERS_TIMEOUT_MS: "2000",
+      IDLE_TIMEOUT_MS: "1000",
+      CONNECTIONS_PER_ADDRESS: "8",
+      MAX_CONNECTIONS: "100",
+      FRAME_ANCESTORS: "https://portal.example",
+    });
+    expect(config.connections).toEqual({
+      requestTimeoutMs: 3000,
+      headersTimeoutMs: 2000,
+      idleTimeoutMs: 1000,
+      perAddress: 8,
+      total: 100,
+    });
+    expect(config.frameAncestors).toEqual(["https://portal.example"]);
+  });
+
+  test.each(["localhost", "game-server.internal", "127.0.0.1", "::", "0.0.0.0"])(
+    "HOST %s is taken",
+    (host) => {
+      expect(readConfig({ HOST: host }).host).toBe(host);
+    },
+  );
 
   test("ALLOWED_ORIGINS is a comma list", () => {
     expect(
@@ -60,6 +107,22 @@ describe("server settings from the environment", () => {
     { env: { LOG_LEVEL: "loud" }, names: "LOG_LEVEL" },
     { env: { TRUST_PROXY: "maybe" }, names: "TRUST_PROXY" },
     { env: { NEW_ACCOUNTS_PER_MINUTE: "0" }, names: "NEW_ACCOUNTS_PER_MINUTE" },
+    // Trusting any sender's X-Forwarded-For lets every caller pick its own address.
+    { env: { TRUST_PROXY: "true" }, names: "TRUST_PROXY" },
+    { env: { TRUST_PROXY: "11" }, names: "TRUST_PROXY" },
+    { env: { TRUST_PROXY: "10.0.0.300" }, names: "TRUST_PROXY" },
+    { env: { DATABASE_URL: "mysql://u:sec%zzret@h/db" }, names: "DATABASE_URL" },
+    { env: { DATABASE_URL: "mysql://u%zz:secret@h/db" }, names: "DATABASE_URL" },
+    { env: { HOST: "999.1.1.1" }, names: "HOST" },
+    { env: { HOST: "bad host" }, names: "HOST" },
+    { env: { SQLITE_PATH: "/proc/sharolov/db.sqlite" }, names: "SQLITE_PATH" },
+    { env: { SQLITE_PATH: "/sys/db.sqlite" }, names: "SQLITE_PATH" },
+    { env: { REQUEST_TIMEOUT_MS: "2000", HEADERS_TIMEOUT_MS: "3000" }, names: "HEADERS_TIMEOUT_MS" },
+    { env: { IDLE_TIMEOUT_MS: "soon" }, names: "IDLE_TIMEOUT_MS" },
+    { env: { CONNECTIONS_PER_ADDRESS: "0" }, names: "CONNECTIONS_PER_ADDRESS" },
+    { env: { MAX_CONNECTIONS: "-1" }, names: "MAX_CONNECTIONS" },
+    { env: { DB_QUERY_TIMEOUT_MS: "5" }, names: "DB_QUERY_TIMEOUT_MS" },
+    { env: { FRAME_ANCESTORS: "*" }, names: "FRAME_ANCESTORS" },
   ])("a bad setting $env is refused naming $names, never quoting a password", ({ env, names }) => {
     let error: unknown;
     try {

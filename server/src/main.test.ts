@@ -51,12 +51,26 @@ describe("the server entry", () => {
     { env: { ALLOWED_ORIGINS: "not an origin" }, setting: "ALLOWED_ORIGINS" },
     // A database that cannot be reached stops start-up too, without printing its password.
     { env: { DATABASE_URL: "mysql://user:hunter2@127.0.0.1:1/x" }, setting: "DATABASE_URL" },
+    { env: { DATABASE_URL: "mysql://user:hunter2%zz@127.0.0.1/x" }, setting: "DATABASE_URL" },
+    { env: { HOST: "999.1.1.1", SQLITE_PATH: join(folder, "host.sqlite") }, setting: "HOST" },
+    // Creating a folder under /proc never returns: the setting is refused before anything is opened.
+    { env: { SQLITE_PATH: "/proc/sharolov/db.sqlite" }, setting: "SQLITE_PATH" },
+    { env: { TRUST_PROXY: "true" }, setting: "TRUST_PROXY" },
+    // The client folder must not put the repository or the database file on the web.
+    { env: { CLIENT_DIR: ".", SQLITE_PATH: join(folder, "dot.sqlite") }, setting: "CLIENT_DIR" },
+    { env: { CLIENT_DIR: "/", SQLITE_PATH: join(folder, "root.sqlite") }, setting: "CLIENT_DIR" },
+    {
+      env: { CLIENT_DIR: folder, SQLITE_PATH: join(folder, "data", "inside.sqlite") },
+      setting: "CLIENT_DIR",
+    },
   ])("a bad $setting stops start-up with one line naming it", async ({ env, setting }) => {
     const run = start(env);
     expect(await run.exited).toBe(1);
     const lines = run.stderr().trim().split("\n");
     expect(lines).toHaveLength(1);
     expect(lines[0]).toContain(setting);
+    // Only the settings of the database are told as database failures.
+    if (setting !== "DATABASE_URL") expect(lines[0]).not.toMatch(/database of|DB Connection/);
     expect(run.stderr() + run.stdout()).not.toContain("hunter2");
     expect(run.stderr()).not.toMatch(/\bat .*\.ts:\d+/);
   });

@@ -24,13 +24,19 @@ async function main(): Promise<void> {
   const password = config.database.kind === "mysql" ? [config.database.password] : [];
   const setting = config.database.kind === "mysql" ? "DATABASE_URL" : "SQLITE_PATH";
   const server = await buildServer(config).catch((error: unknown) =>
-    stop(`the database of ${setting} cannot be opened: ${withoutSecrets(failureText(error), password)}`),
+    stop(
+      error instanceof ConfigError
+        ? error.message
+        : `the database of ${setting} cannot be opened: ${withoutSecrets(failureText(error), password)}`,
+    ),
   );
   try {
     await server.app.listen({ port: config.port, host: config.host });
   } catch (error) {
     await server.close();
-    stop(`cannot listen on HOST ${config.host}, PORT ${config.port}: ${failureText(error)}`);
+    // The system's own words: a failed listen is no database failure, whatever its error code.
+    const reason = error instanceof Error ? error.message : String(error);
+    stop(`cannot listen on HOST ${config.host}, PORT ${config.port}: ${reason}`);
   }
   const address = server.app.server.address();
   const port = typeof address === "object" && address ? address.port : config.port;

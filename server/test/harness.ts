@@ -2,7 +2,7 @@
 import { type Kysely, sql } from "kysely";
 import { afterAll, beforeAll, beforeEach, inject } from "vitest";
 import { buildServer, type GameServer, type ServerParts } from "../src/app";
-import type { DatabaseSettings, ServerConfig } from "../src/config";
+import { type DatabaseSettings, readConfig, type ServerConfig } from "../src/config";
 import type { Dialect } from "../src/db/dialect";
 import type { GameDatabase } from "../src/db/tables";
 import { createPrivateDatabase, type PrivateDatabase } from "./mariadb-databases";
@@ -51,6 +51,8 @@ export function testConfig(database: DatabaseSettings, extra: Partial<ServerConf
     trustProxy: false,
     // The tests make many accounts from one address; the limit's own test sets a low one.
     newAccountsPerMinute: 1_000_000,
+    connections: readConfig({}).connections,
+    frameAncestors: [],
     ...extra,
   };
 }

@@ -4,6 +4,9 @@ import { randomBytes } from "node:crypto";
 import { createConnection } from "mysql2/promise";
 import type { MysqlSettings } from "../src/config";
 
+// Test machines are shared and at times heavily loaded; only the tests of a stuck database wait less.
+const QUERY_TIMEOUT_MS = 30_000;
+
 export interface PrivateDatabase {
   settings: MysqlSettings;
   // The database's own URL, for a server started through its environment.
@@ -34,7 +37,7 @@ export async function createPrivateDatabase(
   };
   await run(`create database \`${name}\``);
   return {
-    settings: { kind: "mysql", ...admin, database: name, poolSize },
+    settings: { kind: "mysql", ...admin, database: name, poolSize, queryTimeoutMs: QUERY_TIMEOUT_MS },
     url: new URL(name, root).toString(),
     drop: () => run(`drop database if exists \`${name}\``),
   };

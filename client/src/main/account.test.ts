@@ -5,6 +5,7 @@ import type { ApiEnvelope } from "../online/api";
 import { changeName, initDeviceSession, linkAccount, unlinkDevice } from "./account";
 import { PROFILE_CACHE_KEY, SETTINGS_CACHE_KEY } from "./account-cache";
 import type { ApiCall } from "./server-calls";
+import { LINK_UNREACHED_TEXT, RENAME_UNREACHED_TEXT } from "./server-reach";
 import { memoryStore } from "./test-doubles";
 
 const SERVER_USER = {
@@ -52,8 +53,8 @@ function setup(
     deviceName: "Компьютер / Браузер",
     log: (line: string) => void events.push(`log:${line}`),
     screen: {
-      updateProfileUI: (user: { player_name: string }, devices: readonly unknown[]) =>
-        void events.push(`profile:${user.player_name}:${devices.length}`),
+      updateProfileUI: (user: { player_name: string }, devices: readonly unknown[], reached: boolean) =>
+        void events.push(`profile:${user.player_name}:${devices.length}${reached ? "" : ":unreached"}`),
       showPlayerName: (name: string) => void events.push(`name:${name}`),
       updateInventorySelectorsUI: () => void events.push("labels"),
       applySettingsToUI: () => void events.push("controls"),
@@ -149,7 +150,7 @@ describe("initDeviceSession", () => {
     await initDeviceSession(context);
     expect(events.slice(3)).toEqual([
       "log:Offline launch mode active",
-      "profile:Кэш:0",
+      "profile:Кэш:0:unreached",
       "labels",
       "controls",
       "buttons",
@@ -187,11 +188,24 @@ describe("rename", () => {
       expect(events).toEqual(["send:change_name", `alert:${message}`]);
     },
   );
+});
 
-  test("a transport failure shows nothing", async () => {
-    const { events, context } = setup(() => Promise.reject(new TypeError("Failed to fetch")));
+describe("a press that cannot reach the server", () => {
+  test.each([
+    ["no connection", new TypeError("Failed to fetch")],
+    ["an answer that is not JSON", new SyntaxError("Unexpected token '<'")],
+  ])("on %s, rename and link say so and change nothing", async (_case, failure) => {
+    const { events, game, store, context } = setup(() => Promise.reject(failure));
     await changeName(context, "Вася");
-    expect(events).toEqual(["send:change_name"]);
+    await linkAccount(context, "123-456", "4321");
+    expect(events).toEqual([
+      "send:change_name",
+      `alert:${RENAME_UNREACHED_TEXT}`,
+      "send:link_account",
+      `alert:${LINK_UNREACHED_TEXT}`,
+    ]);
+    expect(game.user).toEqual(createDefaultUser());
+    expect(store.items.size).toBe(0);
   });
 });
 

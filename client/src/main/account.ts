@@ -11,6 +11,7 @@ import {
 import type { OnlineScreens, ShellGame } from "./collaborators";
 import type { KeyValueStore, MessageBoxes } from "./platform";
 import { type ApiCall, isOk, messageOf } from "./server-calls";
+import { LINK_UNREACHED_TEXT, RENAME_UNREACHED_TEXT } from "./server-reach";
 
 export interface LinkedDevice {
   id: number;
@@ -21,7 +22,8 @@ export interface LinkedDevice {
 
 // The screen parts that show the account and the settings.
 export interface AccountScreen {
-  updateProfileUI(user: UserRecord, devices: readonly LinkedDevice[]): void;
+  // `reached` tells whether the server has just answered for this account or could not be reached.
+  updateProfileUI(user: UserRecord, devices: readonly LinkedDevice[], reached: boolean): void;
   // The name in the profile card, the top bar and the menu badge.
   showPlayerName(name: string): void;
   updateInventorySelectorsUI(): void;
@@ -55,7 +57,7 @@ function takeAccount(context: AccountContext, answer: ApiEnvelope): void {
   if (isJsonObject(answer.user)) game.user = answer.user as UserRecord;
   mergeInto(game.settings, answer.settings);
   writeAccountCaches(context.store, game);
-  screen.updateProfileUI(game.user, devicesOf(answer));
+  screen.updateProfileUI(game.user, devicesOf(answer), true);
   screen.updateInventorySelectorsUI();
   screen.applySettingsToUI();
   screen.applyOrientation();
@@ -81,7 +83,7 @@ export function initDeviceSession(context: AccountContext): Promise<void> {
       },
       () => {
         context.log(OFFLINE_LOG_LINE);
-        screen.updateProfileUI(game.user, []);
+        screen.updateProfileUI(game.user, [], false);
         screen.updateInventorySelectorsUI();
         screen.applySettingsToUI();
         screen.updateMenuPlayButtonState();
@@ -105,7 +107,7 @@ export function changeName(context: AccountContext, typedName: string): Promise<
       game.showToast("Имя успешно обновлено!");
       game.updateStatsUI();
     },
-    () => {},
+    () => context.boxes.alert(RENAME_UNREACHED_TEXT),
   );
 }
 
@@ -125,7 +127,7 @@ export function linkAccount(context: AccountContext, typedCode: string, typedPin
       takeAccount(context, answer);
       context.game.showToast("Аккаунт и кастомизация применены!");
     },
-    () => {},
+    () => context.boxes.alert(LINK_UNREACHED_TEXT),
   );
 }
 
@@ -139,7 +141,7 @@ export function unlinkDevice(context: AccountContext, deviceId: number): Promise
         context.boxes.alert(messageOf(answer) || "Ошибка отвязки");
         return;
       }
-      context.screen.updateProfileUI(game.user, devicesOf(answer));
+      context.screen.updateProfileUI(game.user, devicesOf(answer), true);
       game.showToast("Устройство успешно отвязано!");
     },
     (error: unknown) => {

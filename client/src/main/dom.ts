@@ -37,7 +37,8 @@ export function button(
   return el(doc, "button", { id, className, text, attrs: { type: "button" } });
 }
 
-// A window over the whole screen, hidden until opened, with a title row and its close button "✕".
+// A window over the whole screen, hidden until opened, with a title row and its close button "✕"; a modal
+// dialog named by its title.
 export function modalWindow(
   doc: Document,
   id: string,
@@ -46,16 +47,23 @@ export function modalWindow(
   body: Child[],
   boxClass = "",
 ): HTMLDivElement {
+  const titleId = `${id}-title`;
+  const close = button(doc, closeId, "✕", "shell-close-btn");
+  close.setAttribute("aria-label", "Закрыть");
   const heading = el(doc, "div", { className: "shell-modal-head" }, [
-    el(doc, "h2", { className: "shell-modal-title", text: title }),
-    button(doc, closeId, "✕", "shell-close-btn"),
+    el(doc, "h2", { id: titleId, className: "shell-modal-title", text: title }),
+    close,
   ]);
-  return el(doc, "div", { id, className: "modal shell-modal", hidden: true }, [
-    el(doc, "div", { className: `modal-box shell-modal-box ${boxClass}`.trim(), attrs: { role: "dialog" } }, [
-      heading,
-      ...body,
-    ]),
-  ]);
+  const dialog = el(
+    doc,
+    "div",
+    {
+      className: `modal-box shell-modal-box ${boxClass}`.trim(),
+      attrs: { role: "dialog", "aria-modal": "true", "aria-labelledby": titleId },
+    },
+    [heading, ...body],
+  );
+  return el(doc, "div", { id, className: "modal shell-modal", hidden: true }, [dialog]);
 }
 
 export function bulletPanel(doc: Document, heading: string, points: readonly string[]): HTMLElement {

@@ -33,6 +33,9 @@ const DISCLAIMER = [
   "Программное обеспечение предоставляется «как есть».",
 ];
 
+// The texts scroll on a small screen; the keyboard reaches them to scroll them.
+const SCROLLED_TEXT = { tabindex: "0" };
+
 export interface InfoWindows {
   about: HTMLDivElement;
   privacy: HTMLDivElement;
@@ -51,7 +54,7 @@ export function buildInfoWindows(
     "ℹ ПРАВИЛА РУССКОГО БИЛЬЯРДА",
     "btn-close-about-rules",
     [
-      el(doc, "div", { className: "shell-scroll" }, [
+      el(doc, "div", { className: "shell-scroll", attrs: SCROLLED_TEXT }, [
         bulletPanel(doc, "🎱 Основные положения и цель игры:", GOALS),
         bulletPanel(doc, "⚡ Турнирные правила и штрафы:", TOURNAMENT),
         bulletPanel(doc, "🎮 Физика и управление:", CONTROLS),
@@ -80,7 +83,7 @@ export function buildInfoWindows(
     "🔒 КОНФИДЕНЦИАЛЬНОСТЬ И ПРАВОВАЯ ИНФОРМАЦИЯ",
     "btn-close-privacy",
     [
-      el(doc, "div", { className: "shell-scroll" }, [
+      el(doc, "div", { className: "shell-scroll", attrs: SCROLLED_TEXT }, [
         bulletPanel(doc, "1. Политика конфиденциальности:", PRIVACY),
         bulletPanel(doc, "2. Отказ от ответственности (Disclaimer):", DISCLAIMER),
         resources,

@@ -21,11 +21,11 @@ export interface MenuView {
   privacy: HTMLButtonElement;
 }
 
-function select(doc: Document, id: string, options: [string, string][]): HTMLSelectElement {
+function select(doc: Document, id: string, label: string, options: [string, string][]): HTMLSelectElement {
   return el(
     doc,
     "select",
-    { id, className: "shell-select menu-select" },
+    { id, className: "shell-select menu-select", attrs: { "aria-label": label } },
     options.map(([value, text]) => el(doc, "option", { text, attrs: { value } })),
   );
 }
@@ -44,17 +44,18 @@ export function buildMenuView(doc: Document): MenuView {
     { id: "menu-btn-top1", className: "menu-badge", attrs: { type: "button" } },
     ["👑 ", el(doc, "span", { id: "menu-top1-text", text: "Топ-1: Загрузка..." })],
   );
-  const modeSelect = select(doc, "menu-mode-select", [
+  const modeSelect = select(doc, "menu-mode-select", "Режим игры", [
     ["ai", "🎮 С ИИ"],
     ["solo", "🎯 Соло"],
   ]);
-  const levelSelect = select(doc, "menu-ai-diff-select", [
+  const levelSelect = select(doc, "menu-ai-diff-select", "Уровень компьютера", [
     ["hard", "👑 Мастер"],
     ["medium", "⭐ Любитель"],
     ["easy", "🌱 Новичок"],
   ]);
   const rulesGear = button(doc, "menu-btn-tournament-rules", "⚙", "menu-gear");
   rulesGear.title = "Настройки правил турнира";
+  rulesGear.setAttribute("aria-label", rulesGear.title);
   const play = button(doc, "menu-btn-play", PLAY_TEXT, "menu-btn menu-btn-primary");
   const surrender = button(
     doc,

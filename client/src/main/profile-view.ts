@@ -3,6 +3,7 @@ import type { UserRecord } from "../../../protocol/records";
 import type { LinkedDevice } from "./account";
 import { button, el } from "./dom";
 import { maskPin, maskUserCode } from "./input-masks";
+import { accountNote } from "./server-reach";
 
 export interface ProfileTab {
   element: HTMLElement;
@@ -12,8 +13,14 @@ export interface ProfileTab {
   renameButton: HTMLButtonElement;
   linkButton: HTMLButtonElement;
   // Fills the code, the PIN, the rename field and the device list; each unlink button calls `onUnlink`.
-  // The name itself is shown with the top bar's and the menu's.
-  show(user: UserRecord, devices: readonly LinkedDevice[], onUnlink: (deviceId: number) => void): void;
+  // The name itself is shown with the top bar's and the menu's. Unless the server has just `reached` answered
+  // for the account, the card says that it is not on the server yet or that the server cannot be reached.
+  show(
+    user: UserRecord,
+    devices: readonly LinkedDevice[],
+    onUnlink: (deviceId: number) => void,
+    reached: boolean,
+  ): void;
 }
 
 function cardRow(doc: Document, label: string, valueId: string, initial: string): HTMLElement {
@@ -53,7 +60,13 @@ export function buildProfileTab(doc: Document, deviceToken: () => string): Profi
   const nameInput = el(doc, "input", {
     id: "input-new-name",
     className: "shell-input",
-    attrs: { type: "text", maxlength: "15", placeholder: "Новый никнейм", autocomplete: "off" },
+    attrs: {
+      type: "text",
+      maxlength: "15",
+      placeholder: "Новый никнейм",
+      autocomplete: "off",
+      "aria-label": "Новое имя игрока",
+    },
   });
   const codeInput = el(doc, "input", {
     id: "input-link-code",
@@ -64,6 +77,7 @@ export function buildProfileTab(doc: Document, deviceToken: () => string): Profi
       inputmode: "numeric",
       placeholder: "ID (например 123-456)",
       autocomplete: "off",
+      "aria-label": "ID аккаунта",
     },
   });
   const pinInput = el(doc, "input", {
@@ -75,17 +89,20 @@ export function buildProfileTab(doc: Document, deviceToken: () => string): Profi
       inputmode: "numeric",
       placeholder: "PIN (4 цифры, например 1234)",
       autocomplete: "off",
+      "aria-label": "PIN-код аккаунта",
     },
   });
   const renameButton = button(doc, "btn-change-name", "ОК");
   const linkButton = button(doc, "btn-link-account", "🔑 ВОЙТИ ПО ID И PIN", "pixel-btn shell-wide-btn");
   const devices = el(doc, "div", { id: "devices-container", className: "shell-devices" });
+  const note = el(doc, "p", { id: "prof-server-note", className: "shell-card-note", hidden: true });
 
   const element = el(doc, "div", { className: "shell-profile" }, [
     el(doc, "div", { className: "shell-card" }, [
       cardRow(doc, "ИМЯ ИГРОКА:", "prof-display-name", "---"),
       cardRow(doc, "УНИКАЛЬНЫЙ ID (6 ЦИФР):", "prof-user-code", "000-000"),
       cardRow(doc, "PIN-КОД (4 ЦИФРЫ):", "prof-pin-code", "0000"),
+      note,
     ]),
     el(doc, "div", { className: "shell-label", text: "СМЕНИТЬ ИМЯ (МАКСИМУМ 15 СИМВОЛОВ С ПРОБЕЛАМИ)" }),
     el(doc, "div", { className: "shell-inline" }, [nameInput, renameButton]),
@@ -107,7 +124,9 @@ export function buildProfileTab(doc: Document, deviceToken: () => string): Profi
     pinInput,
     renameButton,
     linkButton,
-    show(user, list, onUnlink) {
+    show(user, list, onUnlink, reached) {
+      note.textContent = accountNote(user, reached);
+      note.hidden = note.textContent === "";
       nameInput.value = String(user.player_name || "Игрок");
       byId("prof-user-code").textContent = String(user.user_code || "000-000");
       byId("prof-pin-code").textContent = String(user.pin_code || "0000");

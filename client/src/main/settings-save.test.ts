@@ -15,16 +15,20 @@ function setup(userId: number, reply: () => Promise<ApiEnvelope>) {
     sent.push({ action, body });
     return reply();
   }) as unknown as ApiCall;
-  const completions: (ApiEnvelope | undefined)[] = [];
+  const completions: (ApiEnvelope | undefined | string)[] = [];
   const save = () =>
-    saveSettingsToServer({ game, store, api, deviceToken: "dev_x" }, (a) => completions.push(a));
+    saveSettingsToServer(
+      { game, store, api, deviceToken: "dev_x" },
+      (a) => completions.push(a),
+      (why) => completions.push(`unreached:${why}`),
+    );
   return { store, sent, game, save, completions };
 }
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe("saveSettingsToServer", () => {
-  test("without an account writes both caches, sends nothing and never completes", async () => {
+  test("without an account writes both caches, sends nothing and says only that it stayed on the device", async () => {
     const { store, sent, game, save, completions } = setup(0, () => Promise.resolve({ status: "ok" }));
     game.settings.cloth_color = "#123456";
     save();
@@ -32,7 +36,7 @@ describe("saveSettingsToServer", () => {
     expect(JSON.parse(store.items.get(SETTINGS_CACHE_KEY)!).cloth_color).toBe("#123456");
     expect(JSON.parse(store.items.get(PROFILE_CACHE_KEY)!)).toEqual(game.user);
     expect(sent).toEqual([]);
-    expect(completions).toEqual([]);
+    expect(completions).toEqual(["unreached:no-account"]);
   });
 
   test("with an account sends the whole record with the account and this device", async () => {
@@ -62,7 +66,7 @@ describe("saveSettingsToServer", () => {
     await settle();
     expect(store.items.has(SETTINGS_CACHE_KEY)).toBe(true);
     if (completes === "answer") expect(completions).toEqual([{ status: "ok", cue_skin: "inlay_gold" }]);
-    if (completes === "nothing") expect(completions).toEqual([undefined]);
+    if (completes === "nothing") expect(completions).toEqual([undefined, "unreached:no-connection"]);
     if (completes === "never") expect(completions).toEqual([]);
     // the server's echo is never applied
     expect(game.settings.cue_skin).toBe("classic_hornbeam");

@@ -40,6 +40,8 @@ export interface SettingsScreenContext {
   audio: ShellAudio;
   timers: Timers;
   save(onSuccess?: SaveCompletion): void;
+  // The save-all button's save, which tells the player when the record stayed on this device.
+  saveReported(onSuccess: SaveCompletion): void;
   // Requests the record's orientation from the screen and shows it on the toggle.
   applyOrientation(): void;
   // Shows a mode on the toggle only.
@@ -136,9 +138,24 @@ export function createSettingsScreen(context: SettingsScreenContext): SettingsSc
     game.updateStatsUI();
   };
 
+  // The chosen tab alone is in the Tab order; the arrow keys move between the tabs.
   const showTab = (page: TabPage): void => {
-    for (const tab of view.tabButtons) tab.button.classList.toggle("active", tab.page === page);
+    for (const tab of view.tabButtons) {
+      const chosen = tab.page === page;
+      tab.button.classList.toggle("active", chosen);
+      tab.button.setAttribute("aria-selected", String(chosen));
+      tab.button.tabIndex = chosen ? 0 : -1;
+    }
     for (const [id, element] of view.pages) element.hidden = id !== page;
+  };
+
+  const stepTab = (from: number, key: string): number | null => {
+    const count = view.tabButtons.length;
+    if (key === "ArrowRight") return (from + 1) % count;
+    if (key === "ArrowLeft") return (from + count - 1) % count;
+    if (key === "Home") return 0;
+    if (key === "End") return count - 1;
+    return null;
   };
 
   // The save-all button reads every control of this window, the ones that act only through it included.
@@ -149,7 +166,7 @@ export function createSettingsScreen(context: SettingsScreenContext): SettingsSc
     audio.setMusicMode(settings().music_playback_mode);
     setAudioVolumes();
     game.updateWakeLock();
-    context.save(() => {
+    context.saveReported(() => {
       applySettingsToUI();
       game.showToast("Все настройки и кастомизация сохранены!");
       context.hideWindow();
@@ -177,7 +194,16 @@ export function createSettingsScreen(context: SettingsScreenContext): SettingsSc
           react(spec, ["store", "label", "save"]);
         });
       }
-      for (const tab of view.tabButtons) tab.button.addEventListener("click", () => showTab(tab.page));
+      view.tabButtons.forEach((tab, index) => {
+        tab.button.addEventListener("click", () => showTab(tab.page));
+        tab.button.addEventListener("keydown", (event) => {
+          const next = stepTab(index, event.key);
+          if (next === null) return;
+          event.preventDefault();
+          showTab(view.tabButtons[next].page);
+          view.tabButtons[next].button.focus();
+        });
+      });
     },
     connectSaveAll() {
       view.saveButton.addEventListener("click", saveAll);

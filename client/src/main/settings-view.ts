@@ -35,6 +35,15 @@ const LABEL_IDS: Record<ColorLabel, string> = {
   ball: "label-ball-color-text",
 };
 
+const tabId = (page: TabPage): string => `${page}-button`;
+
+// Names for the controls that stand under or beside another one's caption and have none of their own.
+const UNCAPTIONED_NAMES: Partial<Record<string, string>> = {
+  "setting-spot-color": "Цвет точек битка",
+  "setting-sfx-vol": "Громкость звуков ударов и луз",
+  "setting-music-vol": "Громкость музыки",
+};
+
 // Fixed texts that stand after a control.
 function extraAfter(doc: Document, id: string): HTMLElement | null {
   if (id === "setting-screen-orientation")
@@ -78,8 +87,10 @@ export function buildSettingsView(doc: Document, deviceToken: () => string): Set
         const presetButton = el(doc, "button", {
           className: "shell-preset",
           title: preset.title,
-          attrs: { type: "button", style: `background-color: ${preset.color}`, "aria-label": preset.title },
+          attrs: { type: "button", "aria-label": preset.title },
         });
+        // Set through the style object, which a content security policy lets through, unlike a style attribute.
+        presetButton.style.setProperty("--swatch", preset.color);
         presets.push({ button: presetButton, color: preset.color, pickerId: spec.id });
         return presetButton;
       });
@@ -114,6 +125,8 @@ export function buildSettingsView(doc: Document, deviceToken: () => string): Set
   const buildControl = (spec: ControlSpec, previousRow: HTMLElement | null): HTMLElement | null => {
     const built = buildRow(spec);
     controls.set(spec.id, built.element);
+    const name = UNCAPTIONED_NAMES[spec.id];
+    if (name) built.element.setAttribute("aria-label", name);
     const extra = extraAfter(doc, spec.id);
     const group = previousRow?.querySelector(".shell-color-group");
     if (spec.kind === "color" && !spec.label && group) {
@@ -135,15 +148,25 @@ export function buildSettingsView(doc: Document, deviceToken: () => string): Set
         previousRow = row;
       }
     }
+    const attrs = { role: "tabpanel", "aria-labelledby": tabId(page) };
     pages.set(
       page,
-      el(doc, "div", { id: page, className: "shell-tab-page", hidden: page !== TABS[0].page }, content),
+      el(
+        doc,
+        "div",
+        { id: page, className: "shell-tab-page", hidden: page !== TABS[0].page, attrs },
+        content,
+      ),
     );
   }
 
   const tabButtons = TABS.map(({ page, text }, index) => {
-    const tab = button(doc, undefined, text, index === 0 ? "shell-tab active" : "shell-tab");
+    const tab = button(doc, tabId(page), text, index === 0 ? "shell-tab active" : "shell-tab");
     tab.dataset.tab = page;
+    tab.setAttribute("role", "tab");
+    tab.setAttribute("aria-controls", page);
+    tab.setAttribute("aria-selected", String(index === 0));
+    tab.tabIndex = index === 0 ? 0 : -1;
     return { page, button: tab };
   });
   const saveButton = button(doc, "btn-save-settings", "СОХРАНИТЬ НАСТРОЙКИ", "pixel-btn shell-wide-btn");

@@ -14,6 +14,7 @@ import type {
   ShellOnline,
 } from "./collaborators";
 import { deviceNameFor, establishDeviceToken } from "./device-token";
+import { installDialogFocus } from "./dialog-focus";
 import { el } from "./dom";
 import { buildInfoWindows } from "./info-windows";
 import { createLocalSave, type LocalSave } from "./local-save";
@@ -30,6 +31,7 @@ import {
   updateOrientationButtonUI,
 } from "./screen-controls";
 import type { ApiCall } from "./server-calls";
+import { SAVE_UNREACHED_TEXT } from "./server-reach";
 import { type SaveCompletion, saveSettingsToServer } from "./settings-save";
 import { createSettingsScreen, viewMusicControls } from "./settings-screen";
 import { buildSettingsView } from "./settings-view";
@@ -108,6 +110,7 @@ export function startShell<A extends ShellAudio, G extends ShellGame>(
       settingsView.element,
     ]),
   );
+  installDialogFocus(doc);
 
   // 1–3: the audio engine, the game on the table, the frame loop.
   const audio = deps.createAudio(viewMusicControls(settingsView));
@@ -136,6 +139,11 @@ export function startShell<A extends ShellAudio, G extends ShellGame>(
 
   const saveSettings = (onSuccess?: SaveCompletion): void =>
     saveSettingsToServer({ game, store: platform.store, api, deviceToken }, onSuccess);
+  // A save the player pressed for says so when the record stayed on this device.
+  const saveReported = (onSuccess: SaveCompletion): void =>
+    saveSettingsToServer({ game, store: platform.store, api, deviceToken }, onSuccess, (why) =>
+      platform.boxes.alert(SAVE_UNREACHED_TEXT[why]),
+    );
   const orientationToggle = byId("btn-orientation-toggle");
   const applyOrientation = (): void =>
     applyRecordedOrientation({
@@ -163,6 +171,7 @@ export function startShell<A extends ShellAudio, G extends ShellGame>(
     audio,
     timers: platform.timers,
     save: saveSettings,
+    saveReported,
     applyOrientation,
     showOrientationToggle: (mode) => updateOrientationButtonUI(orientationToggle, mode),
     isMenuShown: mainMenu.isMenuShown,
@@ -234,9 +243,9 @@ export function startShell<A extends ShellAudio, G extends ShellGame>(
     online: onlineScreens,
     hasActiveLocalSession: () => save.hasActiveLocalSession(),
     screen: {
-      updateProfileUI: (user: typeof game.user, devices: readonly LinkedDevice[]) => {
+      updateProfileUI: (user: typeof game.user, devices: readonly LinkedDevice[], reached: boolean) => {
         showPlayerName(String(user.player_name || "Игрок"));
-        profile.show(user, devices, (deviceId) => void unlinkDevice(accountContext, deviceId));
+        profile.show(user, devices, (deviceId) => void unlinkDevice(accountContext, deviceId), reached);
       },
       showPlayerName,
       updateInventorySelectorsUI: settingsScreen.updateInventorySelectorsUI,
@@ -253,7 +262,7 @@ export function startShell<A extends ShellAudio, G extends ShellGame>(
   byId("btn-close-tournament-rules")?.addEventListener("click", () => windows.hide("tournament-rules-modal"));
   rulesWindow.saveButton.addEventListener("click", () => {
     rulesWindow.read(game.settings);
-    saveSettings(() => {
+    saveReported(() => {
       game.showToast("Правила турнира сохранены!");
       windows.hide("tournament-rules-modal");
     });

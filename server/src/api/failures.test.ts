@@ -1,5 +1,5 @@
 import { describe, expect, test } from "vitest";
-import { ActionError, failureText, withoutSecrets } from "./failures";
+import { ActionError, answerText, failureText, withoutSecrets } from "./failures";
 
 function driverError(message: string, fields: Record<string, unknown>): Error {
   return Object.assign(new Error(message), fields);
@@ -37,9 +37,30 @@ describe("failure texts", () => {
     expect(failureText(error)).toBe(text);
   });
 
-  test("secrets are masked wherever they appear, empty ones are ignored", () => {
-    expect(withoutSecrets("Duplicate entry 'dev_abc' for 'dev_abc' pin 4321", ["dev_abc", "4321", ""])).toBe(
-      "Duplicate entry '***' for '***' pin ***",
-    );
+  test.each([
+    {
+      text: "Duplicate entry 'dev_abc' for 'dev_abc' pin 4321",
+      secrets: ["dev_abc", "4321", ""],
+      masked: "Duplicate entry '***' for '***' pin ***",
+    },
+    // A secret that holds another is masked whole, not in pieces.
+    { text: "key 'dev_abc_long'", secrets: ["dev_abc", "dev_abc_long"], masked: "key '***'" },
+    // Only a secret's own occurrences: never a piece of a longer word or number, never a short value.
+    { text: "Пользователь не найден", secrets: ["не", "найд", "ьзов"], masked: "Пользователь не найден" },
+    {
+      text: "Введите 6 цифр ID и 4 цифры PIN!",
+      secrets: [" ", "6", "ID"],
+      masked: "Введите 6 цифр ID и 4 цифры PIN!",
+    },
+    { text: "entry '12345' and '1234'", secrets: ["1234"], masked: "entry '12345' and '***'" },
+    { text: "value a.b*c+ here", secrets: ["a.b*c+"], masked: "value *** here" },
+  ])("masking $secrets in $text", ({ text, secrets, masked }) => {
+    expect(withoutSecrets(text, secrets)).toBe(masked);
+  });
+
+  test("the server's own refusals are told as written, other failures with their secrets masked", () => {
+    const secrets = ["не", "dev_abcdef"];
+    expect(answerText(new ActionError("Пользователь не найден"), secrets)).toBe("Пользователь не найден");
+    expect(answerText(new Error("Duplicate entry 'dev_abcdef'"), secrets)).toBe("Duplicate entry '***'");
   });
 });

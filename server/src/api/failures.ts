@@ -12,6 +12,7 @@ const CONNECTION_CODES = new Set([
   "EHOSTUNREACH",
   "ENETUNREACH",
   "PROTOCOL_CONNECTION_LOST",
+  "PROTOCOL_SEQUENCE_TIMEOUT",
   "ER_ACCESS_DENIED_ERROR",
   "ER_BAD_DB_ERROR",
   "ER_CON_COUNT_ERROR",
@@ -48,12 +49,25 @@ export function failureText(error: unknown): string {
 }
 
 const MASK = "***";
+// A PIN is four digits; shorter values are too common to tell a secret from a word or number of the text.
+export const SHORTEST_MASKED_SECRET = 4;
 
-// Tokens, PINs and passwords are credentials: they never reach a log line or an error text.
+const escapeForPattern = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
+
+// Tokens, PINs and passwords are credentials: they never reach a log line or an error text. Only a secret's
+// own occurrences are masked, never a piece of a longer word or number, so that a value sent as, say, "не"
+// or "6" cannot garble the text around it.
 export function withoutSecrets(text: string, secrets: readonly string[]): string {
-  let cleaned = text;
-  for (const secret of secrets) {
-    if (secret.length > 0) cleaned = cleaned.split(secret).join(MASK);
-  }
-  return cleaned;
+  const masked = secrets.filter((secret) => secret.length >= SHORTEST_MASKED_SECRET);
+  if (masked.length === 0) return text;
+  // Longer secrets first, so a secret that contains another is masked whole.
+  const alternatives = [...new Set(masked)].sort((a, b) => b.length - a.length).map(escapeForPattern);
+  const pattern = new RegExp(`(?<![\\p{L}\\p{N}_])(?:${alternatives.join("|")})(?![\\p{L}\\p{N}_])`, "gu");
+  return text.replace(pattern, MASK);
+}
+
+// What a failed request tells the player: the server's own refusals as written (they never carry a request's
+// values), any other failure's text with the secrets masked.
+export function answerText(error: unknown, secrets: readonly string[]): string {
+  return error instanceof ActionError ? error.message : withoutSecrets(failureText(error), secrets);
 }

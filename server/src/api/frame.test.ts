@@ -110,6 +110,27 @@ describe.each(BACKENDS)("the request frame on %s", (backend) => {
     expect(answer.json()).toEqual({ status: "error", message: "Запрос слишком большой" });
   });
 
+  // Values sent as the request's secrets are masked only where they occur as themselves in a failure's text.
+  test.each([
+    {
+      action: "link_account",
+      body: { device_token: "dev_x", user_code: "12", pin_code: " " },
+      message: "Введите 6 цифр ID и 4 цифры PIN!",
+    },
+    {
+      action: "change_name",
+      body: { user_id: 1, device_token: "не", player_name: "Новое" },
+      message: "Пользователь не найден",
+    },
+    {
+      action: "change_name",
+      body: { user_id: 1, device_token: "найден", player_name: "Новое" },
+      message: "Пользователь не найден",
+    },
+  ])("$action with $body answers its message ungarbled", async ({ action, body, message }) => {
+    expect(await server.call(action, body)).toEqual({ status: "error", message });
+  });
+
   test.each([
     { what: "plain text", type: "text/plain", token: "dev_plaintext1" },
     { what: "no type", type: undefined, token: "dev_notype1" },
@@ -137,6 +158,7 @@ describe("a database that cannot be reached", () => {
       password,
       database: "game",
       poolSize: 2,
+      queryTimeoutMs: 5_000,
     });
     const app = Fastify();
     registerApi(app, {

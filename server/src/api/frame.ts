@@ -1,5 +1,6 @@
 // The API endpoint: answer headers, pre-flight, body reading, dispatch by action name and the envelope.
 // Every answer is HTTP 200 with a JSON envelope; only the envelope tells success from failure.
+import type { Socket } from "node:net";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import type { Kysely } from "kysely";
 import { ACTION_NAMES, type ActionName } from "../../../protocol/actions";
@@ -7,7 +8,7 @@ import type { Dialect } from "../db/dialect";
 import type { GameDatabase } from "../db/tables";
 import type { Action, ActionContext, Reply } from "./action";
 import { ACTIONS } from "./actions";
-import { ActionError, failureText, withoutSecrets } from "./failures";
+import { ActionError, answerText } from "./failures";
 import { answerHeaders } from "./headers";
 import type { RandomSource } from "./random";
 import { type Fields, parseBody, readText } from "./values";
@@ -29,6 +30,31 @@ const TOO_LARGE_MESSAGE = "Запрос слишком большой";
 const UNKNOWN_ACTION = "Неизвестное действие";
 
 type ErrorEnvelope = { status: "error"; message: string };
+
+const TIMED_OUT_MESSAGE = "Запрос не получен вовремя";
+const MALFORMED_MESSAGE = "Неверный запрос";
+
+// Faults of the connection itself, before any request exists (a request too slow to arrive, malformed
+// HTTP): still the envelope, then the connection is closed.
+export function answerClientFault(error: Error & { code?: string }, socket: Socket): void {
+  if (error.code === "ECONNRESET" || !socket.writable) {
+    socket.destroy();
+    return;
+  }
+  const message = error.code === "ERR_HTTP_REQUEST_TIMEOUT" ? TIMED_OUT_MESSAGE : MALFORMED_MESSAGE;
+  const body = JSON.stringify({ status: "error", message } satisfies ErrorEnvelope);
+  socket.end(
+    "HTTP/1.1 200 OK\r\nContent-Type: application/json; charset=utf-8\r\nX-Content-Type-Options: nosniff\r\n" +
+      `Cache-Control: no-store\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+  );
+}
+
+// The caller closed the connection while its body was on the way: nothing failed, and no one is left to
+// answer. Node reports it as an "aborted" ECONNRESET, which is not a database's connection failure.
+function callerWentAway(error: unknown, request: FastifyRequest): boolean {
+  const { code, message } = error as { code?: unknown; message?: unknown };
+  return request.raw.readableAborted || (code === "ECONNRESET" && message === "aborted");
+}
 
 const KNOWN_ACTIONS = new Set<string>(ACTION_NAMES);
 
@@ -98,8 +124,12 @@ export function registerApi(app: FastifyInstance, options: ApiOptions): void {
     // Failures before the action runs (an oversized body) still answer the envelope, never an error page.
     api.setErrorHandler((error, request, reply) => {
       const action = firstQueryValue((request.query as Record<string, unknown> | undefined)?.action) ?? "";
+      if (callerWentAway(error, request)) {
+        request.log.info({ action }, "request aborted by the caller");
+        return reply.code(200).send();
+      }
       const tooLarge = (error as { code?: string }).code === "FST_ERR_CTP_BODY_TOO_LARGE";
-      const message = tooLarge ? TOO_LARGE_MESSAGE : withoutSecrets(failureText(error), options.secrets);
+      const message = tooLarge ? TOO_LARGE_MESSAGE : answerText(error, options.secrets);
       return fail(request, reply, action, message, !tooLarge && !(error instanceof ActionError));
     });
 
@@ -135,12 +165,8 @@ export function registerApi(app: FastifyInstance, options: ApiOptions): void {
         try {
           return answer(request, reply, await action.run(context));
         } catch (error) {
-          // A refusal's text is the server's own and holds no secret: masking it would only garble its words.
-          const refusal = error instanceof ActionError;
-          const message = refusal
-            ? error.message
-            : withoutSecrets(failureText(error), requestSecrets(body, headerToken, options.secrets));
-          return fail(request, reply, name, message, !refusal);
+          const message = answerText(error, requestSecrets(body, headerToken, options.secrets));
+          return fail(request, reply, name, message, !(error instanceof ActionError));
         }
       },
     });

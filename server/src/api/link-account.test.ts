@@ -1,7 +1,12 @@
-import { describe, expect, test } from "vitest";
+import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { expectOk, newAccount, newToken, secondsAgo } from "../../test/fixtures";
-import { BACKENDS, useTestServer } from "../../test/harness";
-import { LINK_ATTEMPTS_ALLOWED, TOO_MANY_ATTEMPTS } from "./link-account";
+import { BACKENDS, startTestServer, type TestServer, useTestServer } from "../../test/harness";
+import {
+  ACCOUNT_ATTEMPTS_ALLOWED,
+  LINK_ATTEMPTS_ALLOWED,
+  TOO_MANY_ATTEMPTS,
+  TOO_MANY_FOR_ACCOUNT,
+} from "./link-account";
 
 const LINKED = "Аккаунт успешно подключен! Ваши настройки и кастомизация применены.";
 const WRONG = { status: "error", message: "Неверный ID или PIN!" };
@@ -166,6 +171,80 @@ describe.each(BACKENDS)("link_account on %s", (backend) => {
       expect(
         answers.every((answer) => answer.message === WRONG.message || answer.message === TOO_MANY_ATTEMPTS),
       ).toBe(true);
+    });
+  });
+
+  // Behind one proxy, which appends the address it sees to X-Forwarded-For.
+  describe("guessing the PIN behind a proxy", () => {
+    let proxied: TestServer;
+    beforeAll(async () => {
+      proxied = await startTestServer(backend, {}, { trustProxy: 1 });
+    });
+    afterAll(async () => {
+      await proxied?.close();
+    });
+
+    let lastAddress = 0;
+    const freshAddress = () => `203.0.113.${++lastAddress % 250}`;
+    const linkFrom = (address: string, fields: Record<string, unknown>, forged = freshAddress()) =>
+      proxied.call("link_account", fields, { headers: { "x-forwarded-for": `${forged}, ${address}` } });
+    const guesses = (pin: string, count: number) =>
+      Array.from({ length: count + 1 }, (_, index) => String(1000 + index))
+        .filter((candidate) => candidate !== pin)
+        .slice(0, count);
+
+    test("a forged X-Forwarded-For of the caller's own does not escape the address's limit", async () => {
+      const account = await newAccount(proxied);
+      const address = "198.51.100.7";
+      for (const pin of guesses(account.pin_code, LINK_ATTEMPTS_ALLOWED)) {
+        const fields = { device_token: newToken(), user_code: account.user_code, pin_code: pin };
+        expect(await linkFrom(address, fields)).toEqual(WRONG);
+      }
+      const right = { device_token: newToken(), user_code: account.user_code, pin_code: account.pin_code };
+      expect(await linkFrom(address, right)).toEqual({ status: "error", message: TOO_MANY_ATTEMPTS });
+      expectOk(await linkFrom("198.51.100.8", right));
+    });
+
+    test(`one account takes ${ACCOUNT_ATTEMPTS_ALLOWED} wrong PINs a day, from any tokens and addresses`, async () => {
+      const target = await newAccount(proxied);
+      const other = await newAccount(proxied);
+      const wrong = guesses(target.pin_code, ACCOUNT_ATTEMPTS_ALLOWED);
+      const guess = async (pin: string) => {
+        const fields = { device_token: newToken(), user_code: target.user_code, pin_code: pin };
+        expect(await linkFrom(freshAddress(), fields)).toEqual(WRONG);
+      };
+      for (const pin of wrong.slice(1)) await guess(pin);
+      // Older guesses, past the ten minutes of a device's or address's limit, still count for the account,
+      // though a wrong guess clears out old attempts.
+      await proxied.db
+        .updateTable("billiard_link_attempts")
+        .set({ attempted_at: secondsAgo(proxied, 30 * 60) })
+        .execute();
+      await guess(wrong[0]);
+      const right = { device_token: newToken(), user_code: target.user_code, pin_code: target.pin_code };
+      expect(await linkFrom(freshAddress(), right)).toEqual({
+        status: "error",
+        message: TOO_MANY_FOR_ACCOUNT,
+      });
+      // The ID typed another way is the same account.
+      const typed = { ...right, user_code: target.user_code.replace(/\D/g, "") };
+      expect(await linkFrom(freshAddress(), typed)).toEqual({
+        status: "error",
+        message: TOO_MANY_FOR_ACCOUNT,
+      });
+      expectOk(
+        await linkFrom(freshAddress(), {
+          device_token: newToken(),
+          user_code: other.user_code,
+          pin_code: other.pin_code,
+        }),
+      );
+      // A day later the owner links again.
+      await proxied.db
+        .updateTable("billiard_link_attempts")
+        .set({ attempted_at: secondsAgo(proxied, 24 * 60 * 60 + 60) })
+        .execute();
+      expectOk(await linkFrom(freshAddress(), right));
     });
   });
 });

@@ -1,6 +1,13 @@
 // link_account: binds this device to the account of an ID and PIN, with guessing of the PIN held back.
 import { bindDevice, listDevices } from "../db/devices";
-import { attemptKey, forgetAttempts, forgetAttemptsBefore, recordWithinLimit } from "../db/link-attempts";
+import {
+  type AttemptLimit,
+  attemptKey,
+  forgetAttempts,
+  forgetAttemptsBefore,
+  LONGEST_WINDOW_SECONDS,
+  recordWithinLimits,
+} from "../db/link-attempts";
 import { readSettings } from "../db/settings";
 import { findUserByCodeAndPin, readUser } from "../db/users";
 import { type Action, type ActionContext, ok, postAction } from "./action";
@@ -13,16 +20,30 @@ import { readText } from "./values";
 export const LINK_ATTEMPTS_ALLOWED = 5;
 const LINK_WINDOW_SECONDS = 10 * 60;
 export const TOO_MANY_ATTEMPTS = "Слишком много неверных попыток. Попробуйте снова через 10 минут.";
+// A guesser with many addresses and tokens still meets the bound of the account it aims at: twenty wrong
+// PINs a day give it one chance in 500 a day, and the account's owner can still link once a day has passed.
+export const ACCOUNT_ATTEMPTS_ALLOWED = 20;
+const ACCOUNT_WINDOW_SECONDS = LONGEST_WINDOW_SECONDS;
+export const TOO_MANY_FOR_ACCOUNT =
+  "Слишком много неверных попыток для этого ID. Попробуйте снова через сутки.";
 
 const digitsOnly = (value: unknown) => readText(value).replace(/\D/g, "");
 
 // Counts this attempt before looking at the PIN, so attempts fired at once cannot all slip under the limit.
-async function admitAttempt(context: ActionContext, token: string): Promise<number[]> {
-  const { db, dialect } = context;
-  const keys = [attemptKey("device", token), attemptKey("address", context.callerAddress)];
-  const ids = await recordWithinLimit(db, dialect, keys, LINK_WINDOW_SECONDS, LINK_ATTEMPTS_ALLOWED);
-  if (!ids) throw new ActionError(TOO_MANY_ATTEMPTS);
-  return ids;
+async function admitAttempt(context: ActionContext, token: string, code: string): Promise<number[]> {
+  const caller: AttemptLimit = {
+    keys: [attemptKey("device", token), attemptKey("address", context.callerAddress)],
+    windowSeconds: LINK_WINDOW_SECONDS,
+    allowed: LINK_ATTEMPTS_ALLOWED,
+  };
+  const account: AttemptLimit = {
+    keys: [attemptKey("account", code)],
+    windowSeconds: ACCOUNT_WINDOW_SECONDS,
+    allowed: ACCOUNT_ATTEMPTS_ALLOWED,
+  };
+  const admitted = await recordWithinLimits(context.db, context.dialect, [caller, account]);
+  if ("ids" in admitted) return admitted.ids;
+  throw new ActionError(admitted.exceeded === caller ? TOO_MANY_ATTEMPTS : TOO_MANY_FOR_ACCOUNT);
 }
 
 export const linkAccount: Action<"link_account"> = postAction(async (context) => {
@@ -34,13 +55,13 @@ export const linkAccount: Action<"link_account"> = postAction(async (context) =>
   const pin = digitsOnly(body.pin_code);
   if (code.length !== 6 || pin.length !== 4) throw new ActionError("Введите 6 цифр ID и 4 цифры PIN!");
 
-  const attempt = await admitAttempt(context, token);
+  const attempt = await admitAttempt(context, token, code);
   const userId = await findUserByCodeAndPin(db, code, pin);
   if (userId === undefined) {
     await forgetAttemptsBefore(db, dialect, LINK_WINDOW_SECONDS);
     throw new ActionError("Неверный ID или PIN!");
   }
-  // Only wrong guesses count against the device and the address.
+  // Only wrong guesses count against the device, the address and the account.
   await forgetAttempts(db, attempt);
   await bindDevice(db, dialect, userId, token, deviceName);
   return ok({

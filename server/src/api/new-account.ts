@@ -7,7 +7,7 @@ import {
   DEFAULT_TABLE,
 } from "../../../protocol/settings";
 import { assignDevice, insertDevice } from "../db/devices";
-import { attemptKey, forgetAttempts, forgetAttemptsBefore, recordWithinLimit } from "../db/link-attempts";
+import { attemptKey, forgetAttempts, forgetAttemptsBefore, recordWithinLimits } from "../db/link-attempts";
 import { insertSettingsOnce } from "../db/settings";
 import { insertUser, takenIdentity } from "../db/users";
 import type { ActionContext } from "./action";
@@ -79,15 +79,11 @@ async function admitNewAccount(context: ActionContext): Promise<number[]> {
   const { db, dialect } = context;
   const keys = [attemptKey("new_account", context.callerAddress)];
   await forgetAttemptsBefore(db, dialect, NEW_ACCOUNT_WINDOW_SECONDS, keys);
-  const admitted = await recordWithinLimit(
-    db,
-    dialect,
-    keys,
-    NEW_ACCOUNT_WINDOW_SECONDS,
-    context.newAccountsPerMinute,
-  );
-  if (!admitted) throw new ActionError(TOO_MANY_ACCOUNTS);
-  return admitted;
+  const admitted = await recordWithinLimits(db, dialect, [
+    { keys, windowSeconds: NEW_ACCOUNT_WINDOW_SECONDS, allowed: context.newAccountsPerMinute },
+  ]);
+  if ("exceeded" in admitted) throw new ActionError(TOO_MANY_ACCOUNTS);
+  return admitted.ids;
 }
 
 // The account, its device and its settings are written in one transaction, so a failure leaves no account

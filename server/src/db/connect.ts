@@ -34,10 +34,12 @@ export function openMysql(settings: MysqlSettings): Kysely<GameDatabase> {
     bigNumberStrings: false,
     enableKeepAlive: true,
     multipleStatements: false,
+    // A database that accepts the connection but never greets fails it as fast as a stuck statement.
+    connectTimeout: settings.queryTimeoutMs,
   });
   return new Kysely<GameDatabase>({
     dialect: new MysqlDialect({
-      pool: gamePool(pool),
+      pool: gamePool(pool, settings.queryTimeoutMs),
       // The database clock is read and compared in UTC, whatever the server's own zone.
       onCreateConnection: async (connection) => {
         await connection.executeQuery(CompiledQuery.raw("set time_zone = '+00:00'"));
@@ -51,7 +53,9 @@ function openSqlite(path: string): Kysely<GameDatabase> {
   const database = new SqliteDatabase(path);
   database.pragma("journal_mode = WAL");
   database.pragma("synchronous = NORMAL");
-  database.pragma("busy_timeout = 5000");
+  // The driver waits for a lock held by another process with the whole server stopped, so the wait is short;
+  // within this one process statements never wait on each other.
+  database.pragma("busy_timeout = 1000");
   return new Kysely<GameDatabase>({ dialect: new SqliteDialect({ database: cachedStatements(database) }) });
 }
 

@@ -9,12 +9,22 @@ import type { GameDatabase } from "./tables";
 type Database = Kysely<GameDatabase>;
 
 // Keys are hashed: the table never holds a device token or an address in clear.
-export function attemptKey(kind: "device" | "address" | "new_account", value: string): string {
+export function attemptKey(kind: "device" | "address" | "account" | "new_account", value: string): string {
   return createHash("sha256").update(`${kind}:${value}`).digest("hex");
 }
 
-// Records an attempt for every key and answers the ids of the new rows.
-export async function recordAttempts(db: Database, keys: readonly string[]): Promise<number[]> {
+// At most `allowed` attempts of any one of `keys` within the window.
+export interface AttemptLimit {
+  keys: readonly string[];
+  windowSeconds: number;
+  allowed: number;
+}
+
+// Attempts are kept at least this long, the longest window any limit counts over (a day of an account's
+// wrong PINs), so that a caller with a shorter window never forgets what another limit still counts.
+export const LONGEST_WINDOW_SECONDS = 24 * 60 * 60;
+
+async function recordAttempts(db: Database, keys: readonly string[]): Promise<number[]> {
   const ids: number[] = [];
   for (const key_hash of keys) {
     const result = await db
@@ -27,51 +37,53 @@ export async function recordAttempts(db: Database, keys: readonly string[]): Pro
 }
 
 // The most attempts that any of the keys has made within the window, the caller's new ones included.
-export async function mostRecentAttempts(
-  db: Database,
-  dialect: Dialect,
-  keys: readonly string[],
-  windowSeconds: number,
-): Promise<number> {
+async function mostRecentAttempts(db: Database, dialect: Dialect, limit: AttemptLimit): Promise<number> {
   const rows = await db
     .selectFrom("billiard_link_attempts")
     .select((eb) => ["key_hash", eb.fn.countAll<number>().as("attempts")])
-    .where("key_hash", "in", keys)
-    .where("attempted_at", ">=", dialect.secondsFromNow(-windowSeconds))
+    .where("key_hash", "in", limit.keys)
+    .where("attempted_at", ">=", dialect.secondsFromNow(-limit.windowSeconds))
     .groupBy("key_hash")
     .execute();
   return Math.max(0, ...rows.map((row) => Number(row.attempts)));
-}
-
-// Records an attempt for every key, then counts: attempts fired at once cannot all slip under the limit.
-// Answers the ids of the recorded attempts, or undefined, having forgotten them, when a key is over the limit.
-export async function recordWithinLimit(
-  db: Database,
-  dialect: Dialect,
-  keys: readonly string[],
-  windowSeconds: number,
-  allowed: number,
-): Promise<number[] | undefined> {
-  const ids = await recordAttempts(db, keys);
-  if ((await mostRecentAttempts(db, dialect, keys, windowSeconds)) <= allowed) return ids;
-  await forgetAttempts(db, ids);
-  return undefined;
 }
 
 export async function forgetAttempts(db: Database, ids: readonly number[]): Promise<void> {
   if (ids.length > 0) await db.deleteFrom("billiard_link_attempts").where("id", "in", ids).execute();
 }
 
-// Forgets the attempts older than the window: of the given keys only, or of every key.
+// Records an attempt for every key of every limit, then counts: attempts fired at once cannot all slip under
+// a limit. Answers the ids of the recorded attempts, or, having forgotten them, the first limit exceeded.
+export async function recordWithinLimits(
+  db: Database,
+  dialect: Dialect,
+  limits: readonly AttemptLimit[],
+): Promise<{ ids: number[] } | { exceeded: AttemptLimit }> {
+  const ids = await recordAttempts(
+    db,
+    limits.flatMap((limit) => limit.keys),
+  );
+  for (const limit of limits) {
+    if ((await mostRecentAttempts(db, dialect, limit)) > limit.allowed) {
+      await forgetAttempts(db, ids);
+      return { exceeded: limit };
+    }
+  }
+  return { ids };
+}
+
+// Forgets the attempts older than the window: of the given keys only, or, never sooner than the longest
+// window, of every key.
 export async function forgetAttemptsBefore(
   db: Database,
   dialect: Dialect,
   windowSeconds: number,
   keys?: readonly string[],
 ): Promise<void> {
+  const seconds = keys ? windowSeconds : Math.max(windowSeconds, LONGEST_WINDOW_SECONDS);
   let query = db
     .deleteFrom("billiard_link_attempts")
-    .where("attempted_at", "<", dialect.secondsFromNow(-windowSeconds));
+    .where("attempted_at", "<", dialect.secondsFromNow(-seconds));
   if (keys) query = query.where("key_hash", "in", keys);
   await query.execute();
 }
