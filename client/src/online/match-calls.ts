@@ -4,7 +4,7 @@ import type { ShotRecord } from "../../../protocol/records";
 import { DEFAULT_CUE } from "../../../protocol/settings";
 import type { OnlineContext } from "./context";
 import { ignoreFailure, inRoom } from "./requests";
-import { returnToSolo } from "./room-exit";
+import { returnToSolo, stopMatch } from "./room-exit";
 import { textOf } from "./room-record";
 
 export function sendReady(online: OnlineContext): void {
@@ -43,6 +43,8 @@ export function surrenderMatch(online: OnlineContext, onDone?: () => void): void
     () => end(true),
     () => end(false),
   );
+  // The match is given up here: a poll that finds it finished before the answer comes shows no victory.
+  stopMatch(online);
 }
 
 export function sendShot(online: OnlineContext, shot: ShotRecord): void {

@@ -252,6 +252,23 @@ describe("handleRoomSync", () => {
     expect(harness.online.isLocalPlayerBreaker()).toBe(true);
   });
 
+  test("a surrender ends the match at once; a finished record before its answer shows no victory", async () => {
+    const harness = seated("guest");
+    let answer: (value: unknown) => void = () => {};
+    harness.answers.surrender_room = () => new Promise((resolve) => (answer = resolve));
+    harness.online.handleRoomSync(record());
+    let done = 0;
+    harness.online.surrenderMatch(() => {
+      done++;
+    });
+    harness.online.handleRoomSync(record({ status: "finished", winner_user_id: HOST }));
+    expect([harness.victories, harness.toasts, done]).toEqual([[], [], 0]);
+    answer({ status: "ok" });
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect([harness.victories, harness.toasts, done]).toEqual([[], ["Вы сдались. Матч завершен."], 1]);
+    expect(harness.game.gameMode).toBe("solo");
+  });
+
   test("records of another room, after the stop, or unreadable, change nothing and never throw", () => {
     const harness = seated("guest");
     const { game, online } = harness;
