@@ -32,7 +32,7 @@ export default defineConfig({
           name: "e2e",
           include: ["e2e/**/*.test.ts"],
           environment: "node",
-          globalSetup: ["scripts/test-setup/server.ts"],
+          globalSetup: ["scripts/test-setup/server.ts", "scripts/test-setup/mariadb.ts"],
           fileParallelism: true,
           testTimeout: 60_000,
           hookTimeout: 120_000,

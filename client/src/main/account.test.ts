@@ -4,6 +4,7 @@ import { createDefaultSettings } from "../../../protocol/settings";
 import type { ApiEnvelope } from "../online/api";
 import { changeName, initDeviceSession, linkAccount, unlinkDevice } from "./account";
 import { PROFILE_CACHE_KEY, SETTINGS_CACHE_KEY } from "./account-cache";
+import type { ApiCall } from "./server-calls";
 import { LINK_UNREACHED_TEXT, RENAME_UNREACHED_TEXT } from "./server-reach";
 import { memoryStore } from "./test-doubles";
 
@@ -36,11 +37,11 @@ function setup(
   const context = {
     game,
     store,
-    api: (action: string, body: Record<string, unknown>) => {
+    api: ((action: string, body: Record<string, unknown>) => {
       sent.push({ action, body });
       events.push(`send:${action}`);
       return reply(action);
-    },
+    }) as unknown as ApiCall,
     boxes: {
       alert: (message: string) => void events.push(`alert:${message}`),
       confirm: (question: string) => {

@@ -66,3 +66,11 @@ export interface OnlineScreens {
   openRecordsModal(): void;
   openLobbyModal(): void;
 }
+
+// What the online windows call on the shell once a room has been entered or left.
+export interface OnlineShellOperations {
+  hideMainMenu(): void;
+  clearLocalGameSession(): void;
+  updateMenuPlayButtonState(): void;
+  applySettingsToUI(): void;
+}

@@ -3,11 +3,15 @@ import { BilliardAI } from "../ai/driver";
 import { RetroAudioEngine } from "../audio/engine";
 import { RussianBilliardsGame } from "../game/game";
 import type { FrameRequester, Scheduler, VisibilitySource } from "../game/ports";
-import { callApi } from "../online/api";
+import { callApi, sendClosingRequest } from "../online/api";
+import { BilliardOnline } from "../online/billiard-online";
+import { portOf } from "../online/online-port";
+import { pageTopBar } from "../online/top-bar";
 import { BrowserView } from "../view/browser-view";
 import { installInput } from "../view/input";
 import { ClothWear } from "../view/wear";
 import { createBrowserPlatform } from "./browser-platform";
+import { createOnlineWindows } from "./online-windows";
 import { startShell } from "./shell";
 import { ScreenWakeLock, type WakeLockPort } from "./wake-lock";
 
@@ -29,9 +33,12 @@ const visibility: VisibilitySource = {
     document.addEventListener("visibilitychange", () => listener(document.visibilityState === "hidden")),
 };
 
+const platform = createBrowserPlatform(window);
+let pageOnline: BilliardOnline | null = null;
+
 const shell = startShell({
   doc: document,
-  platform: createBrowserPlatform(window),
+  platform,
   createAudio: (musicControls) => new RetroAudioEngine({ musicControls }),
   createGame: (audio, hooks) => {
     // The wear layer and the wake lock read the game's settings, which exist once the game does.
@@ -52,6 +59,7 @@ const shell = startShell({
       wakeLock,
       shell: hooks,
       visibility,
+      online: portOf(() => pageOnline),
     });
     game.useComputer(
       new BilliardAI(game, {
@@ -64,12 +72,32 @@ const shell = startShell({
     const gestures = installInput(game, { win: window, canvas, audio });
     // Browser tests look at the gestures' bookkeeping.
     Object.assign(window, { gestures });
-    return { game };
+    const { boxes, timers } = platform;
+    const windows = createOnlineWindows({ doc: document, game, audio, timers, boxes });
+    const client = new BilliardOnline(game, {
+      api: callApi,
+      sendClosing: sendClosingRequest,
+      screens: windows.matchScreens,
+      topBar: pageTopBar(document),
+      sounds: audio,
+      store: platform.store,
+      timers,
+      clock: platform.monotonicClock,
+      wallClock: platform.clock,
+      onClosing: platform.onClosing,
+    });
+    pageOnline = client;
+    return {
+      game,
+      online: client,
+      onlineScreens: windows.screens,
+      connectOnlineControls: (operations) => windows.connect(client, operations),
+    };
   },
 });
 window.addEventListener("orientationchange", () => window.setTimeout(() => shell.game.resize(), 150));
 // Browser tests and the console reach the running game and shell here.
-Object.assign(window, { game: shell.game, shell });
+Object.assign(window, { game: shell.game, shell, online: pageOnline });
 
 callApi("ping")
   .then((answer) => document.body.setAttribute("data-server", answer.status))

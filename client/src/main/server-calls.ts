@@ -1,13 +1,15 @@
-// How the shell reaches the server: one action, a JSON body, the answer's envelope or a thrown transport failure
-// (no connection, or an answer that is not JSON).
-import type { ApiEnvelope } from "../online/api";
+// How the shell reaches the server: one action, its JSON body, the answer's envelope or a thrown transport failure
+// (no connection, a time-out, or an answer that is not a JSON envelope).
+import type { ActionName } from "../../../protocol/actions";
+import type { ActionBody, Envelope } from "../../../protocol/wire";
 
-export type ApiCall = (action: string, body: Record<string, unknown>) => Promise<ApiEnvelope>;
+export type ApiCall = <A extends ActionName>(action: A, body: ActionBody<A>) => Promise<Envelope<A>>;
 
-export const isOk = (answer: ApiEnvelope | null | undefined): answer is ApiEnvelope =>
-  answer?.status === "ok";
+export const isOk = <E extends { status: string }>(
+  answer: E | null | undefined,
+): answer is Extract<E, { status: "ok" }> => answer?.status === "ok";
 
 // The server's own text, shown as received.
-export function messageOf(answer: ApiEnvelope | null | undefined): string {
+export function messageOf(answer: { status: string; message?: unknown } | null | undefined): string {
   return typeof answer?.message === "string" ? answer.message : "";
 }

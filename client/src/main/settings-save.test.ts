@@ -3,6 +3,7 @@ import { createDefaultUser } from "../../../protocol/records";
 import { createDefaultSettings } from "../../../protocol/settings";
 import type { ApiEnvelope } from "../online/api";
 import { PROFILE_CACHE_KEY, SETTINGS_CACHE_KEY } from "./account-cache";
+import type { ApiCall } from "./server-calls";
 import { saveSettingsToServer } from "./settings-save";
 import { memoryStore } from "./test-doubles";
 
@@ -10,10 +11,10 @@ function setup(userId: number, reply: () => Promise<ApiEnvelope>) {
   const store = memoryStore();
   const sent: { action: string; body: Record<string, unknown> }[] = [];
   const game = { settings: createDefaultSettings(), user: { ...createDefaultUser(), id: userId } };
-  const api = (action: string, body: Record<string, unknown>) => {
+  const api = ((action: string, body: Record<string, unknown>) => {
     sent.push({ action, body });
     return reply();
-  };
+  }) as unknown as ApiCall;
   const completions: (ApiEnvelope | undefined | string)[] = [];
   const save = () =>
     saveSettingsToServer(

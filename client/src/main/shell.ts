@@ -5,7 +5,14 @@ import type { ShellPort } from "../game/ports";
 import { callApi } from "../online/api";
 import { changeName, initDeviceSession, type LinkedDevice, linkAccount, unlinkDevice } from "./account";
 import { closeTopModal, installBackTrap } from "./back-navigation";
-import type { MusicControls, OnlineScreens, ShellAudio, ShellGame, ShellOnline } from "./collaborators";
+import type {
+  MusicControls,
+  OnlineScreens,
+  OnlineShellOperations,
+  ShellAudio,
+  ShellGame,
+  ShellOnline,
+} from "./collaborators";
 import { deviceNameFor, establishDeviceToken } from "./device-token";
 import { installDialogFocus } from "./dialog-focus";
 import { el } from "./dom";
@@ -43,13 +50,18 @@ export interface ShellDependencies<A extends ShellAudio, G extends ShellGame> {
   doc: Document;
   platform: Platform;
   createAudio(musicControls: MusicControls): A;
-  // The game, and the online client it created when there is one.
-  createGame(audio: A, hooks: ShellHooks): { game: G; online?: ShellOnline };
-  onlineScreens?: OnlineScreens;
-  // Wires the online match's own controls (ready check, disconnect window, wait bar, lobby form).
-  connectOnlineControls?(): void;
+  // The game, and the online client built over it when there is one, with its screens.
+  createGame(audio: A, hooks: ShellHooks): CreatedGame<G>;
   api?: ApiCall;
   forumUrl?: string;
+}
+
+export interface CreatedGame<G extends ShellGame> {
+  game: G;
+  online?: ShellOnline;
+  onlineScreens?: OnlineScreens;
+  // Wires the online match's own controls (ready check, disconnect window, wait bar, lobby form).
+  connectOnlineControls?(shell: OnlineShellOperations): void;
 }
 
 export interface Shell<A extends ShellAudio, G extends ShellGame> {
@@ -80,7 +92,6 @@ export function startShell<A extends ShellAudio, G extends ShellGame>(
 ): Shell<A, G> {
   const { doc, platform } = deps;
   const api = deps.api ?? callApi;
-  const onlineScreens = deps.onlineScreens ?? NO_SCREENS;
   const windows = pageWindows(doc);
   const byId = (id: string) => doc.getElementById(id);
 
@@ -117,6 +128,7 @@ export function startShell<A extends ShellAudio, G extends ShellGame>(
   const created = deps.createGame(audio, hooks);
   const game = created.game;
   const online = created.online ?? NO_ROOMS;
+  const onlineScreens = created.onlineScreens ?? NO_SCREENS;
   game.loop();
 
   // 4: who this device is.
@@ -278,7 +290,12 @@ export function startShell<A extends ShellAudio, G extends ShellGame>(
   // 12: the online controls.
   for (const lobbyButton of [menuView.lobby, byId("btn-lobby")])
     lobbyButton?.addEventListener("click", () => onlineScreens.openLobbyModal());
-  deps.connectOnlineControls?.();
+  created.connectOnlineControls?.({
+    hideMainMenu: mainMenu.hideMainMenu,
+    clearLocalGameSession: () => save.clearLocalGameSession(),
+    updateMenuPlayButtonState: mainMenu.updateMenuPlayButtonState,
+    applySettingsToUI: settingsScreen.applySettingsToUI,
+  });
 
   // 13: rename, link and save-all.
   profile.renameButton.addEventListener(

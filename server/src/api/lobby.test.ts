@@ -178,6 +178,31 @@ describe.each(BACKENDS)("lobby and records on %s", (backend) => {
       ]);
     });
 
+    test("after the waiting rooms, the rooms in play a spectator can still join, newest first, 25 in all", async () => {
+      const host = await newAccount(server);
+      const viewer = await newAccount(server);
+      const watchable = { allow_spectators: 1, max_spectators: 2 };
+      const playing = await createRoom(server, host, watchable);
+      const paused = await createRoom(server, host, watchable);
+      const full = await createRoom(server, host, { allow_spectators: 1, max_spectators: 1 });
+      const closed = await createRoom(server, host, { allow_spectators: 0 });
+      const readyCheck = await createRoom(server, host, watchable);
+      expectOk(await server.call("join_as_spectator", as(viewer, { room_id: full })));
+      for (const roomId of [playing, full, closed]) await setRoom(server, roomId, { status: "playing" });
+      await setRoom(server, paused, { status: "paused" });
+      await setRoom(server, readyCheck, { status: "ready_check" });
+      const waiting: number[] = [];
+      for (let index = 0; index < 3; index++) waiting.push(await createRoom(server, host));
+      expect(ids(expectOk(await lobby()).rooms)).toEqual([...waiting.reverse(), paused, playing]);
+
+      for (let index = 0; index < 21; index++) await createRoom(server, host);
+      const rooms = expectOk(await lobby()).rooms as { id: number; status: string }[];
+      expect(rooms).toHaveLength(25);
+      expect(rooms.at(-1)).toMatchObject({ id: paused, status: "paused" });
+      await createRoom(server, host);
+      expect(ids(expectOk(await lobby()).rooms)).not.toContain(paused);
+    });
+
     test("counts each room's spectators", async () => {
       const host = await newAccount(server);
       const roomId = await createRoom(server, host, { allow_spectators: 1 });

@@ -1,17 +1,27 @@
 // Lists of rooms: the lobby's open rooms, a player's own rooms, the match a returning player may resume, and
 // the housekeeping that removes abandoned rooms and spectators.
-import { type Kysely, type NotNull, sql } from "kysely";
+import { type ExpressionBuilder, type Kysely, type NotNull, sql } from "kysely";
 import type { LobbyEntry, OwnRoomEntry } from "../../../protocol/wire";
 import type { Dialect } from "./dialect";
 import { heartbeatSeconds, inEitherSeat, type RoomPollTimes, selectRoomWithTimes } from "./rooms";
 import type { GameDatabase, RoomRow } from "./tables";
 
 type Database = Kysely<GameDatabase>;
+type RoomSource = GameDatabase & { room: GameDatabase["billiard_rooms"] };
 
 const ABANDONED_ROOM_SECONDS = 5 * 60 * 60;
 const SILENT_SPECTATOR_SECONDS = 15;
 const OPEN_ROOMS_SHOWN = 25;
 const ACTIVE_MATCH_STATES = ["playing", "paused", "ready_check", "saved"] as const;
+// Rooms in play that the lobby offers to spectators.
+const WATCHABLE_STATES = ["playing", "paused"] as const;
+
+function spectatorCount(eb: ExpressionBuilder<RoomSource, "room">) {
+  return eb
+    .selectFrom("billiard_spectators as spectator")
+    .select(eb.fn.countAll<number>().as("count"))
+    .whereRef("spectator.room_id", "=", "room.id");
+}
 
 // Rooms that nobody changed for hours and that are neither saved nor finished are abandoned; so are
 // spectators that stopped sending heartbeats.
@@ -28,6 +38,7 @@ export async function sweepLobby(db: Database, dialect: Dialect): Promise<void> 
     .execute();
 }
 
+// The open rooms: the waiting ones, then the rooms in play that a spectator could still join, newest first.
 export async function openRooms(db: Database): Promise<LobbyEntry[]> {
   return (
     db
@@ -50,15 +61,20 @@ export async function openRooms(db: Database): Promise<LobbyEntry[]> {
         "room.host_table_skin",
         "room.host_cloth_color",
         "room.host_lamp_color",
-        eb
-          .selectFrom("billiard_spectators as spectator")
-          .select(eb.fn.countAll<number>().as("count"))
-          .whereRef("spectator.room_id", "=", "room.id")
-          .as("spectators_count"),
+        spectatorCount(eb).as("spectators_count"),
         "room.created_at",
       ])
-      .where("room.status", "=", "waiting")
-      .where("room.is_saved", "=", 0)
+      .where((eb) =>
+        eb.or([
+          eb.and([eb("room.status", "=", "waiting"), eb("room.is_saved", "=", 0)]),
+          eb.and([
+            eb("room.status", "in", WATCHABLE_STATES),
+            eb("room.allow_spectators", "=", 1),
+            eb(spectatorCount(eb), "<", eb.ref("room.max_spectators")),
+          ]),
+        ]),
+      )
+      .orderBy(sql`case when room.status = 'waiting' then 0 else 1 end`)
       .orderBy("room.id", "desc")
       .limit(sql.lit(OPEN_ROOMS_SHOWN))
       // A count is never NULL, though Kysely cannot know it of a subquery.

@@ -1,0 +1,108 @@
+// The match's own windows as the online client fills them: the ready check, the disconnect window with its
+// claim lock, and the wait bar that keeps the claim in reach once the disconnect window is put away.
+import type { MatchScreens, OnlineClient, ReadyLine } from "../online/screens";
+import { el } from "./dom";
+import { elementById } from "./page-elements";
+import type { Windows } from "./windows";
+
+const READY_TEXT = "✓ Я ГОТОВ К ИГРЕ!";
+const READY_CONFIRMED_TEXT = "ВЫ ГОТОВЫ! ОЖИДАНИЕ СОПЕРНИКА...";
+const DISCONNECT_WINDOW = "disconnect-modal";
+const READY_WINDOW = "ready-check-modal";
+
+export interface CreateButtonState {
+  showServerReachable(reachable: boolean): void;
+}
+
+export interface MatchWindows extends MatchScreens {
+  // Connects the windows' buttons to the online client.
+  connect(online: Pick<OnlineClient, "sendReady" | "claimDisconnectWin" | "saveRoom">): void;
+}
+
+export function createMatchWindows(
+  doc: Document,
+  windows: Windows,
+  createButton: CreateButtonState,
+): MatchWindows {
+  const find = (id: string) => elementById(doc, id);
+  const readyButton = elementById<HTMLButtonElement>(doc, "btn-confirm-ready");
+  const disconnectWindow = find(DISCONNECT_WINDOW);
+  const waitBar = find("online-wait-bar");
+  const claimButton = elementById<HTMLButtonElement>(doc, "btn-claim-win-disconnect");
+  const waitBarClaim = elementById<HTMLButtonElement>(doc, "btn-waitbar-claim");
+
+  const showReadyLine = (id: string, line: ReadyLine): void => {
+    const state = line.ready
+      ? el(doc, "span", { className: "online-ready-yes", text: "ГОТОВ ✓" })
+      : el(doc, "span", { className: "online-ready-no", text: "Думает..." });
+    find(id).replaceChildren(`${line.name}: `, state);
+  };
+
+  const showReadyButton = (confirmed: boolean): void => {
+    readyButton.disabled = confirmed;
+    readyButton.textContent = confirmed ? READY_CONFIRMED_TEXT : READY_TEXT;
+    readyButton.classList.toggle("online-btn-dark", confirmed);
+  };
+
+  // While a pause lasts, the disconnect window put away by any means (its watch button, the back action)
+  // leaves the wait bar in its place.
+  let pauseShown = false;
+  new MutationObserver(() => {
+    if (pauseShown && disconnectWindow.hidden) waitBar.hidden = false;
+  }).observe(disconnectWindow, { attributes: true, attributeFilter: ["hidden"] });
+
+  const screens: MatchWindows = {
+    showReadyCheck(content) {
+      showReadyLine("ready-status-host", content.host);
+      showReadyLine("ready-status-guest", content.guest);
+      showReadyButton(content.localReady);
+      windows.show(READY_WINDOW);
+    },
+    showReadyConfirmed: () => showReadyButton(true),
+    hideReadyCheck: () => windows.hide(READY_WINDOW),
+    isReadyCheckShown: () => windows.isVisible(READY_WINDOW),
+
+    showDisconnectWindow(header) {
+      screens.showDisconnectHeader(header);
+      waitBar.hidden = true;
+      pauseShown = true;
+      windows.show(DISCONNECT_WINDOW);
+    },
+    showDisconnectHeader(header) {
+      find("disc-modal-title").textContent = `Восстановление связи: ${header.playerName}`;
+      const badge = find("disc-count-badge");
+      badge.textContent = `Обрывов связи в матче: ${header.count}/5`;
+      badge.classList.toggle("limit", header.overLimit);
+      find("wait-player-name").textContent = header.playerName;
+    },
+    showClaimLock(lock) {
+      find("disc-timer-val").textContent = lock.timerText;
+      find("wait-timer-val").textContent = lock.timerText;
+      find("disc-modal-subtitle").textContent = lock.subtitle;
+      claimButton.textContent = lock.claimText;
+      claimButton.disabled = !lock.claimUnlocked;
+      claimButton.classList.toggle("locked", !lock.claimUnlocked);
+      waitBarClaim.disabled = !lock.claimUnlocked;
+    },
+    hideDisconnectWindow() {
+      pauseShown = false;
+      windows.hide(DISCONNECT_WINDOW);
+      waitBar.hidden = true;
+    },
+
+    showServerReachable: (reachable) => createButton.showServerReachable(reachable),
+
+    connect(online) {
+      readyButton.addEventListener("click", () => online.sendReady());
+      claimButton.addEventListener("click", () => online.claimDisconnectWin());
+      find("btn-save-disconnect").addEventListener("click", () => {
+        windows.hide(DISCONNECT_WINDOW);
+        online.saveRoom();
+      });
+      find("btn-wait-disconnect").addEventListener("click", () => windows.hide(DISCONNECT_WINDOW));
+      waitBarClaim.addEventListener("click", () => online.claimDisconnectWin());
+      find("btn-waitbar-save").addEventListener("click", () => online.saveRoom());
+    },
+  };
+  return screens;
+}

@@ -1,0 +1,159 @@
+// The client's side of online play: presence, the lobby's room calls and the running match, kept for the life
+// of the app. The game core asks it who breaks and hands it shots and turn ends; the screens call the rest.
+import type { ShotRecord } from "../../../protocol/records";
+import type { Flag } from "../../../protocol/settings";
+import type { LobbyEntry, OwnRoomEntry, RatingEntry, RoomRules } from "../../../protocol/wire";
+import type { OnlinePort } from "../game/ports";
+import { DEVICE_TOKEN_KEY } from "../main/device-token";
+import { initUnloadBeacons } from "./closing";
+import type { MatchOptions, OnlineContext, OnlineDependencies, OnlineGame } from "./context";
+import { DisconnectWindow } from "./disconnect-window";
+import { claimDisconnectWin, finishTurn, sendReady, sendShot, surrenderMatch } from "./match-calls";
+import { startMatch } from "./match-start";
+import { startAimStream, startHeartbeat } from "./match-streams";
+import { PollChain } from "./poll-chain";
+import { initServerPing } from "./presence";
+import { oneAtATime } from "./requests";
+import {
+  createRoom,
+  declineMatch,
+  joinAsSpectator,
+  joinRoom,
+  loadLeaderboard,
+  loadRooms,
+} from "./room-calls";
+import { leaveRoom, saveRoom, stopMatch } from "./room-exit";
+import { roomPoller } from "./room-poll";
+import { handleRoomSync } from "./room-sync";
+import type { OnlineClient, OnlineRole, RoomView } from "./screens";
+import { TurnTimer } from "./turn-timer";
+
+export class BilliardOnline implements OnlinePort, OnlineClient, OnlineContext {
+  room: RoomView | null = null;
+  role: OnlineRole = "host";
+  isServerOnline = false;
+  hasClickedReady = false;
+  lastSentAimTs = 0;
+  firstSync = true;
+  isAwaitingRemoteShotEnd = false;
+
+  readonly poll: PollChain;
+  readonly turnTimer: TurnTimer;
+  readonly disconnect: DisconnectWindow;
+  private readonly claimOnce = oneAtATime(() => claimDisconnectWin(this));
+  private stopHeartbeat: (() => void) | null = null;
+  private stopAimStream: (() => void) | null = null;
+
+  constructor(
+    readonly game: OnlineGame,
+    readonly deps: OnlineDependencies,
+  ) {
+    this.poll = new PollChain(deps.timers, deps.clock, roomPoller(this));
+    this.turnTimer = new TurnTimer(
+      deps.timers,
+      deps.topBar,
+      () => deps.sounds.playTick(),
+      () => !!this.room,
+    );
+    this.disconnect = new DisconnectWindow(deps.screens, deps.timers);
+    initServerPing(this);
+    initUnloadBeacons(this);
+  }
+
+  deviceToken(): string {
+    return this.deps.store.getItem(DEVICE_TOKEN_KEY) ?? "";
+  }
+
+  isLocalPlayerBreaker(): boolean {
+    return this.room === null || this.role === "host";
+  }
+
+  loadRooms(receiver: (rooms: LobbyEntry[], userRooms: OwnRoomEntry[]) => void): void {
+    loadRooms(this, receiver);
+  }
+
+  loadLeaderboard(receiver: (ratings: RatingEntry[]) => void): void {
+    loadLeaderboard(this, receiver);
+  }
+
+  createRoom(
+    roomName: string,
+    gameRule: string,
+    breakOrder: string,
+    timerSec: number,
+    allowSpectators: Flag,
+    maxSpectators: number,
+    rules: RoomRules,
+    onSuccess?: (answer: { room_id: number; room_code: string; room_name: string }) => void,
+    onFailure?: () => void,
+  ): void {
+    const room = { roomName, gameRule, breakOrder, timerSec, allowSpectators, maxSpectators, rules };
+    createRoom(this, room, onSuccess, onFailure);
+  }
+
+  joinRoom(roomId: number, onSuccess?: () => void, onFailure?: (message: string) => void): void {
+    joinRoom(this, roomId, onSuccess, onFailure);
+  }
+
+  joinAsSpectator(roomId: number, onSuccess?: () => void, onFailure?: (message: string) => void): void {
+    joinAsSpectator(this, roomId, onSuccess, onFailure);
+  }
+
+  declineMatch(roomId: number, onDone?: () => void): void {
+    declineMatch(this, roomId, onDone);
+  }
+
+  leaveRoom(onDone?: () => void): void {
+    leaveRoom(this, onDone);
+  }
+
+  saveRoom(onDone?: () => void): void {
+    saveRoom(this, onDone);
+  }
+
+  stopMatch(): void {
+    stopMatch(this);
+  }
+
+  startMatch(roomId: number, role: OnlineRole, timerSec: number, options?: MatchOptions): void {
+    startMatch(this, roomId, role, timerSec, options);
+  }
+
+  handleRoomSync(record: unknown): void {
+    handleRoomSync(this, record);
+  }
+
+  sendReady(): void {
+    sendReady(this);
+  }
+
+  // Pressed twice while the first claim waits, the button sends one.
+  claimDisconnectWin(): void {
+    this.claimOnce();
+  }
+
+  surrenderMatch(onDone?: () => void): void {
+    surrenderMatch(this, onDone);
+  }
+
+  sendShot(shot: ShotRecord): void {
+    sendShot(this, shot);
+  }
+
+  finishTurn(scored: boolean, foul: boolean): void {
+    finishTurn(this, scored, foul);
+  }
+
+  startMatchStreams(): void {
+    this.stopMatchStreams();
+    this.stopHeartbeat = startHeartbeat(this);
+    this.stopAimStream = startAimStream(this);
+  }
+
+  stopMatchStreams(): void {
+    this.stopHeartbeat?.();
+    this.stopAimStream?.();
+    this.stopHeartbeat = null;
+    this.stopAimStream = null;
+  }
+}

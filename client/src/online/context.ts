@@ -1,0 +1,97 @@
+// What the online client's parts share: the game as they read and set it, the platform they run on, and the
+// state of the running match. `BilliardOnline` holds it; its parts are handed it.
+import type { ActionName } from "../../../protocol/actions";
+import type { ActionBody } from "../../../protocol/wire";
+import type { RussianBilliardsGame } from "../game/game";
+import type { callApi } from "./api";
+import type { DisconnectWindow } from "./disconnect-window";
+import type { PollChain } from "./poll-chain";
+import type { HostLook } from "./room-settings";
+import type { MatchScreens, OnlineRole, RoomView } from "./screens";
+import type { OnlineClock, OnlineTimers } from "./timing";
+import type { TopBarMarks } from "./top-bar";
+import type { TurnTimer } from "./turn-timer";
+
+// The game as the online client reads and sets it.
+export type OnlineGame = Pick<
+  RussianBilliardsGame,
+  | "settings"
+  | "user"
+  | "gameMode"
+  | "isOnlineTurn"
+  | "isBallsMoving"
+  | "isGameOver"
+  | "lastProcessedShotId"
+  | "opponentAim"
+  | "aimAngle"
+  | "power"
+  | "spinX"
+  | "spinY"
+  | "isHoldingCue"
+  | "topPocketedBalls"
+  | "bottomPocketedBalls"
+  | "topPlayerName"
+  | "bottomPlayerName"
+  | "resetRack"
+  | "applyBoardState"
+  | "getBoardState"
+  | "executeShot"
+  | "getCurrentStrikerBall"
+  | "showVictoryModal"
+  | "showToast"
+  | "showCustomAlert"
+  | "updateStatsUI"
+>;
+
+export interface OnlineSounds {
+  playTone(frequency: number, waveform: "sine", duration: number, bus: "sfx", peak: number): void;
+  playTick(): void;
+}
+
+export interface OnlineDependencies {
+  api: typeof callApi;
+  // The fire-and-forget request of a closing page.
+  sendClosing<A extends ActionName>(action: A, body: ActionBody<A>): void;
+  screens: MatchScreens;
+  topBar: TopBarMarks;
+  sounds: OnlineSounds;
+  store: { getItem(key: string): string | null };
+  timers: OnlineTimers;
+  // Monotonic milliseconds for poll durations and the aim's pace.
+  clock: OnlineClock;
+  // Epoch milliseconds, standing in for the server's clock when a record lacks it.
+  wallClock: OnlineClock;
+  // Both notifications of the page going away.
+  onClosing(listener: () => void): void;
+}
+
+// What a match starts with beyond its room, role and turn time.
+export interface MatchOptions {
+  code?: string;
+  name?: string;
+  rules?: Record<string, unknown>;
+  gameRule?: string;
+  // A board snapshot, as an object or as JSON text.
+  board?: unknown;
+  look?: HostLook;
+}
+
+export interface OnlineContext {
+  readonly game: OnlineGame;
+  readonly deps: OnlineDependencies;
+  room: RoomView | null;
+  role: OnlineRole;
+  isServerOnline: boolean;
+  hasClickedReady: boolean;
+  lastSentAimTs: number;
+  firstSync: boolean;
+  isAwaitingRemoteShotEnd: boolean;
+  readonly poll: PollChain;
+  readonly turnTimer: TurnTimer;
+  readonly disconnect: DisconnectWindow;
+  deviceToken(): string;
+  startMatch(roomId: number, role: OnlineRole, timerSec: number, options?: MatchOptions): void;
+  handleRoomSync(record: unknown): void;
+  startMatchStreams(): void;
+  stopMatchStreams(): void;
+}

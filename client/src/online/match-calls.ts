@@ -1,0 +1,71 @@
+// What the local player sends during a match: readiness, a claim, a surrender, the shot and the turn end.
+// None of them is repeated, so a shot or a turn end reaches the server at most once.
+import type { ShotRecord } from "../../../protocol/records";
+import { DEFAULT_CUE } from "../../../protocol/settings";
+import type { OnlineContext } from "./context";
+import { ignoreFailure, inRoom } from "./requests";
+import { returnToSolo, stopMatch } from "./room-exit";
+import { textOf } from "./room-record";
+
+export function sendReady(online: OnlineContext): void {
+  const room = online.room;
+  if (!room || online.hasClickedReady) return;
+  online.hasClickedReady = true;
+  online.deps.screens.showReadyConfirmed();
+  online.deps.api("set_ready", inRoom(online, room.id)).then((answer) => {
+    if (answer.status === "ok") online.handleRoomSync(answer.room);
+  }, ignoreFailure);
+}
+
+// The server decides whether the claim holds; a refusal says why. Null when there is nothing to claim.
+export function claimDisconnectWin(online: OnlineContext): Promise<void> | null {
+  const room = online.room;
+  if (!room) return null;
+  return online.deps.api("claim_disconnect_win", inRoom(online, room.id)).then((answer) => {
+    if (online.room?.id !== room.id) return;
+    if (answer.status === "ok") online.disconnect.hide();
+    else if (answer.status === "error") online.game.showToast(textOf(answer.message));
+  }, ignoreFailure);
+}
+
+export function surrenderMatch(online: OnlineContext, onDone?: () => void): void {
+  const room = online.room;
+  if (!room) return;
+  // A match started meanwhile is not this surrender's to end.
+  const end = (told: boolean): void => {
+    if (online.room === null || online.room.id === room.id) {
+      returnToSolo(online);
+      if (told) online.game.showToast("Вы сдались. Матч завершен.");
+    }
+    onDone?.();
+  };
+  online.deps.api("surrender_room", inRoom(online, room.id)).then(
+    () => end(true),
+    () => end(false),
+  );
+  // The match is given up here: a poll that finds it finished before the answer comes shows no victory.
+  stopMatch(online);
+}
+
+export function sendShot(online: OnlineContext, shot: ShotRecord): void {
+  const room = online.room;
+  if (!room || online.role === "spectator") return;
+  const sent = { ...shot, cueSkin: online.game.settings.cue_skin || DEFAULT_CUE };
+  online.deps.api("send_shot", { ...inRoom(online, room.id), shot: sent }).catch(ignoreFailure);
+}
+
+export function finishTurn(online: OnlineContext, scored: boolean, foul: boolean): void {
+  const room = online.room;
+  if (!room || online.role === "spectator") return;
+  const { game } = online;
+  online.deps
+    .api("finish_shot", {
+      ...inRoom(online, room.id),
+      host_score: game.topPocketedBalls.length,
+      guest_score: game.bottomPocketedBalls.length,
+      board: game.getBoardState(),
+      scored,
+      foul,
+    })
+    .catch(ignoreFailure);
+}

@@ -1,0 +1,37 @@
+// Entering a match: the room view, the room's look and rules in the settings, a fresh rack with the stored
+// board, and the timers of the match (heartbeat, aim stream, poll).
+import type { MatchOptions, OnlineContext } from "./context";
+import { stopMatch } from "./room-exit";
+import { applyHostLook, applyRoomRules } from "./room-settings";
+import { applyStoredBoard } from "./room-sync";
+import type { OnlineRole } from "./screens";
+
+export function startMatch(
+  online: OnlineContext,
+  roomId: number,
+  role: OnlineRole,
+  timerSec: number,
+  options: MatchOptions = {},
+): void {
+  const { game } = online;
+  stopMatch(online);
+  const rules = options.rules ?? {};
+  const gameRule = options.gameRule || "free_pyramid";
+  game.gameMode = "online";
+  online.role = role;
+  online.hasClickedReady = false;
+  online.firstSync = true;
+  online.isAwaitingRemoteShotEnd = false;
+  const code = options.code ?? "";
+  online.room = { id: roomId, timer_sec: timerSec, code, name: options.name ?? "", rules, gameRule };
+  if (options.look) applyHostLook(game.settings, options.look);
+  applyRoomRules(game.settings, gameRule, rules);
+  game.resetRack();
+  applyStoredBoard(online, options.board);
+  game.isOnlineTurn = false;
+  online.turnTimer.hide();
+  if (role === "host") game.showToast(`Стол открыт (${code})! Ожидание второго игрока...`);
+  else if (role === "spectator") game.showToast("Режим наблюдателя (Зритель) 👁");
+  online.startMatchStreams();
+  online.poll.start();
+}

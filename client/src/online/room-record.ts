@@ -1,0 +1,109 @@
+// A room record as the client trusts it: read from whatever the server sent, numbers compared by value
+// (numeric text counts the same), texts as text, and JSON columns parsed only where they are used.
+import { isJsonObject } from "../../../protocol/records";
+
+export interface SyncRecord {
+  id: number;
+  status: string;
+  room_code: string;
+  room_name: string;
+  game_rule: string;
+  rules_json: string | null;
+  host_user_id: number;
+  host_name: string;
+  // 0 and "" while the room has no guest.
+  guest_user_id: number;
+  guest_name: string;
+  host_ready: number;
+  guest_ready: number;
+  host_table_skin: string;
+  host_cloth_color: string;
+  host_lamp_color: string;
+  timer_sec: number;
+  current_turn_user_id: number;
+  disconnect_user_id: number;
+  disconnect_count: number;
+  shots_count: number;
+  winner_user_id: number;
+  live_aim_json: string | null;
+  last_shot_json: string | null;
+  board_state_json: string | null;
+  // Whole seconds since the epoch, on the database's clock; absent where the answer has none.
+  server_ts: number | null;
+  pause_start_ts: number | null;
+  deadline_ts: number | null;
+}
+
+export function numberOf(value: unknown, fallback = 0): number {
+  if (typeof value !== "number" && typeof value !== "string") return fallback;
+  if (typeof value === "string" && value.trim() === "") return fallback;
+  const number = Number(value);
+  return Number.isFinite(number) ? number : fallback;
+}
+
+function optionalNumber(value: unknown): number | null {
+  const number = numberOf(value, Number.NaN);
+  return Number.isNaN(number) ? null : number;
+}
+
+export function textOf(value: unknown): string {
+  if (typeof value === "string") return value;
+  return typeof value === "number" ? String(value) : "";
+}
+
+function jsonText(value: unknown): string | null {
+  return typeof value === "string" && value !== "" ? value : null;
+}
+
+// The parsed value of a JSON text, or undefined when it cannot be read.
+export function parseJson(text: string | null | undefined): unknown {
+  if (typeof text !== "string") return undefined;
+  try {
+    return JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+}
+
+// A JSON text of an object (`rules_json`), or an empty object when it is missing or unreadable.
+export function objectOfJson(text: unknown): Record<string, unknown> {
+  const value = typeof text === "string" ? parseJson(text) : undefined;
+  return isJsonObject(value) ? value : {};
+}
+
+// Null unless the value is an object with a room id and a status.
+export function readSyncRecord(value: unknown): SyncRecord | null {
+  if (!isJsonObject(value)) return null;
+  const id = numberOf(value.id);
+  const status = textOf(value.status);
+  if (!(id > 0) || status === "") return null;
+  return {
+    id,
+    status,
+    room_code: textOf(value.room_code),
+    room_name: textOf(value.room_name),
+    game_rule: textOf(value.game_rule),
+    rules_json: jsonText(value.rules_json),
+    host_user_id: numberOf(value.host_user_id),
+    host_name: textOf(value.host_name),
+    guest_user_id: numberOf(value.guest_user_id),
+    guest_name: textOf(value.guest_name),
+    host_ready: numberOf(value.host_ready),
+    guest_ready: numberOf(value.guest_ready),
+    host_table_skin: textOf(value.host_table_skin),
+    host_cloth_color: textOf(value.host_cloth_color),
+    host_lamp_color: textOf(value.host_lamp_color),
+    timer_sec: numberOf(value.timer_sec),
+    current_turn_user_id: numberOf(value.current_turn_user_id),
+    disconnect_user_id: numberOf(value.disconnect_user_id),
+    disconnect_count: numberOf(value.disconnect_count),
+    shots_count: numberOf(value.shots_count),
+    winner_user_id: numberOf(value.winner_user_id),
+    live_aim_json: jsonText(value.live_aim_json),
+    last_shot_json: jsonText(value.last_shot_json),
+    board_state_json: jsonText(value.board_state_json),
+    server_ts: optionalNumber(value.server_ts),
+    pause_start_ts: optionalNumber(value.pause_start_ts),
+    deadline_ts: optionalNumber(value.deadline_ts),
+  };
+}

@@ -1,0 +1,306 @@
+import { describe, expect, test } from "vitest";
+import { createOnlineHarness } from "./test-doubles";
+
+const HOST = 7;
+const GUEST = 8;
+const ROOM = 41;
+
+function record(fields: Record<string, unknown> = {}): Record<string, unknown> {
+  return {
+    id: ROOM,
+    status: "playing",
+    host_user_id: HOST,
+    host_name: "Анна",
+    guest_user_id: GUEST,
+    guest_name: "Борис",
+    host_ready: 1,
+    guest_ready: 1,
+    timer_sec: 30,
+    current_turn_user_id: HOST,
+    shots_count: 0,
+    disconnect_count: 0,
+    disconnect_user_id: null,
+    winner_user_id: null,
+    live_aim_json: null,
+    last_shot_json: null,
+    board_state_json: null,
+    server_ts: 1000,
+    pause_start_ts: 990,
+    deadline_ts: 1025,
+    ...fields,
+  };
+}
+
+function seated(role: "host" | "guest" | "spectator") {
+  const userId = role === "host" ? HOST : role === "guest" ? GUEST : 99;
+  const harness = createOnlineHarness(userId);
+  harness.online.startMatch(ROOM, role, 30);
+  harness.screens.length = 0;
+  harness.toasts.length = 0;
+  return harness;
+}
+
+// The board after the cue ball was moved to `x`, as the server stores it.
+function boardWithCueAt(harness: ReturnType<typeof seated>, x: number): string {
+  const board = harness.game.getBoardState();
+  board.balls[board.balls.length - 1].x = x;
+  return JSON.stringify(board);
+}
+
+function rollToRest(harness: ReturnType<typeof seated>): void {
+  for (let step = 0; step < 20_000 && harness.game.isBallsMoving; step++) harness.game.updatePhysics();
+}
+
+const STRIKE = JSON.stringify({ shotId: 3, strikerId: 0, aimAngle: 0.02, power: 0.9, spinX: 0, spinY: 0 });
+
+describe("handleRoomSync", () => {
+  test("the first record in play takes count and board; a new stored shot is replayed once, the board only at rest", () => {
+    const harness = seated("guest");
+    const { game, online } = harness;
+    online.handleRoomSync(
+      record({ shots_count: 12, last_shot_json: STRIKE, board_state_json: boardWithCueAt(harness, 500) }),
+    );
+    expect(game.lastProcessedShotId).toBe(12);
+    expect(game.cueBall?.x).toBe(500);
+    expect(game.isBallsMoving).toBe(false);
+
+    const relayed = record({
+      shots_count: 13,
+      last_shot_json: STRIKE,
+      board_state_json: boardWithCueAt(harness, 600),
+    });
+    online.handleRoomSync(relayed);
+    expect(game.isBallsMoving).toBe(true);
+    expect(online.isAwaitingRemoteShotEnd).toBe(true);
+    const rolling = game.cueBall?.x;
+    online.handleRoomSync(relayed);
+    expect(game.cueBall?.x).toBe(rolling);
+    expect(game.lastProcessedShotId).toBe(13);
+
+    rollToRest(harness);
+    expect(harness.finishedTurns).toEqual([]);
+    // at rest, but the shooter's turn end is not stored yet: the record's board is the one before the shot
+    const rested = game.cueBall?.x;
+    online.handleRoomSync(relayed);
+    expect([game.cueBall?.x, online.isAwaitingRemoteShotEnd]).toEqual([rested, true]);
+    const stored = record({
+      shots_count: 13,
+      current_turn_user_id: GUEST,
+      board_state_json: boardWithCueAt(harness, 700),
+    });
+    online.handleRoomSync(stored);
+    expect(game.cueBall?.x).toBe(700);
+    expect(online.isAwaitingRemoteShotEnd).toBe(false);
+    expect(game.isOnlineTurn).toBe(true);
+  });
+
+  test("the shooter's own table keeps its position until the record brings the stored turn end", () => {
+    const harness = seated("host");
+    const { game, online } = harness;
+    online.handleRoomSync(record({ board_state_json: boardWithCueAt(harness, 500) }));
+    online.handleRoomSync(record());
+    game.executeShot();
+    rollToRest(harness);
+    const rested = game.cueBall?.x;
+    online.handleRoomSync(
+      record({ shots_count: 1, last_shot_json: STRIKE, board_state_json: boardWithCueAt(harness, 500) }),
+    );
+    expect(game.cueBall?.x).toBe(rested);
+    online.handleRoomSync(record({ shots_count: 1, board_state_json: boardWithCueAt(harness, 650) }));
+    expect(game.cueBall?.x).toBe(650);
+  });
+
+  test.each([
+    { moving: false, toasts: ["Ваш ход!"], tones: ["tone:659"] },
+    { moving: true, toasts: [], tones: [] },
+  ])("the turn arriving while balls move=$moving", ({ moving, toasts, tones }) => {
+    const harness = seated("guest");
+    harness.online.handleRoomSync(record());
+    harness.game.isBallsMoving = moving;
+    harness.online.handleRoomSync(record({ current_turn_user_id: GUEST }));
+    expect(harness.game.isOnlineTurn).toBe(true);
+    expect(harness.toasts).toEqual(toasts);
+    expect(harness.screens.filter((entry) => entry.startsWith("tone"))).toEqual(tones);
+  });
+
+  test("the opponent's aim is shown out of turn and cleared in turn; a spectator never holds the turn", () => {
+    const aim = JSON.stringify({ strikerId: 0, aimAngle: 1.5, power: 0.4, cueSkin: "inlay_gold" });
+    const spectator = seated("spectator");
+    spectator.online.handleRoomSync(record());
+    spectator.online.handleRoomSync(record({ current_turn_user_id: 99, live_aim_json: aim }));
+    expect(spectator.game.isOnlineTurn).toBe(false);
+    expect(spectator.game.opponentAim).toMatchObject({ aimAngle: 1.5 });
+    // unreadable aim text leaves the last one
+    spectator.online.handleRoomSync(record({ live_aim_json: "{not json" }));
+    expect(spectator.game.opponentAim).toMatchObject({ aimAngle: 1.5 });
+
+    const host = seated("host");
+    host.online.handleRoomSync(record());
+    host.online.handleRoomSync(record({ current_turn_user_id: HOST, live_aim_json: aim }));
+    expect(host.game.opponentAim).toBeNull();
+  });
+
+  test.each([
+    { role: "host", names: ["(Я) Анна [Разбивает]", "Ожидание..."] },
+    { role: "guest", names: ["Анна [Разбивает]", "(Я) "] },
+    { role: "spectator", names: ["Анна [Разбивает]", "Второй игрок"] },
+  ] as const)("score panel names of a waiting room for the $role", ({ role, names }) => {
+    const harness = seated(role);
+    harness.online.handleRoomSync(record({ status: "waiting", guest_user_id: null, guest_name: null }));
+    expect([harness.game.topPlayerName, harness.game.bottomPlayerName]).toEqual(names);
+  });
+
+  test.each([
+    { role: "host", hostReady: 1, guestReady: 0, localReady: true },
+    { role: "guest", hostReady: 1, guestReady: 0, localReady: false },
+    { role: "guest", hostReady: 0, guestReady: 1, localReady: true },
+  ] as const)("ready check for the $role, host $hostReady guest $guestReady", (row) => {
+    const harness = seated(row.role);
+    harness.online.handleRoomSync(
+      record({ status: "ready_check", host_ready: row.hostReady, guest_ready: row.guestReady }),
+    );
+    expect(harness.screens).toContain(
+      `ready:${JSON.stringify({
+        host: { name: "Анна", ready: row.hostReady === 1 },
+        guest: { name: "Борис", ready: row.guestReady === 1 },
+        localReady: row.localReady,
+      })}`,
+    );
+    expect(harness.online.hasClickedReady).toBe(row.localReady);
+  });
+
+  test("a spectator sees no ready check; play after it starts with tone, toast and the room's timer", () => {
+    const spectator = seated("spectator");
+    spectator.online.handleRoomSync(record({ status: "ready_check" }));
+    expect(spectator.screens.some((entry) => entry.startsWith("ready:"))).toBe(false);
+
+    const harness = seated("host");
+    harness.online.handleRoomSync(record({ status: "ready_check", host_ready: 1 }));
+    // the answer to set_ready carries no deadline: the badge shows the turn's full time
+    const { deadline_ts: _, ...started } = record();
+    harness.online.handleRoomSync(started);
+    expect(harness.toasts).toEqual(["Партия продолжается!"]);
+    expect(harness.screens.slice(-2)).toEqual(["tone:587", "badge:30s"]);
+    harness.online.handleRoomSync(record({ server_ts: 1000, deadline_ts: 1025 }));
+    expect(harness.screens.slice(-2)).toEqual(["badge:25s", "tone:659"]);
+    harness.clock.advance(1000);
+    expect(harness.screens.at(-1)).toBe("badge:24s");
+    harness.clock.advance(20_000);
+    expect(harness.screens.slice(-2)).toEqual(["badge:4s", "tick"]);
+  });
+
+  test.each(["waiting", "ready_check", "paused", "saved"])(
+    "a %s record stops and hides the turn timer",
+    (status) => {
+      const harness = seated("guest");
+      harness.online.handleRoomSync(record({ status: "ready_check" }));
+      harness.online.handleRoomSync(record());
+      harness.online.handleRoomSync(record({ status, disconnect_user_id: GUEST }));
+      harness.screens.length = 0;
+      harness.clock.advance(60_000);
+      expect(harness.screens.filter((entry) => entry.startsWith("badge:") || entry === "tick")).toEqual([]);
+    },
+  );
+
+  test("a pause opens the disconnect window once, with the claim locked for what is left of the minute", () => {
+    const harness = seated("host");
+    const paused = record({
+      status: "paused",
+      disconnect_user_id: GUEST,
+      disconnect_count: 2,
+      server_ts: 1020,
+      pause_start_ts: 1000,
+    });
+    harness.online.handleRoomSync(paused);
+    expect(harness.screens).toEqual([
+      "badge-hidden",
+      `disconnect:${JSON.stringify({ playerName: "Борис", count: 2, overLimit: false })}`,
+      "lock:00:40:false",
+    ]);
+    harness.online.handleRoomSync({ ...paused, server_ts: 1050 });
+    harness.clock.advance(39_000);
+    expect(harness.screens.at(-1)).toBe("lock:00:01:false");
+    harness.clock.advance(1000);
+    expect(harness.screens.at(-1)).toBe("lock:00:00:true");
+    expect(harness.screens.filter((entry) => entry.startsWith("disconnect:"))).toHaveLength(1);
+    expect(harness.online.disconnect.state).toMatchObject({
+      active: true,
+      disconnectCount: 2,
+      opponentName: "Борис",
+    });
+
+    harness.online.handleRoomSync(record());
+    expect(harness.online.disconnect.state).toMatchObject({ active: false, secondsLeft: 60 });
+  });
+
+  test.each([
+    { role: "guest", absent: GUEST },
+    { role: "spectator", absent: GUEST },
+  ] as const)("a pause shows the $role no window when $absent is away", ({ role, absent }) => {
+    const harness = seated(role);
+    harness.online.handleRoomSync(record({ status: "paused", disconnect_user_id: absent }));
+    expect(harness.screens.filter((entry) => entry.startsWith("disconnect:"))).toEqual([]);
+  });
+
+  test("the finished record names the room's winner, stops the match and returns to solo", () => {
+    const harness = seated("guest");
+    harness.online.handleRoomSync(record());
+    harness.online.handleRoomSync(record({ status: "finished", winner_user_id: GUEST }));
+    expect(harness.victories).toEqual(["Борис"]);
+    expect(harness.online.room).toBeNull();
+    expect(harness.game.gameMode).toBe("solo");
+    expect(harness.online.isLocalPlayerBreaker()).toBe(true);
+  });
+
+  test("a surrender ends the match at once; a finished record before its answer shows no victory", async () => {
+    const harness = seated("guest");
+    let answer: (value: unknown) => void = () => {};
+    harness.answers.surrender_room = () => new Promise((resolve) => (answer = resolve));
+    harness.online.handleRoomSync(record());
+    let done = 0;
+    harness.online.surrenderMatch(() => {
+      done++;
+    });
+    harness.online.handleRoomSync(record({ status: "finished", winner_user_id: HOST }));
+    expect([harness.victories, harness.toasts, done]).toEqual([[], [], 0]);
+    answer({ status: "ok" });
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect([harness.victories, harness.toasts, done]).toEqual([[], ["Вы сдались. Матч завершен."], 1]);
+    expect(harness.game.gameMode).toBe("solo");
+  });
+
+  test("records of another room, after the stop, or unreadable, change nothing and never throw", () => {
+    const harness = seated("guest");
+    const { game, online } = harness;
+    online.handleRoomSync(record());
+    const names = [game.topPlayerName, game.bottomPlayerName];
+    for (const value of [
+      null,
+      "",
+      [],
+      {},
+      { id: "x", status: "playing" },
+      { id: ROOM },
+      record({ id: 42, host_name: "Чужой" }),
+    ]) {
+      online.handleRoomSync(value);
+    }
+    expect([game.topPlayerName, game.bottomPlayerName]).toEqual(names);
+
+    online.handleRoomSync(
+      record({
+        shots_count: 1,
+        last_shot_json: "[1,",
+        board_state_json: "{",
+        live_aim_json: "7",
+        host_name: "Анна Б.",
+      }),
+    );
+    expect(game.topPlayerName).toBe("Анна Б. [Разбивает]");
+    expect(game.isBallsMoving).toBe(false);
+
+    online.stopMatch();
+    online.handleRoomSync(record({ status: "finished", winner_user_id: GUEST }));
+    expect(harness.victories).toEqual([]);
+  });
+});

@@ -1,0 +1,162 @@
+// One room record brought into the local table: seats and names, the ready check, the pause, the turn and its
+// timer, the opponent's aim, the relayed shot and the board at rest, and the end of the match.
+import { isJsonObject, type OpponentAimRecord, type ShotRecord } from "../../../protocol/records";
+import type { OnlineContext } from "./context";
+import { stopMatch } from "./room-exit";
+import { parseJson, readSyncRecord, type SyncRecord } from "./room-record";
+import { applyHostLook } from "./room-settings";
+
+const TIMERLESS_STATES = ["waiting", "ready_check", "paused", "saved"];
+
+const isNumber = (value: unknown): value is number => typeof value === "number" && Number.isFinite(value);
+
+function readAim(text: string): OpponentAimRecord | null {
+  const aim = parseJson(text);
+  if (!isJsonObject(aim) || ![aim.strikerId, aim.aimAngle, aim.power].every(isNumber)) return null;
+  return aim as unknown as OpponentAimRecord;
+}
+
+const SHOT_NUMBERS = ["strikerId", "aimAngle", "power", "spinX", "spinY"] as const;
+
+function readShot(text: string): ShotRecord | null {
+  const shot = parseJson(text);
+  if (!isJsonObject(shot) || !SHOT_NUMBERS.every((key) => isNumber(shot[key]))) return null;
+  return shot as unknown as ShotRecord;
+}
+
+function setPanelNames(online: OnlineContext, record: SyncRecord): void {
+  const { game } = online;
+  const breaker = `${record.host_name} [Разбивает]`;
+  if (online.role === "host") {
+    game.topPlayerName = `(Я) ${breaker}`;
+    game.bottomPlayerName = record.guest_name || "Ожидание...";
+  } else if (online.role === "guest") {
+    game.topPlayerName = breaker;
+    game.bottomPlayerName = `(Я) ${record.guest_name}`;
+  } else {
+    game.topPlayerName = breaker;
+    game.bottomPlayerName = record.guest_name || "Второй игрок";
+  }
+  game.updateStatsUI();
+}
+
+function showReadyCheck(online: OnlineContext, record: SyncRecord): void {
+  const isHostUser = record.host_user_id === online.game.user.id;
+  const localReady = (isHostUser ? record.host_ready : record.guest_ready) === 1;
+  online.hasClickedReady = localReady;
+  if (online.role === "spectator") return;
+  online.deps.screens.showReadyCheck({
+    host: { name: record.host_name, ready: record.host_ready === 1 },
+    guest: { name: record.guest_name, ready: record.guest_ready === 1 },
+    localReady,
+  });
+}
+
+function showPause(online: OnlineContext, record: SyncRecord): void {
+  const { game } = online;
+  if (online.role === "spectator" || record.disconnect_user_id === game.user.id) return;
+  const absent = record.disconnect_user_id === record.host_user_id ? record.host_name : record.guest_name;
+  const nowSeconds = Math.floor(online.deps.wallClock.now() / 1000);
+  online.disconnect.show(
+    absent,
+    record.disconnect_count || 1,
+    record.pause_start_ts ?? nowSeconds,
+    record.server_ts ?? nowSeconds,
+  );
+}
+
+// A stored board that cannot be read is skipped; the rest of the record still counts.
+export function applyStoredBoard(online: OnlineContext, board: unknown): void {
+  const snapshot = typeof board === "string" ? parseJson(board) : board;
+  if (isJsonObject(snapshot)) online.game.applyBoardState(snapshot);
+}
+
+function applyBoard(online: OnlineContext, record: SyncRecord): void {
+  applyStoredBoard(online, record.board_state_json);
+}
+
+function handlePlaying(online: OnlineContext, record: SyncRecord): void {
+  const { game, deps } = online;
+  if (deps.screens.isReadyCheckShown()) {
+    deps.screens.hideReadyCheck();
+    deps.sounds.playTone(587, "sine", 0.2, "sfx", 0.4);
+    game.showToast("Партия продолжается!");
+    online.turnTimer.start(record.timer_sec);
+    online.turnTimer.setFromServer(record.timer_sec);
+  }
+  if (record.deadline_ts !== null && record.server_ts !== null) {
+    online.turnTimer.setFromServer(Math.max(0, record.deadline_ts - record.server_ts));
+  }
+  const shotCount = record.shots_count;
+  if (online.firstSync) {
+    game.lastProcessedShotId = shotCount;
+    online.firstSync = false;
+    applyBoard(online, record);
+    return;
+  }
+  const isLocalTurn = online.role !== "spectator" && record.current_turn_user_id === game.user.id;
+  if (online.role !== "spectator") {
+    if (!game.isOnlineTurn && isLocalTurn && !game.isBallsMoving) {
+      deps.sounds.playTone(659, "sine", 0.15, "sfx", 0.35);
+      game.showToast("Ваш ход!");
+    }
+    game.isOnlineTurn = isLocalTurn;
+  }
+  if (isLocalTurn) game.opponentAim = null;
+  else if (!game.isBallsMoving && record.live_aim_json !== null) {
+    game.opponentAim = readAim(record.live_aim_json) ?? game.opponentAim;
+  }
+  if (record.last_shot_json !== null && !isLocalTurn && shotCount > game.lastProcessedShotId) {
+    game.lastProcessedShotId = shotCount;
+    game.opponentAim = null;
+    online.isAwaitingRemoteShotEnd = true;
+    const shot = readShot(record.last_shot_json);
+    if (shot) game.executeShot(shot);
+  }
+  // While the record still carries a shot, its board is the one from before that shot: the turn end that
+  // stores the new one has not reached the server yet, and taking it would jump the table back.
+  if (record.last_shot_json !== null || game.isBallsMoving) return;
+  applyBoard(online, record);
+  online.isAwaitingRemoteShotEnd = false;
+}
+
+function handleFinished(online: OnlineContext, record: SyncRecord): void {
+  const winner = record.winner_user_id === record.host_user_id ? record.host_name : record.guest_name;
+  const { game } = online;
+  stopMatch(online);
+  game.showVictoryModal(winner);
+  game.gameMode = "solo";
+  game.resetRack();
+}
+
+// Only a record of the running room counts: an answer for a stopped or another room changes nothing.
+export function handleRoomSync(online: OnlineContext, value: unknown): void {
+  const record = readSyncRecord(value);
+  if (!record || online.room?.id !== record.id) return;
+  const { screens } = online.deps;
+  applyHostLook(online.game.settings, {
+    tableSkin: record.host_table_skin,
+    clothColor: record.host_cloth_color,
+    lampColor: record.host_lamp_color,
+  });
+  setPanelNames(online, record);
+  const status = record.status;
+  // Out of play no turn runs, so its timer neither shows nor ticks.
+  if (TIMERLESS_STATES.includes(status)) {
+    online.turnTimer.stop();
+    online.turnTimer.hide();
+  }
+  if (status === "waiting") {
+    online.disconnect.hide();
+    screens.hideReadyCheck();
+  } else if (status === "ready_check") {
+    online.disconnect.hide();
+    showReadyCheck(online, record);
+  } else if (status === "paused") {
+    showPause(online, record);
+  } else {
+    online.disconnect.hide();
+  }
+  if (status === "playing") handlePlaying(online, record);
+  else if (status === "finished") handleFinished(online, record);
+}

@@ -1,0 +1,110 @@
+// The match windows as the online client drives them. The client decides what they say and when they show;
+// the screens own the elements and set every given text as text, never as markup.
+import type { Flag } from "../../../protocol/settings";
+import type { LobbyEntry, OwnRoomEntry, RatingEntry, RoomRules } from "../../../protocol/wire";
+
+// One line of the ready check: "<name>: " then "ГОТОВ ✓" in green when ready, else "Думает..." in amber.
+export interface ReadyLine {
+  name: string;
+  ready: boolean;
+}
+
+export interface ReadyCheckContent {
+  // `ready-status-host`
+  host: ReadyLine;
+  // `ready-status-guest`
+  guest: ReadyLine;
+  // The local player's own flag: true gives `btn-confirm-ready` disabled, "ВЫ ГОТОВЫ! ОЖИДАНИЕ СОПЕРНИКА..."
+  // in its darker green look; false gives it enabled, "✓ Я ГОТОВ К ИГРЕ!" in its green look.
+  localReady: boolean;
+}
+
+// The absent player and how often the match has lost a player so far.
+export interface DisconnectHeader {
+  // `disc-modal-title` "Восстановление связи: " + name; `wait-player-name` the name.
+  playerName: string;
+  // `disc-count-badge` "Обрывов связи в матче: " + count + "/5", red when `overLimit`, else amber.
+  count: number;
+  overLimit: boolean;
+}
+
+// The claim lock, refreshed once a second while the pause lasts; the texts are final.
+export interface ClaimLock {
+  // `disc-timer-val` and `wait-timer-val`: "01:00", "00:00" or "ЛИМИТ ПРЕВЫШЕН".
+  timerText: string;
+  // `disc-modal-subtitle`
+  subtitle: string;
+  // `btn-claim-win-disconnect` text: "⏳ Забрать победу (42с)" or "🏆 Завершить и забрать победу".
+  claimText: string;
+  // Enabled and in its unlocked look when true; disabled and locked when false. `btn-waitbar-claim` follows it.
+  claimUnlocked: boolean;
+}
+
+export interface MatchScreens {
+  // `ready-check-modal`: fills it and shows it (again) with this content.
+  showReadyCheck(content: ReadyCheckContent): void;
+  // After "✓ Я ГОТОВ К ИГРЕ!" was pressed: the button disabled, "ВЫ ГОТОВЫ! ОЖИДАНИЕ СОПЕРНИКА...", darker look.
+  showReadyConfirmed(): void;
+  hideReadyCheck(): void;
+  isReadyCheckShown(): boolean;
+
+  // `disconnect-modal`: opened once per pause. Its "👁 Смотреть стол" hides it and shows `online-wait-bar` with
+  // the same header and lock for the rest of the pause; the client never re-opens it within that pause.
+  showDisconnectWindow(header: DisconnectHeader): void;
+  // Refreshes title, count badge and the wait bar's name on every paused record, shown or not.
+  showDisconnectHeader(header: DisconnectHeader): void;
+  // The countdown and claim buttons of the disconnect window and of the wait bar.
+  showClaimLock(lock: ClaimLock): void;
+  // Hides the disconnect window and the wait bar: the pause has ended or the match stopped.
+  hideDisconnectWindow(): void;
+
+  // `btn-create-room` follows the server's reachability: disabled with "НЕТ СВЯЗИ С СЕРВЕРОМ" when false;
+  // enabled with "СОЗДАТЬ СТОЛ" when true, unless a creation runs (then left as it is).
+  showServerReachable(reachable: boolean): void;
+}
+
+export type OnlineRole = "host" | "guest" | "spectator";
+
+// The room the running match was started with; none outside online play.
+export interface RoomView {
+  id: number;
+  timer_sec: number;
+  code: string;
+  name: string;
+  rules: Record<string, unknown>;
+  gameRule: string;
+}
+
+// What the lobby, records, resume and match windows call on the online client (`BilliardOnline`).
+export interface OnlineClient {
+  readonly room: RoomView | null;
+  readonly role: OnlineRole;
+  readonly isServerOnline: boolean;
+  loadRooms(receiver: (rooms: LobbyEntry[], userRooms: OwnRoomEntry[]) => void): void;
+  loadLeaderboard(receiver: (ratings: RatingEntry[]) => void): void;
+  // The failure receiver runs after the alert window has said why.
+  createRoom(
+    roomName: string,
+    gameRule: string,
+    breakOrder: string,
+    timerSec: number,
+    allowSpectators: Flag,
+    maxSpectators: number,
+    rules: RoomRules,
+    onSuccess?: (answer: { room_id: number; room_code: string; room_name: string }) => void,
+    onFailure?: () => void,
+  ): void;
+  // The failure receiver gets the server's message, or the failure's text.
+  joinRoom(roomId: number, onSuccess?: () => void, onFailure?: (message: string) => void): void;
+  joinAsSpectator(roomId: number, onSuccess?: () => void, onFailure?: (message: string) => void): void;
+  // `onDone` runs after the answer or the failure, whatever it says.
+  declineMatch(roomId: number, onDone?: () => void): void;
+  // As a player, only after the alert window's button; `onDone` runs then.
+  leaveRoom(onDone?: () => void): void;
+  // Host only; `onDone` runs last in every case that sends.
+  saveRoom(onDone?: () => void): void;
+  stopMatch(): void;
+  sendReady(): void;
+  claimDisconnectWin(): void;
+  surrenderMatch(onDone?: () => void): void;
+}

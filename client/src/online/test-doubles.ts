@@ -1,0 +1,99 @@
+// The online client on a test game, with recording screens, a manual clock and a server that answers as told.
+import type { ActionName } from "../../../protocol/actions";
+import { ManualClock } from "../../../tools/manual-clock";
+import { createTestGame, type TestGame } from "../../../tools/test-game";
+import { DEVICE_TOKEN_KEY } from "../main/device-token";
+import { BilliardOnline } from "./billiard-online";
+import type { OnlineDependencies } from "./context";
+import { portOf } from "./online-port";
+import type { MatchScreens } from "./screens";
+
+export interface SentRequest {
+  action: ActionName;
+  body: unknown;
+  query: unknown;
+  headers?: Record<string, string>;
+}
+
+// Every request is recorded; an action without an answer waits forever, like a server that never replies.
+export type Answers = Partial<Record<ActionName, () => Promise<unknown>>>;
+
+export interface OnlineHarness extends TestGame {
+  online: BilliardOnline;
+  screens: string[];
+  sent: SentRequest[];
+  answers: Answers;
+  closing: (() => void)[];
+  beacons: SentRequest[];
+  // The alert windows shown, with the action of their button.
+  alerts: { title: string; message: string; onOk?: () => void }[];
+}
+
+export function createOnlineHarness(userId: number, answers: Answers = {}): OnlineHarness {
+  const screens: string[] = [];
+  const sent: SentRequest[] = [];
+  const closing: (() => void)[] = [];
+  const beacons: SentRequest[] = [];
+  let readyShown = false;
+  const log = (entry: string) => void screens.push(entry);
+  const matchScreens: MatchScreens = {
+    showReadyCheck: (content) => {
+      readyShown = true;
+      log(`ready:${JSON.stringify(content)}`);
+    },
+    showReadyConfirmed: () => log("ready-confirmed"),
+    hideReadyCheck: () => {
+      readyShown = false;
+    },
+    isReadyCheckShown: () => readyShown,
+    showDisconnectWindow: (header) => log(`disconnect:${JSON.stringify(header)}`),
+    showDisconnectHeader: () => {},
+    showClaimLock: (lock) => log(`lock:${lock.timerText}:${lock.claimUnlocked}`),
+    hideDisconnectWindow: () => {},
+    showServerReachable: (reachable) => log(`reachable:${reachable}`),
+  };
+  let online: BilliardOnline | undefined;
+  // One clock for the game and its online client.
+  const clock = new ManualClock();
+  const harness = createTestGame({ deps: { clock, scheduler: clock, online: portOf(() => online ?? null) } });
+  const deps: OnlineDependencies = {
+    api: ((
+      action: ActionName,
+      body?: unknown,
+      options?: { query?: unknown; headers?: Record<string, string> },
+    ) => {
+      sent.push({ action, body, query: options?.query, headers: options?.headers });
+      return answers[action]?.() ?? new Promise(() => {});
+    }) as OnlineDependencies["api"],
+    sendClosing: (action, body) => void beacons.push({ action, body, query: undefined }),
+    screens: matchScreens,
+    topBar: {
+      showServerLamp: (reachable) => log(`lamp:${reachable}`),
+      showTurnTimer: (text) => log(`badge:${text}`),
+      hideTurnTimer: () => log("badge-hidden"),
+    },
+    sounds: {
+      playTone: (frequency) => log(`tone:${frequency}`),
+      playTick: () => log("tick"),
+    },
+    store: { getItem: (key) => (key === DEVICE_TOKEN_KEY ? "dev_test" : null) },
+    timers: clock,
+    clock,
+    wallClock: { now: () => 1_000_000_000 + clock.now() },
+    onClosing: (listener) => void closing.push(listener),
+  };
+  online = new BilliardOnline(harness.game, deps);
+  harness.game.user.id = userId;
+  const alerts: OnlineHarness["alerts"] = [];
+  harness.game.showCustomAlert = (title, message, onOk) => void alerts.push({ title, message, onOk });
+  return Object.assign(harness, {
+    clock,
+    online,
+    screens,
+    sent,
+    answers,
+    closing,
+    beacons,
+    alerts,
+  });
+}

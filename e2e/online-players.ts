@@ -1,0 +1,201 @@
+// Players of an online match, each in a browser context of its own (its own device), driven through the page.
+import type { Browser, BrowserContext, Page } from "playwright-core";
+import { expect } from "vitest";
+import type { RussianBilliardsGame } from "../client/src/game/game";
+import type { BilliardOnline } from "../client/src/online/billiard-online";
+
+declare global {
+  interface Window {
+    game: RussianBilliardsGame;
+    online: BilliardOnline;
+    // Every text the toast has shown since the page opened.
+    shownToasts: string[];
+  }
+}
+
+export interface Player {
+  name: string;
+  context: BrowserContext;
+  page: Page;
+  // Plain message boxes the page opened.
+  dialogs: string[];
+  errors: string[];
+}
+
+export interface PlayerOptions {
+  // Playwright's clock in the page, so that the long waits of a match can be run through at once.
+  clock?: boolean;
+}
+
+// Unique enough for parallel test files sharing one server; player names are at most 15 characters, room
+// names 24.
+export const uniqueName = (prefix: string, length = 15): string =>
+  `${prefix}${Math.random().toString(36).slice(2, 8)}`.slice(0, length);
+
+function recordToasts(): void {
+  document.addEventListener("DOMContentLoaded", () => {
+    window.shownToasts = [];
+    const toast = document.getElementById("status-toast");
+    if (!toast) return;
+    new MutationObserver(() => {
+      const text = toast.textContent ?? "";
+      if (text && window.shownToasts.at(-1) !== text) window.shownToasts.push(text);
+    }).observe(toast, { childList: true, characterData: true, subtree: true });
+  });
+}
+
+// A new page of the player's device, on the page's start-up with its account.
+export async function openPage(player: Omit<Player, "page">, baseUrl: string, options: PlayerOptions = {}) {
+  const page = await player.context.newPage();
+  if (options.clock) await page.clock.install();
+  page.on("pageerror", (error) => player.errors.push(String(error)));
+  page.on("dialog", (dialog) => {
+    player.dialogs.push(dialog.message());
+    void dialog.accept();
+  });
+  await page.goto(baseUrl);
+  await page.waitForFunction(() => window.game?.user.id > 0);
+  return page;
+}
+
+export async function openPlayer(
+  browser: Browser,
+  baseUrl: string,
+  name: string,
+  options: PlayerOptions = {},
+): Promise<Player> {
+  const context = await browser.newContext({ viewport: { width: 1000, height: 700 } });
+  await context.addInitScript(recordToasts);
+  const device = { name, context, dialogs: [], errors: [] };
+  const player: Player = { ...device, page: await openPage(device, baseUrl, options) };
+  await rename(player.page, name);
+  return player;
+}
+
+async function rename(page: Page, name: string): Promise<void> {
+  await page.click("#menu-btn-profile");
+  await page.fill("#input-new-name", name);
+  await page.click("#btn-change-name");
+  await page.waitForFunction((wanted) => window.game.user.player_name === wanted, name);
+  await page.click("#btn-close-settings");
+}
+
+// From the main menu when it is shown, else from the top bar over the table.
+export async function openLobby(page: Page): Promise<void> {
+  const fromMenu = await page.isVisible("#main-menu-overlay");
+  await page.click(fromMenu ? "#menu-btn-lobby" : "#btn-lobby");
+  await page.locator("#lobby-modal").waitFor({ state: "visible" });
+}
+
+// Creates a room from the lobby's form; `adjust` changes the form before the button is pressed.
+export async function createRoom(page: Page, roomName: string, adjust?: (page: Page) => Promise<unknown>) {
+  await openLobby(page);
+  await expect.poll(() => page.textContent("#btn-create-room"), { timeout: 10_000 }).toBe("СОЗДАТЬ СТОЛ");
+  await page.fill("#input-room-name", roomName);
+  await adjust?.(page);
+  await page.click("#btn-create-room");
+  await page.locator("#lobby-modal").waitFor({ state: "hidden" });
+  await page.waitForFunction(() => window.online.room !== null && window.game.gameMode === "online");
+}
+
+export const roomRow = (page: Page, listId: string, roomName: string) =>
+  page.locator(`#${listId} .online-room`, { hasText: roomName });
+
+// Refreshes the open lobby's lists until the room shows in the given list.
+export async function findRoom(page: Page, listId: string, roomName: string) {
+  await expect
+    .poll(
+      async () => {
+        await page.click("#btn-refresh-rooms");
+        return roomRow(page, listId, roomName).count();
+      },
+      { timeout: 10_000 },
+    )
+    .toBe(1);
+  return roomRow(page, listId, roomName);
+}
+
+export async function joinFromLobby(page: Page, roomName: string): Promise<void> {
+  await openLobby(page);
+  const row = await findRoom(page, "rooms-container", roomName);
+  await row.locator("button", { hasText: "ВОЙТИ" }).click();
+  await page.locator("#lobby-modal").waitFor({ state: "hidden" });
+}
+
+export async function confirmReady(page: Page): Promise<void> {
+  await page.locator("#ready-check-modal").waitFor({ state: "visible" });
+  await page.click("#btn-confirm-ready");
+}
+
+// The ready check has closed into play on every given page.
+export async function waitForPlay(...players: Player[]): Promise<void> {
+  for (const player of players) {
+    await player.page.locator("#ready-check-modal").waitFor({ state: "hidden" });
+    await player.page.waitForFunction(() => window.shownToasts.includes("Партия продолжается!"));
+  }
+}
+
+// Both players through the ready check into play.
+export async function startPlay(...players: Player[]): Promise<void> {
+  for (const player of players) await confirmReady(player.page);
+  await waitForPlay(...players);
+}
+
+export async function waitForOwnTurn(page: Page): Promise<void> {
+  await page.waitForFunction(() => window.game.isOnlineTurn && !window.game.isBallsMoving, undefined, {
+    timeout: 20_000,
+  });
+}
+
+// A strike of the player whose turn it is, with the given cue direction and power.
+export async function strike(page: Page, aimAngle: number, power: number): Promise<void> {
+  await waitForOwnTurn(page);
+  await page.evaluate(
+    ([angle, strength]) => {
+      window.game.aimAngle = angle;
+      window.game.power = strength;
+    },
+    [aimAngle, power],
+  );
+  await page.click("#hit-btn");
+  await page.waitForFunction(() => window.game.isBallsMoving);
+}
+
+// Every ball's place once the table is at rest and any relayed shot has been taken over from the server.
+export async function restingBoard(page: Page) {
+  await page.waitForFunction(
+    () => !window.game.isBallsMoving && !window.online.isAwaitingRemoteShotEnd,
+    undefined,
+    {
+      timeout: 30_000,
+    },
+  );
+  return page.evaluate(() =>
+    window.game.balls.map((ball) => ({
+      id: ball.id,
+      x: Math.round(ball.x * 100) / 100,
+      y: Math.round(ball.y * 100) / 100,
+      pocketed: ball.isPocketed,
+    })),
+  );
+}
+
+// The host breaks softly, so nothing drops and the turn passes; the guest plays the cue ball away from every
+// ball, a foul that passes it back. Each table replays the other's shot and rests on the same board.
+export async function exchangeShots(host: Player, guest: Player): Promise<void> {
+  await strike(host.page, 0, 0.25);
+  const afterBreak = await restingBoard(host.page);
+  await waitForOwnTurn(guest.page);
+  expect(await restingBoard(guest.page)).toEqual(afterBreak);
+
+  await strike(guest.page, Math.PI, 0.3);
+  await host.page.waitForFunction(() => window.online.isAwaitingRemoteShotEnd);
+  await waitForOwnTurn(host.page);
+  const afterReply = await restingBoard(guest.page);
+  expect(afterReply).not.toEqual(afterBreak);
+  expect(await restingBoard(host.page)).toEqual(afterReply);
+}
+
+export async function closePlayers(...players: Player[]): Promise<void> {
+  for (const player of players) await player.context.close();
+}

@@ -1,0 +1,60 @@
+// A game server of a test's own, for the tests that stop it or give it a database of their own. It serves the
+// client that the e2e project built, from a throwaway SQLite file unless a database address is given.
+import { type ChildProcess, spawn } from "node:child_process";
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { freePort, stopProcess, waitFor } from "../scripts/test-setup/programs";
+
+export interface OwnServer {
+  baseUrl: string;
+  // Stops the process; `start` brings it back on the same port and database.
+  stop(): Promise<void>;
+  start(): Promise<void>;
+  close(): Promise<void>;
+}
+
+export async function startOwnServer(options: { databaseUrl?: string } = {}): Promise<OwnServer> {
+  const dir = mkdtempSync(join(tmpdir(), "sharolov-own-server-"));
+  const port = await freePort();
+  const baseUrl = `http://127.0.0.1:${port}/`;
+  let child: ChildProcess | null = null;
+
+  const start = async (): Promise<void> => {
+    const server = spawn(process.execPath, ["--import", "tsx", "server/src/main.ts"], {
+      env: {
+        ...process.env,
+        PORT: String(port),
+        HOST: "127.0.0.1",
+        SQLITE_PATH: join(dir, "own.sqlite"),
+        DATABASE_URL: options.databaseUrl ?? "",
+        NEW_ACCOUNTS_PER_MINUTE: "1000000",
+      },
+      stdio: ["ignore", "ignore", "inherit"],
+    });
+    child = server;
+    await waitFor(
+      async () => {
+        if (server.exitCode !== null) throw new Error(`server exited with code ${server.exitCode}`);
+        const answer = await fetch(`${baseUrl}api?action=ping`);
+        return ((await answer.json()) as { status?: string }).status === "ok";
+      },
+      60_000,
+      "The test's own game server did not answer ping",
+    );
+  };
+  const stop = async (): Promise<void> => {
+    if (child) await stopProcess(child, 10_000);
+    child = null;
+  };
+  await start();
+  return {
+    baseUrl,
+    stop,
+    start,
+    close: async () => {
+      await stop();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
