@@ -12,6 +12,8 @@ export type HudState = {
 export type TimerStarter = (callback: () => void, delayMs: number) => unknown;
 
 export const TOAST_MS = 2500;
+// A toast that others wait for gives way once it has shown this long.
+export const TOAST_READ_MS = 1500;
 // Eight balls win; a ninth from the same shot opens the third row.
 const WINNING_COUNT = 8;
 const CHIPS_PER_ROW = 4;
@@ -48,6 +50,11 @@ export class MatchHud {
   private readonly alertOk: HTMLElement | null;
   private readonly powerFill: HTMLElement | null;
   private readonly spinMarker: HTMLElement | null;
+  private readonly waitingToasts: string[] = [];
+  // Counts the toasts shown, so the timers of one that has gone do nothing.
+  private toastGeneration = 0;
+  private toastShowing = false;
+  private toastRead = false;
 
   constructor(
     doc: Document,
@@ -78,13 +85,34 @@ export class MatchHud {
     this.showSide(this.bottom, state.bottomPlayerName, state.bottomPocketedBalls, !state.isTopTurn);
   }
 
-  // Every toast hides by its own timer; a later toast is cut short by an earlier one's timer.
+  // Toasts show one after another, none dropped: one that arrives while another shows waits until that one
+  // has been read for TOAST_READ_MS; the last of a run shows its full TOAST_MS.
   showToast(message: string): void {
-    const toast = this.toast;
-    if (!toast) return;
+    if (!this.toast) return;
+    this.waitingToasts.push(message);
+    if (!this.toastShowing || this.toastRead) this.showNextToast(this.toast);
+  }
+
+  private showNextToast(toast: HTMLElement): void {
+    const message = this.waitingToasts.shift();
+    if (message === undefined) {
+      this.toastShowing = false;
+      toast.classList.remove("visible");
+      return;
+    }
+    const generation = ++this.toastGeneration;
+    this.toastShowing = true;
+    this.toastRead = false;
     toast.textContent = message;
     toast.classList.add("visible");
-    this.startTimer(() => toast.classList.remove("visible"), TOAST_MS);
+    this.startTimer(() => {
+      if (generation !== this.toastGeneration) return;
+      this.toastRead = true;
+      if (this.waitingToasts.length > 0) this.showNextToast(toast);
+    }, TOAST_READ_MS);
+    this.startTimer(() => {
+      if (generation === this.toastGeneration) this.showNextToast(toast);
+    }, TOAST_MS);
   }
 
   // One alert at a time: a second call takes over the texts and the continuation of the first.
