@@ -5,6 +5,7 @@ import { BilliardTableRenderer, type CanvasFactory } from "../table/renderer";
 import { fitTable, type TableFitting } from "./fit";
 import { MatchHud } from "./hud";
 import { SceneRenderer } from "./scene";
+import { pocketBoxes, toastTopClearOfPockets } from "./toast-place";
 import { VictoryWindow } from "./victory";
 import type { ClothWear } from "./wear";
 
@@ -33,6 +34,8 @@ export class BrowserView implements GameView {
   private readonly scene = new SceneRenderer();
   private readonly victory: VictoryWindow;
   private readonly openMainMenu: () => void;
+  // The game as last fitted, for placing the toast clear of its pockets.
+  private fittedGame: GameReader | null = null;
 
   constructor(options: BrowserViewOptions) {
     this.win = options.win;
@@ -46,7 +49,11 @@ export class BrowserView implements GameView {
       options.createCanvas,
     );
     const doc = options.win.document;
-    this.hud = new MatchHud(doc, (callback, delayMs) => options.win.setTimeout(callback, delayMs));
+    this.hud = new MatchHud(
+      doc,
+      (callback, delayMs) => options.win.setTimeout(callback, delayMs),
+      (toast) => this.placeToast(toast),
+    );
     this.victory = new VictoryWindow(doc);
     this.openMainMenu = options.showMainMenu ?? (() => {});
   }
@@ -84,7 +91,8 @@ export class BrowserView implements GameView {
   }
 
   // The table area is the wrapper under the top bar; the safe-area insets are read from a probe styled with env().
-  resize(): TableFit {
+  resize(game: GameReader): TableFit {
+    this.fittedGame = game;
     const doc = this.win.document;
     const area = this.canvas.parentElement;
     const probe = doc.getElementById("safe-area-probe");
@@ -108,6 +116,17 @@ export class BrowserView implements GameView {
     this.dpr = fit.dpr;
     this.fitting = fit;
     return { dpr: fit.dpr, baseScale: fit.baseScale };
+  }
+
+  // The toast's own place comes from the style sheet; it is moved down only while it would hide a pocket.
+  private placeToast(toast: HTMLElement): void {
+    toast.style.top = "";
+    const game = this.fittedGame;
+    if (!game) return;
+    const surface = this.canvas.getBoundingClientRect();
+    const pockets = pocketBoxes(game, surface.left, surface.top, game.pockets);
+    const top = toastTopClearOfPockets(toast.getBoundingClientRect(), pockets);
+    if (top !== null) toast.style.top = `${top}px`;
   }
 
   render(game: GameReader): void {

@@ -10,6 +10,8 @@ export type HudState = {
 };
 
 export type TimerStarter = (callback: () => void, delayMs: number) => unknown;
+// Moves the toast, its new text set, to where it hides nothing that matters.
+export type ToastPlacer = (toast: HTMLElement) => void;
 
 export const TOAST_MS = 2500;
 // A toast that others wait for gives way once it has shown this long.
@@ -41,6 +43,7 @@ type SideElements = {
 export class MatchHud {
   private readonly doc: Document;
   private readonly startTimer: TimerStarter;
+  private readonly placeToast: ToastPlacer;
   private readonly top: SideElements;
   private readonly bottom: SideElements;
   private readonly toast: HTMLElement | null;
@@ -59,9 +62,11 @@ export class MatchHud {
   constructor(
     doc: Document,
     startTimer: TimerStarter = (callback, delayMs) => setTimeout(callback, delayMs),
+    placeToast: ToastPlacer = () => {},
   ) {
     this.doc = doc;
     this.startTimer = startTimer;
+    this.placeToast = placeToast;
     const byId = (id: string) => doc.getElementById(id);
     const side = (key: "top" | "bot"): SideElements => ({
       section: byId(`rack-${key}-section`),
@@ -104,6 +109,7 @@ export class MatchHud {
     this.toastShowing = true;
     this.toastRead = false;
     toast.textContent = message;
+    this.placeToast(toast);
     toast.classList.add("visible");
     this.startTimer(() => {
       if (generation !== this.toastGeneration) return;
