@@ -16,6 +16,8 @@ export type BrowserViewOptions = {
   // The main menu belongs to the shell; without one there is nothing to show.
   showMainMenu?: () => void;
   createCanvas?: CanvasFactory;
+  // Whether a window (the menu, a dialog) lies over the table; without one the table is always in sight.
+  isTableCovered?: () => boolean;
 };
 
 function pixels(value: string): number {
@@ -34,6 +36,9 @@ export class BrowserView implements GameView {
   private readonly scene = new SceneRenderer();
   private readonly victory: VictoryWindow;
   private readonly openMainMenu: () => void;
+  private readonly isTableCovered: () => boolean;
+  // Set when the surface lost its picture (a new backing size) and must be drawn even while covered.
+  private surfaceStale = true;
   // The game as last fitted, for placing the toast clear of its pockets.
   private fittedGame: GameReader | null = null;
 
@@ -56,6 +61,7 @@ export class BrowserView implements GameView {
     );
     this.victory = new VictoryWindow(doc);
     this.openMainMenu = options.showMainMenu ?? (() => {});
+    this.isTableCovered = options.isTableCovered ?? (() => false);
   }
 
   showToast(message: string): void {
@@ -106,8 +112,11 @@ export class BrowserView implements GameView {
       safeRight: safe ? pixels(safe.paddingRight) : 0,
       devicePixelRatio: this.win.devicePixelRatio,
     });
-    if (this.canvas.width !== fit.backingWidth) this.canvas.width = fit.backingWidth;
-    if (this.canvas.height !== fit.backingHeight) this.canvas.height = fit.backingHeight;
+    if (this.canvas.width !== fit.backingWidth || this.canvas.height !== fit.backingHeight) {
+      this.canvas.width = fit.backingWidth;
+      this.canvas.height = fit.backingHeight;
+      this.surfaceStale = true;
+    }
     const style = this.canvas.style;
     style.width = `${fit.cssWidth}px`;
     style.height = `${fit.cssHeight}px`;
@@ -129,7 +138,12 @@ export class BrowserView implements GameView {
     if (top !== null) toast.style.top = `${top}px`;
   }
 
+  // A covered table at rest keeps its last picture: nothing on it changes until a ball or a cue moves
+  // or the window goes, and drawing it anyway would keep a phone busy behind the menu.
   render(game: GameReader): void {
+    const still = !game.isBallsMoving && game.opponentAim === null;
+    if (still && !this.surfaceStale && this.isTableCovered()) return;
+    this.surfaceStale = false;
     this.scene.render(
       { ctx: this.ctx, dpr: this.dpr, tableRenderer: this.tableRenderer, wearCanvas: this.wear.canvas },
       game,
