@@ -7,6 +7,7 @@ type CountingWindow = Window & {
   game: {
     isBallsMoving: boolean;
     power: number;
+    settings: { cloth_color: string };
     executeShot(): void;
     showCustomAlert(title: string, message: string): void;
     view: { tableRenderer: { render(...args: unknown[]): void } };
@@ -32,6 +33,8 @@ async function drawsDuring(page: Page, ms: number): Promise<number> {
 
 test("a covered table at rest is not drawn; it is again while balls roll under a window and once the window goes", async () => {
   const context = await browser.newContext({ viewport: { width: 1000, height: 600 } });
+  // without a server no account answer changes the settings under the test
+  await context.route(/\/api\?/, (route) => route.abort());
   const page = await context.newPage();
   await page.clock.install();
   await page.goto(inject("baseUrl"));
@@ -58,6 +61,15 @@ test("a covered table at rest is not drawn; it is again while balls roll under a
     (window as unknown as CountingWindow).game.showCustomAlert("ВНИМАНИЕ", "Проверка кадров"),
   );
   expect(await drawsDuring(page, 1000)).toBe(0);
+  // a look chosen behind a window is drawn once (counted from the change on: the installed clock also runs
+  // at its own pace between the test's steps)
+  await page.evaluate(() => {
+    const target = window as unknown as CountingWindow;
+    target.draws = 0;
+    target.game.settings.cloth_color = "#1d4ed8";
+  });
+  await page.clock.runFor(1000);
+  expect(await page.evaluate(() => (window as unknown as CountingWindow).draws)).toBe(1);
   await page.evaluate(() => {
     const { game } = window as unknown as CountingWindow;
     game.power = 1;

@@ -24,6 +24,11 @@ function pixels(value: string): number {
   return Number.parseFloat(value) || 0;
 }
 
+function sameValues(a: Readonly<Record<string, unknown>>, b: Readonly<Record<string, unknown>>): boolean {
+  const keys = Object.keys(a);
+  return keys.length === Object.keys(b).length && keys.every((key) => a[key] === b[key]);
+}
+
 export class BrowserView implements GameView {
   readonly canvas: HTMLCanvasElement;
   readonly ctx: CanvasRenderingContext2D;
@@ -39,6 +44,8 @@ export class BrowserView implements GameView {
   private readonly isTableCovered: () => boolean;
   // Set when the surface lost its picture (a new backing size) and must be drawn even while covered.
   private surfaceStale = true;
+  // The settings the last picture was drawn with: a look chosen behind a window shows through it.
+  private drawnSettings: Readonly<Record<string, unknown>> = {};
   // The game as last fitted, for placing the toast clear of its pockets.
   private fittedGame: GameReader | null = null;
 
@@ -138,12 +145,15 @@ export class BrowserView implements GameView {
     if (top !== null) toast.style.top = `${top}px`;
   }
 
-  // A covered table at rest keeps its last picture: nothing on it changes until a ball or a cue moves
-  // or the window goes, and drawing it anyway would keep a phone busy behind the menu.
+  // A covered table at rest keeps its last picture: nothing on it changes until a ball or a cue moves, a
+  // setting changes or the window goes, and drawing it anyway would keep a phone busy behind the menu.
   render(game: GameReader): void {
     const still = !game.isBallsMoving && game.opponentAim === null;
-    if (still && !this.surfaceStale && this.isTableCovered()) return;
+    const settings: Readonly<Record<string, unknown>> = game.settings;
+    const sameLook = sameValues(settings, this.drawnSettings);
+    if (still && sameLook && !this.surfaceStale && this.isTableCovered()) return;
     this.surfaceStale = false;
+    if (!sameLook) this.drawnSettings = { ...settings };
     this.scene.render(
       { ctx: this.ctx, dpr: this.dpr, tableRenderer: this.tableRenderer, wearCanvas: this.wear.canvas },
       game,
