@@ -1,6 +1,9 @@
 // Main-thread cost of one display frame during a break (its physics steps plus render()), in headless
 // Chromium at pixel ratios 1 and 3, beside a floor measured on the same page: copying the cached table
 // and drawing sixteen plain gradient balls with their numbers. Pixels are never read back.
+// Then the idle page with the main menu over the table at rest, its own frame loop running: the share of
+// wall time the main thread is busy (Chromium's task time), as it runs and with the covered table drawn
+// every frame as it used to be.
 import { createReadStream, mkdtempSync, rmSync } from "node:fs";
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
@@ -117,6 +120,36 @@ function measure(page: Page): Promise<{ frame: number[]; floor: number[] }> {
   );
 }
 
+const IDLE_MS = 3000;
+
+// The main thread's busy share while the page idles for IDLE_MS, from Chromium's own task accounting.
+async function busyShare(page: Page): Promise<number> {
+  const session = await page.context().newCDPSession(page);
+  await session.send("Performance.enable");
+  const taskTime = async () => {
+    const { metrics } = await session.send("Performance.getMetrics");
+    return metrics.find((metric) => metric.name === "TaskDuration")?.value ?? 0;
+  };
+  const start = await taskTime();
+  await page.waitForTimeout(IDLE_MS);
+  const busy = (await taskTime()) - start;
+  await session.detach();
+  return busy / (IDLE_MS / 1000);
+}
+
+// The idle menu as the page runs it, then with the view told the table is never covered (every frame drawn).
+async function measureIdleMenu(page: Page): Promise<{ skipping: number; drawing: number }> {
+  await page.waitForFunction(() => document.getElementById("main-menu-overlay")?.hidden === false);
+  await page.waitForTimeout(500);
+  const skipping = await busyShare(page);
+  await page.evaluate(() => {
+    const view = (window as unknown as { game: { view: { isTableCovered: () => boolean } } }).game.view;
+    view.isTableCovered = () => false;
+  });
+  const drawing = await busyShare(page);
+  return { skipping, drawing };
+}
+
 function percentile(samples: number[], share: number): number {
   const sorted = [...samples].sort((a, b) => a - b);
   return sorted[Math.min(sorted.length - 1, Math.floor(share * sorted.length))];
@@ -157,6 +190,22 @@ async function main(): Promise<void> {
           ` p95 ${(percentile(frame, 0.95) / percentile(floor, 0.95)).toFixed(2)}`,
       );
       await context.close();
+
+      const idleContext = await browser.newContext({
+        viewport: { width: 1280, height: 720 },
+        deviceScaleFactor: dpr,
+      });
+      const idlePage = await idleContext.newPage();
+      await idlePage.addInitScript("globalThis.__name = (fn) => fn");
+      await idlePage.goto(url);
+      await idlePage.waitForFunction(() => "game" in window);
+      const idle = await measureIdleMenu(idlePage);
+      const percent = (share: number) => `${(share * 100).toFixed(1)} %`;
+      console.log(
+        `idle menu over the table at rest, dpr ${dpr}: main thread busy ${percent(idle.skipping)} of the time` +
+          ` (drawing the covered table every frame: ${percent(idle.drawing)})`,
+      );
+      await idleContext.close();
     }
   } finally {
     await browser.close();

@@ -16,6 +16,10 @@ export type SavedMatchGame = Pick<
   | "bottomPocketedBalls"
   | "getBoardState"
   | "applyBoardState"
+  | "restingPosition"
+  | "isBallsMoving"
+  | "currentShotHitBall"
+  | "balls"
 >;
 
 export type ShellGame = SavedMatchGame &

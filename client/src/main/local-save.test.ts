@@ -1,5 +1,6 @@
 import { describe, expect, test } from "vitest";
 import type { BoardSnapshot, ShelfEntry } from "../../../protocol/records";
+import { RussianBilliardsGame } from "../game/game";
 import { createBall } from "../game/model";
 import { createLocalSave, LOCAL_MATCH_KEY } from "./local-save";
 import { memoryStore } from "./test-doubles";
@@ -31,7 +32,13 @@ function fakeGame() {
     bottomPlayerName: "ИИ (Любитель)",
     topPocketedBalls: shelf(2),
     bottomPocketedBalls: shelf(1),
+    isBallsMoving: false,
+    currentShotHitBall: false,
+    balls: [createBall(1, 700, 350)],
     getBoardState: () => board(700),
+    get restingPosition() {
+      return { board: board(700), shotsCount: this.shotsCount, activeShooterRole: this.activeShooterRole };
+    },
     applyBoardState: (snapshot: unknown) => void applied.push(snapshot),
   };
 }
@@ -173,5 +180,76 @@ describe("restoring", () => {
 
   test("without a record answers false", () => {
     expect(setup().save.restoreLocalSessionIfAny()).toBe(false);
+  });
+});
+
+describe("a save taken while a shot rolls", () => {
+  const breakAtFullPower = (game: RussianBilliardsGame) => {
+    game.gameMode = "ai";
+    game.power = 1;
+    game.executeShot();
+    for (let step = 0; step < 20; step++) game.updatePhysics();
+    expect(game.isBallsMoving).toBe(true);
+  };
+  const choices = { setMode: () => {}, setLevel: () => {} };
+  const positions = (game: RussianBilliardsGame) => game.balls.map((ball) => [ball.id, ball.x, ball.y]);
+
+  test("keeps the board and the turn the shot was struck from; a new page resumes at rest and plays one shot", () => {
+    const rack = positions(new RussianBilliardsGame());
+    const store = memoryStore();
+    const first = new RussianBilliardsGame();
+    breakAtFullPower(first);
+    createLocalSave(store, first, choices).saveLocalGameSession();
+    const record = JSON.parse(store.items.get(LOCAL_MATCH_KEY)!);
+    expect([record.shotsCount, record.boardState.isFirstBreak]).toEqual([0, true]);
+    expect(record.boardState.balls.every((ball: BoardSnapshot["balls"][number]) => ball.vx === 0)).toBe(true);
+
+    const resumed = new RussianBilliardsGame();
+    expect(createLocalSave(store, resumed, choices).restoreLocalSessionIfAny()).toBe(true);
+    expect([resumed.isBallsMoving, resumed.isFirstBreak, resumed.shotsCount]).toEqual([false, true, 0]);
+    expect(positions(resumed)).toEqual(rack);
+    resumed.power = 1;
+    resumed.executeShot();
+    resumed.executeShot();
+    expect(resumed.shotsCount).toBe(1);
+  });
+
+  test("restored over the same game, the rolling shot is dropped and never ends a turn", () => {
+    const store = memoryStore();
+    const game = new RussianBilliardsGame();
+    const save = createLocalSave(store, game, choices);
+    breakAtFullPower(game);
+    save.saveLocalGameSession();
+    save.restoreLocalSessionIfAny();
+    const turnEnds: boolean[] = [];
+    game.handleTurnEnd = (foul) => void turnEnds.push(foul);
+    for (let step = 0; step < 600; step++) game.updatePhysics();
+    expect([game.isBallsMoving, game.isFirstBreak, game.isAiTurn, turnEnds]).toEqual([
+      false,
+      true,
+      false,
+      [],
+    ]);
+  });
+
+  test("an older record that still carries velocities plays its shot out to exactly one turn end", () => {
+    const store = memoryStore();
+    const first = new RussianBilliardsGame();
+    breakAtFullPower(first);
+    const record = { gameMode: "ai", shotsCount: 1, boardState: first.getBoardState() };
+    store.setItem(LOCAL_MATCH_KEY, JSON.stringify(record));
+    const resumed = new RussianBilliardsGame();
+    createLocalSave(store, resumed, choices).restoreLocalSessionIfAny();
+    expect(resumed.isBallsMoving).toBe(true);
+    let turnEnds = 0;
+    const handleTurnEnd = resumed.handleTurnEnd.bind(resumed);
+    resumed.handleTurnEnd = (foul) => {
+      turnEnds++;
+      handleTurnEnd(foul);
+    };
+    resumed.executeShot();
+    expect(resumed.shotsCount).toBe(1);
+    for (let step = 0; step < 3000 && resumed.isBallsMoving; step++) resumed.updatePhysics();
+    expect([resumed.isBallsMoving, resumed.isFirstBreak, turnEnds]).toEqual([false, false, 1]);
   });
 });

@@ -45,20 +45,22 @@ export function createLocalSave(
     clearLocalGameSession,
 
     // Online matches live on the server, finished ones nowhere; a match without a shot is not worth keeping.
+    // A shot still rolling is not kept: the record holds the board it was struck from, and the turn before it.
     saveLocalGameSession() {
       if (game.gameMode === "online" || game.isGameOver || aShelfIsFull()) return clearLocalGameSession();
       const started =
         game.shotsCount > 0 || game.topPocketedBalls.length > 0 || game.bottomPocketedBalls.length > 0;
       if (!started) return clearLocalGameSession();
+      const position = game.restingPosition;
       const record: SavedMatch = {
         gameMode: game.gameMode,
         aiDifficulty: game.aiDifficulty,
         isAiTurn: game.isAiTurn,
-        shotsCount: game.shotsCount,
-        activeShooterRole: game.activeShooterRole,
+        shotsCount: position.shotsCount,
+        activeShooterRole: position.activeShooterRole,
         topPlayerName: game.topPlayerName,
         bottomPlayerName: game.bottomPlayerName,
-        boardState: game.getBoardState(),
+        boardState: position.board,
       };
       store.setItem(LOCAL_MATCH_KEY, JSON.stringify(record));
     },
@@ -92,6 +94,12 @@ export function createLocalSave(
       game.bottomPlayerName = text(record.bottomPlayerName) || game.bottomPlayerName;
       game.isGameOver = false;
       if (record.boardState !== undefined) game.applyBoardState(record.boardState);
+      // The restored board is the whole truth about motion: a shot rolling in memory is dropped with the
+      // board it rolled on, and a record that still carries velocities (an older save) plays its shot out
+      // to one turn end, without a miss foul for a contact it cannot know of.
+      const rolling = game.balls.some((ball) => !ball.isPocketed && (ball.vx !== 0 || ball.vy !== 0));
+      game.isBallsMoving = rolling;
+      if (rolling) game.currentShotHitBall = true;
       choices.setMode(game.gameMode);
       choices.setLevel(game.aiDifficulty);
       return true;

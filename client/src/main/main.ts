@@ -18,6 +18,8 @@ import { ScreenWakeLock, type WakeLockPort } from "./wake-lock";
 // Composition root: builds the page's long-lived objects in dependency order and wires them; the shell
 // runs the start-up. The game is handed its ports, the computer and the input are built over it.
 const canvas = document.getElementById("billiardCanvas") as HTMLCanvasElement;
+// The menu and every dialog lie over the whole table while they show.
+const COVERING_WINDOWS = "#main-menu-overlay:not([hidden]), .modal:not([hidden])";
 const frames: FrameRequester = { requestFrame: (callback) => void requestAnimationFrame(() => callback()) };
 // Real timers: the wake lock and the toasts keep running while the menu holds the match still.
 const scheduler: Scheduler = {
@@ -47,7 +49,13 @@ const shell = startShell({
       isFlagOn(game?.settings.cloth_wear_enabled),
     );
     const wakeLock = new ScreenWakeLock(() => game!.settings, scheduler, screenLock);
-    const view = new BrowserView({ win: window, canvas, wear, showMainMenu: hooks.showMainMenu });
+    const view = new BrowserView({
+      win: window,
+      canvas,
+      wear,
+      showMainMenu: hooks.showMainMenu,
+      isTableCovered: () => document.querySelector(COVERING_WINDOWS) !== null,
+    });
     game = new RussianBilliardsGame({
       view,
       audio,

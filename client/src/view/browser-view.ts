@@ -5,6 +5,7 @@ import { BilliardTableRenderer, type CanvasFactory } from "../table/renderer";
 import { fitTable, type TableFitting } from "./fit";
 import { MatchHud } from "./hud";
 import { SceneRenderer } from "./scene";
+import { pocketBoxes, toastTopClearOfPockets } from "./toast-place";
 import { VictoryWindow } from "./victory";
 import type { ClothWear } from "./wear";
 
@@ -15,10 +16,17 @@ export type BrowserViewOptions = {
   // The main menu belongs to the shell; without one there is nothing to show.
   showMainMenu?: () => void;
   createCanvas?: CanvasFactory;
+  // Whether a window (the menu, a dialog) lies over the table; without one the table is always in sight.
+  isTableCovered?: () => boolean;
 };
 
 function pixels(value: string): number {
   return Number.parseFloat(value) || 0;
+}
+
+function sameValues(a: Readonly<Record<string, unknown>>, b: Readonly<Record<string, unknown>>): boolean {
+  const keys = Object.keys(a);
+  return keys.length === Object.keys(b).length && keys.every((key) => a[key] === b[key]);
 }
 
 export class BrowserView implements GameView {
@@ -33,6 +41,13 @@ export class BrowserView implements GameView {
   private readonly scene = new SceneRenderer();
   private readonly victory: VictoryWindow;
   private readonly openMainMenu: () => void;
+  private readonly isTableCovered: () => boolean;
+  // Set when the surface lost its picture (a new backing size) and must be drawn even while covered.
+  private surfaceStale = true;
+  // The settings the last picture was drawn with: a look chosen behind a window shows through it.
+  private drawnSettings: Readonly<Record<string, unknown>> = {};
+  // The game as last fitted, for placing the toast clear of its pockets.
+  private fittedGame: GameReader | null = null;
 
   constructor(options: BrowserViewOptions) {
     this.win = options.win;
@@ -46,9 +61,14 @@ export class BrowserView implements GameView {
       options.createCanvas,
     );
     const doc = options.win.document;
-    this.hud = new MatchHud(doc, (callback, delayMs) => options.win.setTimeout(callback, delayMs));
+    this.hud = new MatchHud(
+      doc,
+      (callback, delayMs) => options.win.setTimeout(callback, delayMs),
+      (toast) => this.placeToast(toast),
+    );
     this.victory = new VictoryWindow(doc);
     this.openMainMenu = options.showMainMenu ?? (() => {});
+    this.isTableCovered = options.isTableCovered ?? (() => false);
   }
 
   showToast(message: string): void {
@@ -84,7 +104,8 @@ export class BrowserView implements GameView {
   }
 
   // The table area is the wrapper under the top bar; the safe-area insets are read from a probe styled with env().
-  resize(): TableFit {
+  resize(game: GameReader): TableFit {
+    this.fittedGame = game;
     const doc = this.win.document;
     const area = this.canvas.parentElement;
     const probe = doc.getElementById("safe-area-probe");
@@ -98,8 +119,11 @@ export class BrowserView implements GameView {
       safeRight: safe ? pixels(safe.paddingRight) : 0,
       devicePixelRatio: this.win.devicePixelRatio,
     });
-    if (this.canvas.width !== fit.backingWidth) this.canvas.width = fit.backingWidth;
-    if (this.canvas.height !== fit.backingHeight) this.canvas.height = fit.backingHeight;
+    if (this.canvas.width !== fit.backingWidth || this.canvas.height !== fit.backingHeight) {
+      this.canvas.width = fit.backingWidth;
+      this.canvas.height = fit.backingHeight;
+      this.surfaceStale = true;
+    }
     const style = this.canvas.style;
     style.width = `${fit.cssWidth}px`;
     style.height = `${fit.cssHeight}px`;
@@ -110,7 +134,26 @@ export class BrowserView implements GameView {
     return { dpr: fit.dpr, baseScale: fit.baseScale };
   }
 
+  // The toast's own place comes from the style sheet; it is moved down only while it would hide a pocket.
+  private placeToast(toast: HTMLElement): void {
+    toast.style.top = "";
+    const game = this.fittedGame;
+    if (!game) return;
+    const surface = this.canvas.getBoundingClientRect();
+    const pockets = pocketBoxes(game, surface.left, surface.top, game.pockets);
+    const top = toastTopClearOfPockets(toast.getBoundingClientRect(), pockets);
+    if (top !== null) toast.style.top = `${top}px`;
+  }
+
+  // A covered table at rest keeps its last picture: nothing on it changes until a ball or a cue moves, a
+  // setting changes or the window goes, and drawing it anyway would keep a phone busy behind the menu.
   render(game: GameReader): void {
+    const still = !game.isBallsMoving && game.opponentAim === null;
+    const settings: Readonly<Record<string, unknown>> = game.settings;
+    const sameLook = sameValues(settings, this.drawnSettings);
+    if (still && sameLook && !this.surfaceStale && this.isTableCovered()) return;
+    this.surfaceStale = false;
+    if (!sameLook) this.drawnSettings = { ...settings };
     this.scene.render(
       { ctx: this.ctx, dpr: this.dpr, tableRenderer: this.tableRenderer, wearCanvas: this.wear.canvas },
       game,

@@ -17,3 +17,17 @@ export function applyCamera(ctx: CanvasRenderingContext2D, camera: CameraView, d
     dpr * (CENTRE_Y + camera.panY - CENTRE_Y * camera.zoom),
   );
 }
+
+// Where a world point shows on the page, for a surface whose top-left corner is at (surfaceLeft, surfaceTop).
+export function worldToScreen(
+  camera: CameraView,
+  surfaceLeft: number,
+  surfaceTop: number,
+  worldX: number,
+  worldY: number,
+): { x: number; y: number } {
+  return {
+    x: surfaceLeft + ((worldX - CENTRE_X) * camera.zoom + CENTRE_X + camera.panX) * camera.baseScale,
+    y: surfaceTop + ((worldY - CENTRE_Y) * camera.zoom + CENTRE_Y + camera.panY) * camera.baseScale,
+  };
+}

@@ -37,11 +37,19 @@ export type TableFitting = {
   baseScale: number;
 };
 
+// From this window width on, the landscape shelf column is wider, so the player's name fits on a line or two.
+export const WIDE_LANDSCAPE = 1200;
+
 // The HUD's reserve: side columns in landscape (a square window counts as portrait), rows in portrait.
-export function hudInsets(landscape: boolean, safeLeft: number, safeRight: number): Insets {
-  return landscape
-    ? { left: 112 + safeLeft, right: 96 + safeRight, top: 6, bottom: 6 }
-    : { left: 8, right: 8, top: 72, bottom: 124 };
+export function hudInsets(
+  landscape: boolean,
+  windowWidth: number,
+  safeLeft: number,
+  safeRight: number,
+): Insets {
+  if (!landscape) return { left: 8, right: 8, top: 72, bottom: 124 };
+  const shelfColumn = windowWidth >= WIDE_LANDSCAPE ? 172 : 112;
+  return { left: shelfColumn + safeLeft, right: 96 + safeRight, top: 6, bottom: 6 };
 }
 
 export function pixelRatio(devicePixelRatio: number | undefined): number {
@@ -50,7 +58,7 @@ export function pixelRatio(devicePixelRatio: number | undefined): number {
 
 export function fitTable(input: FitInput): TableFitting {
   const landscape = input.windowWidth > input.windowHeight;
-  const insets = hudInsets(landscape, input.safeLeft, input.safeRight);
+  const insets = hudInsets(landscape, input.windowWidth, input.safeLeft, input.safeRight);
   const availableWidth = Math.max(MIN_AVAILABLE, input.areaWidth - insets.left - insets.right);
   const availableHeight = Math.max(MIN_AVAILABLE, input.areaHeight - insets.top - insets.bottom);
   let width = availableWidth;

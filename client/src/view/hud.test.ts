@@ -73,20 +73,87 @@ function fakePage() {
 }
 
 describe("MatchHud", () => {
-  test("a toast shown 2 s after another is hidden when the first one's timer runs out", () => {
+  // The fake clock's moments and the toast as it stands then: its text, or null while it is hidden.
+  const toastAt = (schedule: [number, string][], moments: number[]) => {
     const { hud, byId, advanceTo } = fakePage();
     const toast = byId("status-toast");
-    hud.showToast("Ваш ход!");
-    advanceTo(2000);
-    hud.showToast("Ход ИИ-соперника...");
-    expect([toast.textContent, toast.classes.has("visible")]).toEqual(["Ход ИИ-соперника...", true]);
-    advanceTo(2499);
-    expect(toast.classes.has("visible")).toBe(true);
-    advanceTo(2500);
-    expect(toast.classes.has("visible")).toBe(false);
-    advanceTo(4500);
-    expect(toast.classes.has("visible")).toBe(false);
-  });
+    const seen: [number, string | null][] = [];
+    const events = [
+      ...schedule.map(([at, message]) => ({ at, run: () => hud.showToast(message) })),
+      ...moments.map((at) => ({
+        at,
+        run: () => seen.push([at, toast.classes.has("visible") ? toast.textContent : null]),
+      })),
+    ].sort((a, b) => a.at - b.at);
+    for (const event of events) {
+      advanceTo(event.at);
+      event.run();
+    }
+    return seen;
+  };
+
+  test.each([
+    {
+      name: "a lone toast shows its full time",
+      schedule: [[0, "Ваш ход!"]],
+      seen: [
+        [2499, "Ваш ход!"],
+        [2500, null],
+      ],
+    },
+    {
+      name: "a foul's reason and the turn in the same moment: the reason is read first, then the turn in full",
+      schedule: [
+        [0, "Штраф за промах мимо шаров!"],
+        [0, "Ход ИИ-соперника..."],
+      ],
+      seen: [
+        [0, "Штраф за промах мимо шаров!"],
+        [1499, "Штраф за промах мимо шаров!"],
+        [1500, "Ход ИИ-соперника..."],
+        [3999, "Ход ИИ-соперника..."],
+        [4000, null],
+      ],
+    },
+    {
+      name: "a later toast is not hidden by an earlier one's timer",
+      schedule: [
+        [0, "🎱 Закажите лузу на столе для 8-го шара!"],
+        [2000, "✓ Заказана: Средняя верхняя"],
+      ],
+      seen: [
+        [2000, "✓ Заказана: Средняя верхняя"],
+        [2500, "✓ Заказана: Средняя верхняя"],
+        [4499, "✓ Заказана: Средняя верхняя"],
+        [4500, null],
+      ],
+    },
+    {
+      name: "three at once queue up, the same text twice included, and none is dropped",
+      schedule: [
+        [0, "Штраф! Запрет на «яйца» (нажим близко стоящих шаров)!"],
+        [0, "Ход ИИ-соперника..."],
+        [0, "Ход ИИ-соперника..."],
+      ],
+      seen: [
+        [0, "Штраф! Запрет на «яйца» (нажим близко стоящих шаров)!"],
+        [1500, "Ход ИИ-соперника..."],
+        [3000, "Ход ИИ-соперника..."],
+        [5499, "Ход ИИ-соперника..."],
+        [5500, null],
+      ],
+    },
+  ] as { name: string; schedule: [number, string][]; seen: [number, string | null][] }[])(
+    "$name",
+    ({ schedule, seen }) => {
+      expect(
+        toastAt(
+          schedule,
+          seen.map(([at]) => at),
+        ),
+      ).toEqual(seen);
+    },
+  );
 
   test("a second alert replaces the first one's texts and continuation", () => {
     const { hud, byId } = fakePage();

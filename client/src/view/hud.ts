@@ -10,8 +10,12 @@ export type HudState = {
 };
 
 export type TimerStarter = (callback: () => void, delayMs: number) => unknown;
+// Moves the toast, its new text set, to where it hides nothing that matters.
+export type ToastPlacer = (toast: HTMLElement) => void;
 
 export const TOAST_MS = 2500;
+// A toast that others wait for gives way once it has shown this long.
+export const TOAST_READ_MS = 1500;
 // Eight balls win; a ninth from the same shot opens the third row.
 const WINNING_COUNT = 8;
 const CHIPS_PER_ROW = 4;
@@ -39,6 +43,7 @@ type SideElements = {
 export class MatchHud {
   private readonly doc: Document;
   private readonly startTimer: TimerStarter;
+  private readonly placeToast: ToastPlacer;
   private readonly top: SideElements;
   private readonly bottom: SideElements;
   private readonly toast: HTMLElement | null;
@@ -48,13 +53,20 @@ export class MatchHud {
   private readonly alertOk: HTMLElement | null;
   private readonly powerFill: HTMLElement | null;
   private readonly spinMarker: HTMLElement | null;
+  private readonly waitingToasts: string[] = [];
+  // Counts the toasts shown, so the timers of one that has gone do nothing.
+  private toastGeneration = 0;
+  private toastShowing = false;
+  private toastRead = false;
 
   constructor(
     doc: Document,
     startTimer: TimerStarter = (callback, delayMs) => setTimeout(callback, delayMs),
+    placeToast: ToastPlacer = () => {},
   ) {
     this.doc = doc;
     this.startTimer = startTimer;
+    this.placeToast = placeToast;
     const byId = (id: string) => doc.getElementById(id);
     const side = (key: "top" | "bot"): SideElements => ({
       section: byId(`rack-${key}-section`),
@@ -78,13 +90,35 @@ export class MatchHud {
     this.showSide(this.bottom, state.bottomPlayerName, state.bottomPocketedBalls, !state.isTopTurn);
   }
 
-  // Every toast hides by its own timer; a later toast is cut short by an earlier one's timer.
+  // Toasts show one after another, none dropped: one that arrives while another shows waits until that one
+  // has been read for TOAST_READ_MS; the last of a run shows its full TOAST_MS.
   showToast(message: string): void {
-    const toast = this.toast;
-    if (!toast) return;
+    if (!this.toast) return;
+    this.waitingToasts.push(message);
+    if (!this.toastShowing || this.toastRead) this.showNextToast(this.toast);
+  }
+
+  private showNextToast(toast: HTMLElement): void {
+    const message = this.waitingToasts.shift();
+    if (message === undefined) {
+      this.toastShowing = false;
+      toast.classList.remove("visible");
+      return;
+    }
+    const generation = ++this.toastGeneration;
+    this.toastShowing = true;
+    this.toastRead = false;
     toast.textContent = message;
+    this.placeToast(toast);
     toast.classList.add("visible");
-    this.startTimer(() => toast.classList.remove("visible"), TOAST_MS);
+    this.startTimer(() => {
+      if (generation !== this.toastGeneration) return;
+      this.toastRead = true;
+      if (this.waitingToasts.length > 0) this.showNextToast(toast);
+    }, TOAST_READ_MS);
+    this.startTimer(() => {
+      if (generation === this.toastGeneration) this.showNextToast(toast);
+    }, TOAST_MS);
   }
 
   // One alert at a time: a second call takes over the texts and the continuation of the first.
