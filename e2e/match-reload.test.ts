@@ -25,7 +25,7 @@ const shotState = (page: Page) =>
     };
   });
 
-test("a reload in the middle of the break resumes before it, and the break then ends its turn exactly once", async () => {
+test("a reload in the middle of the break plays the break out, refuses a second strike, and ends its turn exactly once", async () => {
   const context = await browser.newContext({ viewport: { width: 1000, height: 600 } });
   const page = await context.newPage();
   await page.clock.install();
@@ -54,12 +54,9 @@ test("a reload in the middle of the break resumes before it, and the break then 
       handleTurnEnd(foul);
     };
   });
-  expect(await shotState(page)).toEqual({ moving: false, firstBreak: true, shots: 0, aiTurn: false });
+  expect(await shotState(page)).toEqual({ moving: true, firstBreak: true, shots: 1, aiTurn: false });
 
-  // the break again, and a second press while the pack rolls is refused
-  await page.evaluate(() => (window as unknown as TurnCountingWindow).game.setPower(1));
-  await page.click("#hit-btn");
-  await page.clock.runFor(200);
+  // a press while the pack rolls on is refused
   await page.click("#hit-btn");
   expect(await shotState(page)).toMatchObject({ moving: true, shots: 1 });
   for (let second = 0; second < 60 && (await shotState(page)).moving; second++) {

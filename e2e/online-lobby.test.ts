@@ -41,7 +41,9 @@ describe("a match between two devices", () => {
     try {
       await createRoom(host.page, roomName);
       const code = await host.page.evaluate(() => window.online.room?.code);
-      expect(await toasts(host.page)).toContain(`Стол открыт (${code})! Ожидание второго игрока...`);
+      await expect
+        .poll(() => toasts(host.page))
+        .toContain(`Стол открыт (${code})! Ожидание второго игрока...`);
 
       // The host's own room, in both lists of the host's lobby, with the leave area of a host.
       await openLobby(host.page);

@@ -78,13 +78,6 @@ import { clearTable, createTable, currentStriker, selectStriker, type TableState
 
 export type { AiDifficulty, GameMode } from "./match";
 
-// The board and the turn with no ball rolling: what a save keeps, so a resumed match never inherits half a shot.
-export interface RestingPosition {
-  board: BoardSnapshot;
-  shotsCount: number;
-  activeShooterRole: Side;
-}
-
 const nothing = (): void => {};
 
 export class RussianBilliardsGame {
@@ -116,8 +109,6 @@ export class RussianBilliardsGame {
   settings: Settings = createDefaultSettings();
   user: UserRecord = createDefaultUser();
   private readonly frameLoop: FrameLoopState;
-  // Taken as the rolling shot was struck.
-  private positionBeforeShot: RestingPosition | null = null;
 
   // Timers of the present rack, cancelled by a new one.
   private computerTurnTimer: TimerHandle | null = null;
@@ -461,7 +452,6 @@ export class RussianBilliardsGame {
   }
 
   executeShot(overrideParams?: ShotRecord): void {
-    const before = this.currentPosition();
     const outcome = executeShot(
       this.table,
       this.match,
@@ -470,22 +460,7 @@ export class RussianBilliardsGame {
       this.events,
       overrideParams,
     );
-    if (outcome === "struck") this.positionBeforeShot = before;
     if (outcome === "eggsFoul") this.handleTurnEnd(true);
-  }
-
-  // The position now, or while a shot rolls the one it was struck from.
-  get restingPosition(): RestingPosition {
-    if (this.table.isBallsMoving && this.positionBeforeShot) return this.positionBeforeShot;
-    return this.currentPosition();
-  }
-
-  private currentPosition(): RestingPosition {
-    return {
-      board: this.getBoardState(),
-      shotsCount: this.match.shotsCount,
-      activeShooterRole: this.match.activeShooterRole,
-    };
   }
 
   handleBallPocketed(ball: Ball, pocket: Pocket): void {

@@ -16,9 +16,9 @@ export type SavedMatchGame = Pick<
   | "bottomPocketedBalls"
   | "getBoardState"
   | "applyBoardState"
-  | "restingPosition"
   | "isBallsMoving"
   | "currentShotHitBall"
+  | "scoredThisShot"
   | "balls"
 >;
 

@@ -34,11 +34,9 @@ function fakeGame() {
     bottomPocketedBalls: shelf(1),
     isBallsMoving: false,
     currentShotHitBall: false,
+    scoredThisShot: false,
     balls: [createBall(1, 700, 350)],
     getBoardState: () => board(700),
-    get restingPosition() {
-      return { board: board(700), shotsCount: this.shotsCount, activeShooterRole: this.activeShooterRole };
-    },
     applyBoardState: (snapshot: unknown) => void applied.push(snapshot),
   };
 }
@@ -192,44 +190,61 @@ describe("a save taken while a shot rolls", () => {
     expect(game.isBallsMoving).toBe(true);
   };
   const choices = { setMode: () => {}, setLevel: () => {} };
-  const positions = (game: RussianBilliardsGame) => game.balls.map((ball) => [ball.id, ball.x, ball.y]);
+  const countTurnEnds = (game: RussianBilliardsGame): boolean[] => {
+    const turnEnds: boolean[] = [];
+    const handleTurnEnd = game.handleTurnEnd.bind(game);
+    game.handleTurnEnd = (foul) => {
+      turnEnds.push(foul);
+      handleTurnEnd(foul);
+    };
+    return turnEnds;
+  };
+  const playOut = (game: RussianBilliardsGame) => {
+    for (let step = 0; step < 3000 && game.isBallsMoving; step++) game.updatePhysics();
+  };
 
-  test("keeps the board and the turn the shot was struck from; a new page resumes at rest and plays one shot", () => {
-    const rack = positions(new RussianBilliardsGame());
+  test("keeps the rolling shot: a new page plays it out to one turn end and refuses a second strike meanwhile", () => {
     const store = memoryStore();
     const first = new RussianBilliardsGame();
     breakAtFullPower(first);
     createLocalSave(store, first, choices).saveLocalGameSession();
     const record = JSON.parse(store.items.get(LOCAL_MATCH_KEY)!);
-    expect([record.shotsCount, record.boardState.isFirstBreak]).toEqual([0, true]);
-    expect(record.boardState.balls.every((ball: BoardSnapshot["balls"][number]) => ball.vx === 0)).toBe(true);
+    expect([record.shotsCount, record.currentShotHitBall, record.scoredThisShot]).toEqual([1, true, false]);
 
     const resumed = new RussianBilliardsGame();
     expect(createLocalSave(store, resumed, choices).restoreLocalSessionIfAny()).toBe(true);
-    expect([resumed.isBallsMoving, resumed.isFirstBreak, resumed.shotsCount]).toEqual([false, true, 0]);
-    expect(positions(resumed)).toEqual(rack);
-    resumed.power = 1;
-    resumed.executeShot();
+    expect([resumed.isBallsMoving, resumed.isFirstBreak, resumed.shotsCount]).toEqual([true, true, 1]);
+    const turnEnds = countTurnEnds(resumed);
     resumed.executeShot();
     expect(resumed.shotsCount).toBe(1);
+    playOut(resumed);
+    expect([resumed.isBallsMoving, resumed.isFirstBreak, turnEnds.length]).toEqual([false, false, 1]);
   });
 
-  test("restored over the same game, the rolling shot is dropped and never ends a turn", () => {
+  test("restored over the same game, as the menu's continue does, the shot rolls on and is not struck again", () => {
     const store = memoryStore();
     const game = new RussianBilliardsGame();
     const save = createLocalSave(store, game, choices);
     breakAtFullPower(game);
+    const rolling = game.balls.map((ball) => [ball.x, ball.y, ball.vx, ball.vy]);
     save.saveLocalGameSession();
     save.restoreLocalSessionIfAny();
-    const turnEnds: boolean[] = [];
-    game.handleTurnEnd = (foul) => void turnEnds.push(foul);
-    for (let step = 0; step < 600; step++) game.updatePhysics();
-    expect([game.isBallsMoving, game.isFirstBreak, game.isAiTurn, turnEnds]).toEqual([
-      false,
-      true,
-      false,
-      [],
-    ]);
+    expect(game.balls.map((ball) => [ball.x, ball.y, ball.vx, ball.vy])).toEqual(rolling);
+    const turnEnds = countTurnEnds(game);
+    playOut(game);
+    expect([game.shotsCount, turnEnds.length]).toEqual([1, 1]);
+  });
+
+  test("what the shot has done travels with it: a miss stays a miss, a pot keeps the turn", () => {
+    const store = memoryStore();
+    const first = new RussianBilliardsGame();
+    breakAtFullPower(first);
+    first.currentShotHitBall = false;
+    first.scoredThisShot = true;
+    createLocalSave(store, first, choices).saveLocalGameSession();
+    const resumed = new RussianBilliardsGame();
+    createLocalSave(store, resumed, choices).restoreLocalSessionIfAny();
+    expect([resumed.currentShotHitBall, resumed.scoredThisShot]).toEqual([false, true]);
   });
 
   test("an older record that still carries velocities plays its shot out to exactly one turn end", () => {
@@ -240,16 +255,11 @@ describe("a save taken while a shot rolls", () => {
     store.setItem(LOCAL_MATCH_KEY, JSON.stringify(record));
     const resumed = new RussianBilliardsGame();
     createLocalSave(store, resumed, choices).restoreLocalSessionIfAny();
-    expect(resumed.isBallsMoving).toBe(true);
-    let turnEnds = 0;
-    const handleTurnEnd = resumed.handleTurnEnd.bind(resumed);
-    resumed.handleTurnEnd = (foul) => {
-      turnEnds++;
-      handleTurnEnd(foul);
-    };
+    expect([resumed.isBallsMoving, resumed.currentShotHitBall]).toEqual([true, true]);
+    const turnEnds = countTurnEnds(resumed);
     resumed.executeShot();
     expect(resumed.shotsCount).toBe(1);
-    for (let step = 0; step < 3000 && resumed.isBallsMoving; step++) resumed.updatePhysics();
-    expect([resumed.isBallsMoving, resumed.isFirstBreak, turnEnds]).toEqual([false, false, 1]);
+    playOut(resumed);
+    expect([resumed.isBallsMoving, resumed.isFirstBreak, turnEnds.length]).toEqual([false, false, 1]);
   });
 });

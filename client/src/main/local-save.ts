@@ -15,6 +15,9 @@ export interface SavedMatch {
   topPlayerName: string;
   bottomPlayerName: string;
   boardState: BoardSnapshot;
+  // Kept while a shot rolls, so that the resumed shot ends its turn as it would have.
+  currentShotHitBall?: boolean;
+  scoredThisShot?: boolean;
 }
 
 // The menu's mode and level choices, set to the restored match.
@@ -45,23 +48,26 @@ export function createLocalSave(
     clearLocalGameSession,
 
     // Online matches live on the server, finished ones nowhere; a match without a shot is not worth keeping.
-    // A shot still rolling is not kept: the record holds the board it was struck from, and the turn before it.
+    // A shot still rolling travels with its balls' velocities and what it has done so far, to be played out.
     saveLocalGameSession() {
       if (game.gameMode === "online" || game.isGameOver || aShelfIsFull()) return clearLocalGameSession();
       const started =
         game.shotsCount > 0 || game.topPocketedBalls.length > 0 || game.bottomPocketedBalls.length > 0;
       if (!started) return clearLocalGameSession();
-      const position = game.restingPosition;
       const record: SavedMatch = {
         gameMode: game.gameMode,
         aiDifficulty: game.aiDifficulty,
         isAiTurn: game.isAiTurn,
-        shotsCount: position.shotsCount,
-        activeShooterRole: position.activeShooterRole,
+        shotsCount: game.shotsCount,
+        activeShooterRole: game.activeShooterRole,
         topPlayerName: game.topPlayerName,
         bottomPlayerName: game.bottomPlayerName,
-        boardState: position.board,
+        boardState: game.getBoardState(),
       };
+      if (game.isBallsMoving) {
+        record.currentShotHitBall = game.currentShotHitBall;
+        record.scoredThisShot = game.scoredThisShot;
+      }
       store.setItem(LOCAL_MATCH_KEY, JSON.stringify(record));
     },
 
@@ -94,12 +100,15 @@ export function createLocalSave(
       game.bottomPlayerName = text(record.bottomPlayerName) || game.bottomPlayerName;
       game.isGameOver = false;
       if (record.boardState !== undefined) game.applyBoardState(record.boardState);
-      // The restored board is the whole truth about motion: a shot rolling in memory is dropped with the
-      // board it rolled on, and a record that still carries velocities (an older save) plays its shot out
-      // to one turn end, without a miss foul for a contact it cannot know of.
+      // The restored board is the whole truth about motion: a shot that rolled when the record was taken is
+      // played out to one turn end, with what it had done by then; a record that does not say so is given
+      // no miss foul for a contact it cannot know of.
       const rolling = game.balls.some((ball) => !ball.isPocketed && (ball.vx !== 0 || ball.vy !== 0));
       game.isBallsMoving = rolling;
-      if (rolling) game.currentShotHitBall = true;
+      if (rolling) {
+        game.currentShotHitBall = record.currentShotHitBall !== false;
+        game.scoredThisShot = record.scoredThisShot === true;
+      }
       choices.setMode(game.gameMode);
       choices.setLevel(game.aiDifficulty);
       return true;
