@@ -11,7 +11,14 @@ import {
   type UserRecord,
 } from "../../../protocol/records";
 import { createDefaultSettings, isFlagOn, type Settings } from "../../../protocol/settings";
-import { orderPocketAt, selectStrikerAt, updateAimAngle } from "./aim";
+import {
+  orderPocket,
+  orderPocketAt,
+  selectNextStriker,
+  selectStrikerAt,
+  turnAim,
+  updateAimAngle,
+} from "./aim";
 import { type CameraState, createCamera, fitCamera, panBy, zoomAbout } from "./camera";
 import type { RuleEvents } from "./events";
 import { advanceFrameLoop, type FrameLoopState } from "./frame-loop";
@@ -536,6 +543,11 @@ export class RussianBilliardsGame {
     this.updateAimAngle(worldX, worldY);
   }
 
+  // The keyboard's aim: a turn by an angle from where the cue points.
+  turnAimBy(radians: number): void {
+    turnAim(this.table, this.match, this.inputs, this.settings, radians);
+  }
+
   releaseCue(): void {
     setHoldingCue(this.inputs, false);
   }
@@ -547,6 +559,17 @@ export class RussianBilliardsGame {
 
   selectStrikerAt(worldX: number, worldY: number): boolean {
     return selectStrikerAt(this.table, this.settings, worldX, worldY, this.events);
+  }
+
+  // Orders a pocket by its id, as the number keys do.
+  orderPocket(pocketId: number): boolean {
+    const pocket = this.table.pockets.find((candidate) => candidate.id === pocketId);
+    if (!pocket) return false;
+    return orderPocket(this.match, this.settings, this.isTopTurn ? "top" : "bottom", pocket, this.events);
+  }
+
+  selectNextStriker(step: 1 | -1): boolean {
+    return selectNextStriker(this.table, this.settings, step);
   }
 
   // Picks a ball to strike as it stands, on the table or not (a position set up from outside, as the
