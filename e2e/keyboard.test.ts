@@ -1,17 +1,7 @@
 import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, inject, test } from "vitest";
-import { launchBrowser, type OpenedPage, openPage, tablePixels } from "./browser";
-
-interface KeyboardWindow {
-  game: {
-    aimAngle: number;
-    power: number;
-    spinX: number;
-    spinY: number;
-    isHoldingCue: boolean;
-    showCustomAlert(title: string, message: string): void;
-  };
-}
+import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { launchBrowser, tablePixels } from "./browser";
+import { openSoloTable, type PageWindow } from "./solo-table";
 
 let browser: Browser;
 beforeAll(async () => {
@@ -21,19 +11,9 @@ afterAll(async () => {
   await browser?.close();
 });
 
-async function openTable(): Promise<OpenedPage> {
-  const opened = await openPage(browser, inject("baseUrl"), { viewport: { width: 1280, height: 720 } });
-  await opened.page.waitForFunction(() => "game" in window);
-  await opened.page.selectOption("#menu-mode-select", "solo");
-  await opened.page.click("#menu-btn-play");
-  await opened.page.waitForSelector("#main-menu-overlay", { state: "hidden" });
-  await opened.page.focus("#billiardCanvas");
-  return opened;
-}
-
 const inputsOf = (page: Page) =>
   page.evaluate(() => {
-    const { aimAngle, power, spinX, spinY, isHoldingCue } = (window as unknown as KeyboardWindow).game;
+    const { aimAngle, power, spinX, spinY, isHoldingCue } = (window as unknown as PageWindow).game;
     return { degrees: (aimAngle * 180) / Math.PI, power, spinX, spinY, isHoldingCue };
   });
 
@@ -45,7 +25,7 @@ async function pressAll(page: Page, keys: string[]): Promise<void> {
 
 describe("keyboard play", () => {
   test("arrows turn the aim and set the power, W/A/S/D move the spin point, and the aim line follows", async () => {
-    const { page, close } = await openTable();
+    const { page, close } = await openSoloTable(browser);
     await frame(page);
     const before = await tablePixels(page);
     await pressAll(page, ["ArrowRight", "ArrowRight", "ArrowRight", ...Array(5).fill("Shift+ArrowLeft")]);
@@ -82,12 +62,10 @@ describe("keyboard play", () => {
     {
       name: "a window is open",
       claim: (page: Page) =>
-        page.evaluate(() =>
-          (window as unknown as KeyboardWindow).game.showCustomAlert("ВНИМАНИЕ", "Проверка"),
-        ),
+        page.evaluate(() => (window as unknown as PageWindow).game.showCustomAlert("ВНИМАНИЕ", "Проверка")),
     },
   ])("keys leave the game alone while $name", async ({ claim }) => {
-    const { page, close } = await openTable();
+    const { page, close } = await openSoloTable(browser);
     const before = await inputsOf(page);
     await claim(page);
     await pressAll(page, ["ArrowRight", "ArrowUp", "KeyW", "KeyD", "Digit5"]);
@@ -96,7 +74,7 @@ describe("keyboard play", () => {
   });
 
   test("Esc leaves the table for the main menu", async () => {
-    const { page, close } = await openTable();
+    const { page, close } = await openSoloTable(browser);
     await page.keyboard.press("Escape");
     await page.waitForSelector("#main-menu-overlay", { state: "visible" });
     await close();

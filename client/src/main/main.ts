@@ -8,6 +8,7 @@ import { BrowserView } from "../view/browser-view";
 import { installInput } from "../view/input";
 import { ClothWear } from "../view/wear";
 import { createBrowserPlatform } from "./browser-platform";
+import { installPracticeControls } from "./practice-controls";
 import { startShell } from "./shell";
 import { ScreenWakeLock, type WakeLockPort } from "./wake-lock";
 
@@ -62,6 +63,7 @@ const shell = startShell({
       }),
     );
     const gestures = installInput(game, { win: window, canvas, audio });
+    installPracticeControls(document, canvas, game);
     // Browser tests look at the gestures' bookkeeping.
     Object.assign(window, { gestures });
     return { game };
