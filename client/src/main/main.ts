@@ -7,6 +7,7 @@ import { callApi } from "../online/api";
 import { BrowserView } from "../view/browser-view";
 import { installInput } from "../view/input";
 import { ClothWear } from "../view/wear";
+import { installAppUpdate } from "./app-update";
 import { createBrowserPlatform } from "./browser-platform";
 import { installPracticeControls } from "./practice-controls";
 import { startShell } from "./shell";
@@ -70,6 +71,7 @@ const shell = startShell({
   },
 });
 window.addEventListener("orientationchange", () => window.setTimeout(() => shell.game.resize(), 150));
+installAppUpdate(document, (message) => shell.game.showToast(message));
 // Browser tests and the console reach the running game and shell here.
 Object.assign(window, { game: shell.game, shell });
 
