@@ -23,9 +23,10 @@ const workerReady = (page: Page) =>
     await navigator.serviceWorker.ready;
   });
 
-async function playSoloShot(page: Page): Promise<boolean> {
+// A new match of the mode from the main menu, and its first shot: whether the balls roll.
+async function playShot(page: Page, mode: "solo" | "ai"): Promise<boolean> {
   await page.waitForFunction(() => "game" in window);
-  await page.selectOption("#menu-mode-select", "solo");
+  await page.selectOption("#menu-mode-select", mode);
   await page.click("#menu-btn-play");
   await page.waitForSelector("#main-menu-overlay", { state: "hidden" });
   await page.click("#hit-btn");
@@ -33,7 +34,7 @@ async function playSoloShot(page: Page): Promise<boolean> {
 }
 
 describe("the installed page", () => {
-  test("after one visit it starts with the network off, reaches no API and plays", async () => {
+  test("after one visit it starts with the network off, reaches no API, plays, saves and resumes", async () => {
     const { page, close } = await openPage(browser, inject("baseUrl"));
     const manifest = await page.evaluate(async () => {
       const link = document.querySelector<HTMLLinkElement>("link[rel='manifest']")!;
@@ -54,7 +55,20 @@ describe("the installed page", () => {
     await page.context().setOffline(true);
     await page.reload();
     await page.waitForSelector("body[data-server='offline']", { state: "attached" });
-    expect(await playSoloShot(page)).toBe(true);
+    expect(await playShot(page, "ai")).toBe(true);
+    // Back to the menu keeps the match on the device; the page opened again offers it.
+    await page.click("#btn-back-to-menu");
+    await page.reload();
+    await page.waitForFunction(() => "game" in window);
+    expect(await page.textContent("#menu-btn-play")).toBe("▶ ПРОДОЛЖИТЬ");
+    await page.click("#menu-btn-play");
+    await page.waitForSelector("#main-menu-overlay", { state: "hidden" });
+    expect(
+      await page.evaluate(() => (window as unknown as { game: { gameMode: string } }).game.gameMode),
+    ).toBe("ai");
+    await page.click("#btn-back-to-menu");
+    await page.click("#menu-btn-surrender");
+    expect(await playShot(page, "solo")).toBe(true);
     await close();
   });
 });
@@ -124,7 +138,7 @@ describe("a new release", () => {
     await page.reload();
     expect(await releaseOf(page)).toBe("first");
     await page.waitForSelector("body[data-app-update='waiting']", { state: "attached" });
-    expect(await playSoloShot(page)).toBe(true);
+    expect(await playShot(page, "solo")).toBe(true);
     const reloaded = page.waitForEvent("load");
     await page.click("#btn-back-to-menu");
     await page.waitForSelector('#status-toast:has-text("Загружена новая версия игры")', {
