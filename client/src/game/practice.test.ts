@@ -1,7 +1,7 @@
 import { describe, expect, test } from "vitest";
 import { ballOf, createTestGame, playOut } from "../../../tools/test-game";
 import type { GameMode } from "./match";
-import { PRACTICE_DEPTH } from "./practice";
+import { ballAt, PRACTICE_DEPTH } from "./practice";
 
 // A full break from the house spot: balls scatter and some may drop.
 function breakAndRest(game: ReturnType<typeof createTestGame>["game"], angle = 0): void {
@@ -77,5 +77,18 @@ describe("setting a ball down by hand", () => {
     const { game } = createTestGame();
     game.executeShot();
     expect(game.placeBall(ballOf(game, 0), 300, 200)).toBe(false);
+  });
+});
+
+describe("picking a ball to set down", () => {
+  test.each([
+    { name: "on the cue ball", x: 392, y: 350, id: 0 },
+    { name: "beside it, within reach", x: 392 + 25, y: 350, id: 0 },
+    { name: "out of reach", x: 392 + 26, y: 350, id: null },
+    // Between the apex ball and the two behind it, the nearest one is taken.
+    { name: "nearer the apex ball", x: 1008 + 10, y: 350, id: 1 },
+  ])("a press $name takes ball $id", ({ x, y, id }) => {
+    const { game } = createTestGame();
+    expect(ballAt(game.balls, x, y)?.id ?? null).toBe(id);
   });
 });

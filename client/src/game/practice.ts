@@ -2,6 +2,7 @@
 // shot again, and the check that keeps a ball set down by hand on free cloth.
 
 import type { BoardSnapshot, Side } from "../../../protocol/records";
+import { PICK_DISTANCE_RADII } from "./aim";
 import type { MatchState } from "./match";
 import { type Ball, CUSHION_WIDTH, TABLE_HEIGHT, TABLE_WIDTH } from "./model";
 import { getBoardState } from "./snapshot";
@@ -74,6 +75,21 @@ export function isFreeSpot(table: Readonly<TableState>, ball: Readonly<Ball>, x:
     if (Math.hypot(other.x - x, other.y - y) < other.radius + r) return false;
   }
   return true;
+}
+
+// The ball on the table under a world point, within a press's reach; the nearest when several are.
+export function ballAt(balls: readonly Ball[], worldX: number, worldY: number): Ball | null {
+  let nearest: Ball | null = null;
+  let nearestDistance = Number.POSITIVE_INFINITY;
+  for (const ball of balls) {
+    if (ball.isPocketed) continue;
+    const distance = Math.hypot(ball.x - worldX, ball.y - worldY);
+    if (distance < PICK_DISTANCE_RADII * ball.radius && distance < nearestDistance) {
+      nearest = ball;
+      nearestDistance = distance;
+    }
+  }
+  return nearest;
 }
 
 // Sets a resting ball down at a free spot; returns whether it moved.

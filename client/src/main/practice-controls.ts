@@ -2,10 +2,10 @@
 // place mode lets the player drag any resting ball to free cloth. It shows only while a solo match is on the
 // table; going back to the menu ends the practice and forgets its positions.
 import "../../styles/practice.css";
-import { PICK_DISTANCE_RADII } from "../game/aim";
 import { screenToWorld } from "../game/camera";
 import type { RussianBilliardsGame } from "../game/game";
 import type { Ball } from "../game/model";
+import { ballAt } from "../game/practice";
 import { button, el } from "./dom";
 
 export type PracticeGame = Pick<
@@ -22,21 +22,6 @@ export type PracticeGame = Pick<
   | "clearPractice"
   | "showToast"
 >;
-
-// The resting ball under a world point, the nearest when several are within reach.
-function ballAt(game: PracticeGame, worldX: number, worldY: number): Ball | null {
-  let nearest: Ball | null = null;
-  let nearestDistance = Number.POSITIVE_INFINITY;
-  for (const ball of game.balls) {
-    if (ball.isPocketed) continue;
-    const distance = Math.hypot(ball.x - worldX, ball.y - worldY);
-    if (distance < PICK_DISTANCE_RADII * ball.radius && distance < nearestDistance) {
-      nearest = ball;
-      nearestDistance = distance;
-    }
-  }
-  return nearest;
-}
 
 export function installPracticeControls(doc: Document, canvas: HTMLCanvasElement, game: PracticeGame): void {
   const undo = button(doc, "btn-practice-undo", "↺ Повторить удар", "bar-btn");
@@ -71,7 +56,7 @@ export function installPracticeControls(doc: Document, canvas: HTMLCanvasElement
     (event) => {
       if (!placing || event.button !== 0 || !game.isPractice || game.isBallsMoving) return;
       const point = worldPoint(event);
-      const ball = ballAt(game, point.worldX, point.worldY);
+      const ball = ballAt(game.balls, point.worldX, point.worldY);
       if (!ball) return;
       event.stopImmediatePropagation();
       event.preventDefault();
