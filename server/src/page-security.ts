@@ -20,7 +20,7 @@ export function pageSecurity(frameAncestors: readonly string[]): FastifyHelmetOp
         connectSrc: ["'self'"],
         mediaSrc: ["'none'"],
         objectSrc: ["'none'"],
-        workerSrc: ["'none'"],
+        workerSrc: ["'self'"],
         baseUri: ["'none'"],
         formAction: ["'none'"],
         frameAncestors: framing,

@@ -17,6 +17,7 @@ import {
   type GainNodeLike,
   ignoringFailures,
   type RepeatingScheduler,
+  type ScheduledSource,
   type Waveform,
 } from "./output";
 import { startNoise, startTone, type Voice } from "./synth";
@@ -42,6 +43,17 @@ export interface AudioEngineOptions {
 
 // The loudest music sits well under the effects.
 const MUSIC_VOLUME_SCALE = 0.4;
+// The music is laid on the output's clock ahead of time, so a busy page cannot shift its notes: a timer
+// wakes every MUSIC_REFILL_MS and schedules each step that begins within the next MUSIC_LOOKAHEAD seconds.
+// The look-ahead outlasts any stall of the page short of a long task, and stays under the shortest step.
+export const MUSIC_REFILL_MS = 25;
+const MUSIC_LOOKAHEAD = 0.1;
+
+// A music voice laid ahead, kept until it begins so that stopping the music can still silence it.
+interface PendingNote {
+  source: ScheduledSource;
+  start: number;
+}
 
 // Every sound of the game, synthesised as it plays: table effects on one bus, the chiptune on another.
 export class RetroAudioEngine implements AudioSink {
@@ -57,8 +69,11 @@ export class RetroAudioEngine implements AudioSink {
 
   readonly tracks: readonly Track[] = tracks;
   musicMode: MusicPlaybackMode = "playlist";
+  // The refill timer while the music runs.
   musicInterval: unknown = null;
   musicStep = 0;
+  // When `musicStep` begins, in seconds on the output's clock.
+  nextStepTime = 0;
   currentTrackIndex = 0;
   measuresPlayed = 0;
   readonly measuresPerTrack = 2;
@@ -67,6 +82,7 @@ export class RetroAudioEngine implements AudioSink {
   private readonly createOutput: AudioOutputFactory;
   private readonly scheduler: RepeatingScheduler;
   private readonly random: () => number;
+  private pendingNotes: PendingNote[] = [];
 
   constructor(options: AudioEngineOptions = {}) {
     this.createOutput = options.createOutput ?? createBrowserAudioOutput;
@@ -176,12 +192,13 @@ export class RetroAudioEngine implements AudioSink {
     if (output && isAsleep(output.state)) ignoringFailures(() => output.resume());
   }
 
-  // Starts the step timer at the current track's tempo, from the step the music had reached.
+  // Starts the music at the current track's tempo, one step from now, from the step it had reached; music
+  // that already runs goes on on its own beat.
   startMusic(): void {
     this.init();
-    if (!this.musicEnabled || this.isMuted) return;
-    this.cancelStepTimer();
-    this.musicInterval = this.scheduler.setInterval(() => this.playMusicStep(), this.currentTrack().tempo);
+    if (!this.musicEnabled || this.isMuted || this.musicInterval !== null) return;
+    this.nextStepTime = (this.ctx?.currentTime ?? 0) + this.currentTrack().tempo / 1000;
+    this.musicInterval = this.scheduler.setInterval(() => this.refillMusic(), MUSIC_REFILL_MS);
   }
 
   stopMusic(): void {
@@ -204,37 +221,80 @@ export class RetroAudioEngine implements AudioSink {
     this.applyBusGains();
     this.musicControls?.showMusicOn();
     this.musicControls?.showTrack(this.currentTrackIndex);
-    this.startMusic();
+    this.restartMusic();
   }
 
   nextTrack(): void {
+    this.moveToNextTrack();
+    if (this.ctx && this.musicEnabled) this.restartMusic();
+  }
+
+  // A new track begins one of its steps from now; what the old one had laid ahead is silenced.
+  private restartMusic(): void {
+    this.cancelStepTimer();
+    this.startMusic();
+  }
+
+  private moveToNextTrack(): void {
     this.currentTrackIndex = wrapTrackIndex(this.currentTrackIndex + 1);
     this.musicStep = 0;
     this.measuresPlayed = 0;
     this.musicControls?.showTrack(this.currentTrackIndex);
-    if (this.ctx && this.musicEnabled) this.startMusic();
   }
 
   private currentTrack(): Track {
     return tracks[wrapTrackIndex(this.currentTrackIndex)];
   }
 
-  // A suspended output's clock stands still, so steps played then would pile up and all sound at once
-  // when it resumes: while it sleeps (the app hidden) the music waits on its step instead.
-  private playMusicStep(): void {
-    if (this.ctx?.state !== "running" || !this.musicEnabled || this.isMuted) return;
+  // Lays every step that begins before the look-ahead's end. A suspended output's clock stands still, so
+  // steps laid then would all sound at once when it resumes: while it sleeps (the app hidden), and while
+  // muted, the music waits on its step. Beats it missed meanwhile, or in a stall longer than the look-ahead,
+  // are let go: the waiting step takes the next beat of the grid, which never shifts.
+  private refillMusic(): void {
+    const output = this.ctx;
+    if (output?.state !== "running" || !this.musicEnabled || this.isMuted) return;
+    const now = output.currentTime;
+    this.pendingNotes = this.pendingNotes.filter((note) => note.start > now);
+    while (this.nextStepTime < now) this.nextStepTime += this.currentTrack().tempo / 1000;
+    while (this.nextStepTime < now + MUSIC_LOOKAHEAD) this.layMusicStep(output);
+  }
+
+  private layMusicStep(output: AudioOutput): void {
     const track = this.currentTrack();
-    this.playVoices(musicStepVoices(track, this.musicStep, this.random), "music");
+    this.layMusicVoices(output, musicStepVoices(track, this.musicStep, this.random), this.nextStepTime);
     this.musicStep++;
-    if (this.musicStep < track.bass.length) return;
-    this.musicStep = 0;
-    this.measuresPlayed++;
-    if (this.measuresPlayed < this.measuresPerTrack) return;
-    this.measuresPlayed = 0;
-    if (this.musicMode === "playlist") this.nextTrack();
+    if (this.musicStep >= track.bass.length) {
+      this.musicStep = 0;
+      this.measuresPlayed++;
+      if (this.measuresPlayed >= this.measuresPerTrack) {
+        this.measuresPlayed = 0;
+        if (this.musicMode === "playlist") this.moveToNextTrack();
+      }
+    }
+    // The following track's first step comes one of its own steps after the last one.
+    this.nextStepTime += this.currentTrack().tempo / 1000;
+  }
+
+  private layMusicVoices(output: AudioOutput, voices: readonly Voice[], at: number): void {
+    const bus = this.musicGain;
+    if (!bus) return;
+    for (const voice of voices) {
+      ignoringFailures(() => {
+        const source =
+          voice.kind === "tone"
+            ? startTone(output, bus, voice, at)
+            : startNoise(output, bus, voice, this.random, at);
+        if (source) this.pendingNotes.push({ source, start: at + (voice.kind === "tone" ? voice.delay : 0) });
+      });
+    }
   }
 
   private cancelStepTimer(): void {
+    const now = this.ctx?.currentTime ?? 0;
+    for (const note of this.pendingNotes) {
+      if (note.start > now) ignoringFailures(() => note.source.stop());
+    }
+    this.pendingNotes = [];
     if (this.musicInterval === null) return;
     this.scheduler.clearInterval(this.musicInterval);
     this.musicInterval = null;

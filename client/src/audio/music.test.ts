@@ -1,6 +1,6 @@
 import { describe, expect, test } from "vitest";
-import type { RetroAudioEngine } from "./engine";
-import { createRecordedEngine, type RecordingAudioOutput } from "./test-doubles";
+import { MUSIC_REFILL_MS, RetroAudioEngine } from "./engine";
+import { createRecordedEngine, RecordingAudioOutput } from "./test-doubles";
 import { tracks } from "./tracks";
 
 // The bass notes (triangle tones) heard so far, as [time in ms, frequency].
@@ -32,7 +32,7 @@ describe("the playlist", () => {
     scheduler.advance(18_240);
     expect(bassLine(output, engine)).toEqual(expectedBass(0, 2, 190));
     expect(engine.currentTrackIndex).toBe(1);
-    expect(scheduler.periods()).toEqual([250]);
+    expect(scheduler.periods()).toEqual([MUSIC_REFILL_MS]);
     expect(controls.shownTracks).toEqual([1]);
     scheduler.advance(250 * 48 * 2);
     expect(bassLine(output, engine).slice(94)).toEqual(expectedBass(1, 2, 18_240 + 250));
@@ -45,7 +45,7 @@ describe("the playlist", () => {
     scheduler.advance(13_440);
     expect(bassLine(output, engine)).toEqual(expectedBass(5, 2, 210));
     expect(engine.currentTrackIndex).toBe(0);
-    expect(scheduler.periods()).toEqual([190]);
+    expect(scheduler.periods()).toEqual([MUSIC_REFILL_MS]);
     expect(controls.shownTracks).toEqual([5, 0]);
   });
 
@@ -67,7 +67,7 @@ describe("the playlist", () => {
     engine.startMusic();
     scheduler.advance(190 * 48 * 5);
     expect(bassLine(output, engine)).toEqual(expectedBass(0, 5, 190));
-    expect(scheduler.periods()).toEqual([190]);
+    expect(scheduler.periods()).toEqual([MUSIC_REFILL_MS]);
     expect(controls.shownTracks).toEqual([]);
   });
 
@@ -95,7 +95,7 @@ describe("choosing a track", () => {
     scheduler.advance(tracks[played].tempo);
     expect(engine.currentTrackIndex).toBe(played);
     expect(controls.shownTracks).toEqual([played]);
-    expect(scheduler.periods()).toEqual([tracks[played].tempo]);
+    expect(scheduler.periods()).toEqual([MUSIC_REFILL_MS]);
     expect(bassLine(output, engine)).toEqual([[tracks[played].tempo, tracks[played].bass[0]]]);
   });
 
@@ -126,9 +126,9 @@ describe("choosing a track", () => {
   test.each<[string, (engine: RetroAudioEngine) => void, number, number[]]>([
     // Nothing is heard before the first user action, so nothing may start then either.
     ["before the output exists", () => {}, 1, []],
-    ["with the output open and the music stopped", (engine) => engine.init(), 1, [250]],
+    ["with the output open and the music stopped", (engine) => engine.init(), 1, [MUSIC_REFILL_MS]],
     ["with music switched off", (engine) => engine.setVolumes(80, 40, 1, 0), 1, []],
-    ["from the last track while it plays", (engine) => engine.setTrack(5), 0, [190]],
+    ["from the last track while it plays", (engine) => engine.setTrack(5), 0, [MUSIC_REFILL_MS]],
   ])(
     "nextTrack %s moves the selector to track %s and leaves the step timer at %j",
     (_, before, next, periods) => {
@@ -140,6 +140,8 @@ describe("choosing a track", () => {
       expect([engine.currentTrackIndex, engine.musicStep, engine.measuresPlayed]).toEqual([next, 0, 0]);
       expect(controls.shownTracks).toEqual([next]);
       expect(scheduler.periods()).toEqual(periods);
+      // A running sequencer begins the new track one of its steps from now.
+      if (periods.length > 0) expect(engine.nextStepTime).toBeCloseTo((630 + tracks[next].tempo) / 1000, 9);
     },
   );
 });
@@ -154,7 +156,7 @@ describe("starting and stopping", () => {
     scheduler.advance(190 * 5);
     if (stopFirst) engine.stopMusic();
     engine.startMusic();
-    expect(scheduler.periods()).toEqual([190]);
+    expect(scheduler.periods()).toEqual([MUSIC_REFILL_MS]);
     scheduler.advance(190);
     expect(bassLine(output, engine).at(-1)).toEqual([190 * 6, tracks[0].bass[resumedStep]]);
   });
@@ -242,5 +244,67 @@ describe("one step of the music", () => {
     [0.2501, ["triangle", "square", "noise"]],
   ])("a melody note drops out unless the draw exceeds 0.25 (draw %s)", (draw, expected) => {
     expect(stepSounds(3, draw).map((sound) => sound.source)).toEqual(expected);
+  });
+});
+
+describe("keeping time", () => {
+  // An engine whose refill timer fires only when the test calls it, at whatever times the test picks.
+  function engineOnBusyPage() {
+    let nowMs = 0;
+    let refill: (() => void) | null = null;
+    const output = new RecordingAudioOutput(() => nowMs / 1000);
+    const engine = new RetroAudioEngine({
+      createOutput: () => output,
+      scheduler: {
+        setInterval: (tick) => {
+          refill = tick;
+          return 1;
+        },
+        clearInterval: () => {
+          refill = null;
+        },
+      },
+      random: keepEveryNote,
+    });
+    const wakeAt = (ms: number) => {
+      nowMs = ms;
+      refill?.();
+    };
+    return { engine, output, wakeAt };
+  }
+
+  test("timer wakes late by up to 60 ms leave every note on the step grid", () => {
+    const { engine, output, wakeAt } = engineOnBusyPage();
+    engine.setMusicMode("single");
+    engine.startMusic();
+    // Wake-ups of a page busy for a varying share of every frame: 25 ms apart at best, 85 ms at worst.
+    for (let ms = 0, late = 0; ms < 190 * 48; ms += 25 + late, late = (late + 37) % 61) wakeAt(ms);
+    wakeAt(190 * 48);
+    expect(bassLine(output, engine)).toEqual(expectedBass(0, 1, 190));
+  });
+
+  test("after a stall longer than the look-ahead the waiting step takes the next beat of the grid", () => {
+    const { engine, output, wakeAt } = engineOnBusyPage();
+    engine.startMusic();
+    wakeAt(100);
+    // The page freezes from 100 ms to 500 ms: the beat at 380 ms is let go, step 1 plays at 570 ms.
+    wakeAt(500);
+    expect(bassLine(output, engine)).toEqual([
+      [190, tracks[0].bass[0]],
+      [570, tracks[0].bass[1]],
+    ]);
+  });
+
+  test.each<[string, (engine: RetroAudioEngine) => void]>([
+    ["stopping", (engine) => engine.stopMusic()],
+    ["picking another track", (engine) => engine.setTrack(2)],
+  ])("%s silences the notes laid ahead that have not begun", (_, change) => {
+    const { engine, output, wakeAt } = engineOnBusyPage();
+    engine.startMusic();
+    wakeAt(100);
+    expect(output.sounds(engine.musicGain).map((sound) => sound.start)).toEqual([0.19, 0.19]);
+    wakeAt(150);
+    change(engine);
+    expect(output.sounds(engine.musicGain)).toEqual([]);
   });
 });

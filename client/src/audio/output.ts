@@ -17,18 +17,22 @@ export interface GainNodeLike extends AudioNodeLike {
   readonly gain: AudioParamLike;
 }
 
-export interface OscillatorNodeLike extends AudioNodeLike {
+// A source started at a time on the output's clock; stopping it before that time keeps it silent.
+export interface ScheduledSource {
+  stop(when?: number): void;
+}
+
+export interface OscillatorNodeLike extends AudioNodeLike, ScheduledSource {
   type: OscillatorType;
   readonly frequency: AudioParamLike;
   start(when?: number): void;
-  stop(when?: number): void;
 }
 
 export interface AudioBufferLike {
   getChannelData(channel: number): Float32Array;
 }
 
-export interface BufferSourceNodeLike extends AudioNodeLike {
+export interface BufferSourceNodeLike extends AudioNodeLike, ScheduledSource {
   buffer: AudioBufferLike | null;
   start(when?: number): void;
 }
@@ -57,7 +61,7 @@ export interface AudioOutput {
 // Returns null where the platform has no audio output at all.
 export type AudioOutputFactory = () => AudioOutput | null;
 
-// The music's step timer: a plain repeating timer whose period is one step of the track.
+// The music's refill timer: a plain repeating timer that wakes the sequencer to schedule the coming steps.
 export interface RepeatingScheduler {
   setInterval(tick: () => void, periodMs: number): unknown;
   clearInterval(handle: unknown): void;

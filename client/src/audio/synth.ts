@@ -1,4 +1,4 @@
-import type { AudioNodeLike, AudioOutput, Waveform } from "./output";
+import type { AudioNodeLike, AudioOutput, ScheduledSource, Waveform } from "./output";
 
 // An exponential ramp cannot reach zero; these floors are quiet enough to be silence.
 const TONE_FLOOR = 0.0001;
@@ -13,7 +13,7 @@ export interface Tone {
   // Seconds.
   duration: number;
   peak: number;
-  // Seconds after now on the output's clock.
+  // Seconds after the sound's start on the output's clock.
   delay: number;
 }
 
@@ -39,9 +39,15 @@ export function noise(duration: number, peak: number): Voice {
   return { kind: "noise", duration, peak };
 }
 
-// One oscillator through its own decaying gain; the nodes free themselves when the tone stops.
-export function startTone(output: AudioOutput, bus: AudioNodeLike, tone: Tone): void {
-  const start = output.currentTime + tone.delay;
+// One oscillator through its own decaying gain, from a time on the output's clock (now by default); the
+// nodes free themselves when the tone stops. Returns the oscillator, which a later stop can still silence.
+export function startTone(
+  output: AudioOutput,
+  bus: AudioNodeLike,
+  tone: Tone,
+  at = output.currentTime,
+): ScheduledSource {
+  const start = at + tone.delay;
   const end = start + tone.duration;
   const oscillator = output.createOscillator();
   const envelope = output.createGain();
@@ -53,6 +59,7 @@ export function startTone(output: AudioOutput, bus: AudioNodeLike, tone: Tone): 
   envelope.connect(bus);
   oscillator.start(start);
   oscillator.stop(end);
+  return oscillator;
 }
 
 // White noise, drawn afresh for every burst, through a band-pass filter and its own decaying gain.
@@ -61,13 +68,14 @@ export function startNoise(
   bus: AudioNodeLike,
   burst: NoiseBurst,
   random: () => number,
-): void {
+  at = output.currentTime,
+): ScheduledSource | null {
   const length = Math.floor(output.sampleRate * burst.duration);
-  if (length < 1) return;
+  if (length < 1) return null;
   const buffer = output.createBuffer(1, length, output.sampleRate);
   const samples = buffer.getChannelData(0);
   for (let index = 0; index < length; index++) samples[index] = random() * 2 - 1;
-  const start = output.currentTime;
+  const start = at;
   const source = output.createBufferSource();
   const filter = output.createBiquadFilter();
   const envelope = output.createGain();
@@ -81,4 +89,5 @@ export function startNoise(
   filter.connect(envelope);
   envelope.connect(bus);
   source.start(start);
+  return source;
 }

@@ -1,5 +1,5 @@
 // Stand-ins for the audio platform in the engine's unit tests: an audio graph that records what is
-// built and started, and a step timer driven by hand.
+// built and started, and a timer driven by hand.
 import { RetroAudioEngine } from "./engine";
 import type {
   AudioBufferLike,
@@ -61,8 +61,12 @@ class RecordedBuffer implements AudioBufferLike {
 class RecordedBufferSource extends RecordedNode {
   buffer: AudioBufferLike | null = null;
   startTime: number | null = null;
+  stopTime: number | null = null;
   start(when = 0): void {
     this.startTime = when;
+  }
+  stop(when = 0): void {
+    this.stopTime = when;
   }
 }
 
@@ -134,11 +138,17 @@ export class RecordingAudioOutput implements AudioOutput {
     return Promise.resolve();
   }
 
-  // The sounds started so far, in the order they were made, optionally only those feeding one bus.
+  // The sounds started so far, in the order they were made, optionally only those feeding one bus. A source
+  // stopped before its start is never heard and is left out.
   sounds(bus?: AudioNodeLike | null): RecordedSound[] {
-    const all = this.sources.filter((source) => source.startTime !== null).map(describe);
+    const all = this.sources.filter(isHeard).map(describe);
     return bus === undefined ? all : all.filter((sound) => sound.bus === bus);
   }
+}
+
+function isHeard(source: RecordedOscillator | RecordedBufferSource): boolean {
+  if (source.startTime === null) return false;
+  return source.stopTime === null || source.stopTime > source.startTime;
 }
 
 function describe(source: RecordedOscillator | RecordedBufferSource): RecordedSound {

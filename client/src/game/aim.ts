@@ -4,6 +4,7 @@ import type { Side } from "../../../protocol/records";
 import { isFlagOn, type Settings } from "../../../protocol/settings";
 import type { RuleEvents } from "./events";
 import { type MatchState, setOrderOf, shelfOf } from "./match";
+import type { Pocket } from "./model";
 import type { ShotInputs } from "./shot-inputs";
 import { currentStriker, selectStriker, type TableState } from "./table";
 
@@ -34,6 +35,18 @@ export function updateAimAngle(
   inputs.aimAngle = settings.cue_control === "drag_cue" ? toward + Math.PI : toward;
 }
 
+// Turns the aim by an angle, as the keyboard does: allowed whenever a press could aim.
+export function turnAim(
+  table: Readonly<TableState>,
+  match: Readonly<MatchState>,
+  inputs: ShotInputs,
+  settings: Settings,
+  radians: number,
+): void {
+  if (table.isBallsMoving || match.isGameOver || !currentStriker(table, settings.game_rule)) return;
+  inputs.aimAngle += radians;
+}
+
 // Orders the pocket near a world point for the side to play, when that side holds seven balls.
 // Returns whether the press was taken as an order; it works while balls move too.
 export function orderPocketAt(
@@ -45,17 +58,41 @@ export function orderPocketAt(
   worldY: number,
   events: RuleEvents,
 ): boolean {
-  if (shelfOf(match, side).length !== 7 || !isFlagOn(settings.rule_order_last_ball)) return false;
   for (const pocket of table.pockets) {
     const dx = pocket.x - worldX;
     const dy = pocket.y - worldY;
     if (Math.sqrt(dx * dx + dy * dy) < POCKET_ORDER_DISTANCE) {
-      setOrderOf(match, side, pocket.id);
-      events.showToast("✓ Заказана: " + pocket.name);
-      return true;
+      return orderPocket(match, settings, side, pocket, events);
     }
   }
   return false;
+}
+
+// Orders a pocket for the side to play, when that side holds seven balls and the rule asks for an order.
+export function orderPocket(
+  match: MatchState,
+  settings: Settings,
+  side: Side,
+  pocket: Readonly<Pocket>,
+  events: RuleEvents,
+): boolean {
+  if (shelfOf(match, side).length !== 7 || !isFlagOn(settings.rule_order_last_ball)) return false;
+  setOrderOf(match, side, pocket.id);
+  events.showToast("✓ Заказана: " + pocket.name);
+  return true;
+}
+
+// In free pyramid after the opening break, passes the choice of striker to the next ball on the table
+// (or the previous one), in the ball list's fixed order. Returns whether the choice moved.
+export function selectNextStriker(table: TableState, settings: Settings, step: 1 | -1): boolean {
+  if (settings.game_rule !== "free_pyramid" || table.isBallsMoving || table.isFirstBreak) return false;
+  const onTable = table.balls.filter((ball) => !ball.isPocketed);
+  if (onTable.length === 0) return false;
+  const striker = currentStriker(table, settings.game_rule);
+  const at = striker ? onTable.indexOf(striker) : -1;
+  const next = onTable[(at + step + onTable.length) % onTable.length];
+  selectStriker(table, next);
+  return next !== striker;
 }
 
 // In free pyramid, picks the ball under a world point as the striker. Returns whether the press landed

@@ -11,7 +11,14 @@ import {
   type UserRecord,
 } from "../../../protocol/records";
 import { createDefaultSettings, isFlagOn, type Settings } from "../../../protocol/settings";
-import { orderPocketAt, selectStrikerAt, updateAimAngle } from "./aim";
+import {
+  orderPocket,
+  orderPocketAt,
+  selectNextStriker,
+  selectStrikerAt,
+  turnAim,
+  updateAimAngle,
+} from "./aim";
 import { type CameraState, createCamera, fitCamera, panBy, zoomAbout } from "./camera";
 import type { RuleEvents } from "./events";
 import { advanceFrameLoop, type FrameLoopState } from "./frame-loop";
@@ -62,6 +69,16 @@ import {
   type TimerHandle,
   type VictoryButtons,
 } from "./ports";
+import {
+  clearPractice,
+  createPracticeHistory,
+  type PracticeHistory,
+  placeBall,
+  positionOf,
+  rememberPosition,
+  restoreTurn,
+  takeLastPosition,
+} from "./practice";
 import { layRack } from "./rack";
 import { checkAndPromptOrderBall, endShot, handleBallPocketed, handleTurnEnd } from "./rules";
 import { executeShot } from "./shot";
@@ -109,6 +126,8 @@ export class RussianBilliardsGame {
   settings: Settings = createDefaultSettings();
   user: UserRecord = createDefaultUser();
   private readonly frameLoop: FrameLoopState;
+  // The positions before the last shots of a solo match, for trying a shot again.
+  private readonly practice: PracticeHistory = createPracticeHistory();
 
   // Timers of the present rack, cancelled by a new one.
   private computerTurnTimer: TimerHandle | null = null;
@@ -402,6 +421,7 @@ export class RussianBilliardsGame {
   // computer's pending turn and a pending victory window belong to the old rack and never reach this one.
   resetRack(): void {
     this.cancelRackTimers();
+    clearPractice(this.practice);
     clearTable(this.table);
     resetMatch(this.match, this.user.player_name);
     this.inputs.power = RESTING_POWER;
@@ -452,6 +472,7 @@ export class RussianBilliardsGame {
   }
 
   executeShot(overrideParams?: ShotRecord): void {
+    const position = this.isPractice && !overrideParams ? positionOf(this.table, this.match) : null;
     const outcome = executeShot(
       this.table,
       this.match,
@@ -460,7 +481,38 @@ export class RussianBilliardsGame {
       this.events,
       overrideParams,
     );
+    if (position && outcome !== "none") rememberPosition(this.practice, position);
     if (outcome === "eggsFoul") this.handleTurnEnd(true);
+  }
+
+  // Solo play is practice: its shots can be tried again and its balls set down by hand.
+  get isPractice(): boolean {
+    return this.match.gameMode === "solo" && !this.match.isGameOver;
+  }
+
+  // How many shots "↺ Повторить удар" can still take back.
+  get practiceDepth(): number {
+    return this.practice.steps.length;
+  }
+
+  // Puts back the board, shelves and turn from before the last shot, once the balls rest.
+  undoPracticeShot(): boolean {
+    if (!this.isPractice || this.table.isBallsMoving) return false;
+    const step = takeLastPosition(this.practice);
+    if (!step) return false;
+    applyBoardState(this.table, this.match, this.settings.game_rule, step.board);
+    restoreTurn(this.table, this.match, step);
+    this.updateStatsUI();
+    return true;
+  }
+
+  // Sets a resting ball down by hand at a free spot of the cloth.
+  placeBall(ball: Ball, x: number, y: number): boolean {
+    return this.isPractice && placeBall(this.table, ball, x, y);
+  }
+
+  clearPractice(): void {
+    clearPractice(this.practice);
   }
 
   handleBallPocketed(ball: Ball, pocket: Pocket): void {
@@ -536,6 +588,11 @@ export class RussianBilliardsGame {
     this.updateAimAngle(worldX, worldY);
   }
 
+  // The keyboard's aim: a turn by an angle from where the cue points.
+  turnAimBy(radians: number): void {
+    turnAim(this.table, this.match, this.inputs, this.settings, radians);
+  }
+
   releaseCue(): void {
     setHoldingCue(this.inputs, false);
   }
@@ -547,6 +604,17 @@ export class RussianBilliardsGame {
 
   selectStrikerAt(worldX: number, worldY: number): boolean {
     return selectStrikerAt(this.table, this.settings, worldX, worldY, this.events);
+  }
+
+  // Orders a pocket by its id, as the number keys do.
+  orderPocket(pocketId: number): boolean {
+    const pocket = this.table.pockets.find((candidate) => candidate.id === pocketId);
+    if (!pocket) return false;
+    return orderPocket(this.match, this.settings, this.isTopTurn ? "top" : "bottom", pocket, this.events);
+  }
+
+  selectNextStriker(step: 1 | -1): boolean {
+    return selectNextStriker(this.table, this.settings, step);
   }
 
   // Picks a ball to strike as it stands, on the table or not (a position set up from outside, as the

@@ -10,8 +10,10 @@ import { pageTopBar } from "../online/top-bar";
 import { BrowserView } from "../view/browser-view";
 import { installInput } from "../view/input";
 import { ClothWear } from "../view/wear";
+import { installAppUpdate } from "./app-update";
 import { createBrowserPlatform } from "./browser-platform";
 import { createOnlineWindows } from "./online-windows";
+import { installPracticeControls } from "./practice-controls";
 import { startShell } from "./shell";
 import { ScreenWakeLock, type WakeLockPort } from "./wake-lock";
 
@@ -78,6 +80,7 @@ const shell = startShell({
       }),
     );
     const gestures = installInput(game, { win: window, canvas, audio });
+    installPracticeControls(document, canvas, game);
     // Browser tests look at the gestures' bookkeeping.
     Object.assign(window, { gestures });
     const { boxes, timers } = platform;
@@ -104,6 +107,7 @@ const shell = startShell({
   },
 });
 window.addEventListener("orientationchange", () => window.setTimeout(() => shell.game.resize(), 150));
+installAppUpdate(document, (message) => shell.game.showToast(message));
 // Browser tests and the console reach the running game and shell here.
 Object.assign(window, { game: shell.game, shell, online: pageOnline });
 

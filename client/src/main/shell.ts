@@ -3,6 +3,7 @@
 import "../../styles/shell.css";
 import type { ShellPort } from "../game/ports";
 import { callApi } from "../online/api";
+import { installEscapeKey } from "../view/keyboard";
 import { changeName, initDeviceSession, type LinkedDevice, linkAccount, unlinkDevice } from "./account";
 import { closeTopModal, installBackTrap } from "./back-navigation";
 import type {
@@ -190,6 +191,7 @@ export function startShell<A extends ShellAudio, G extends ShellGame>(
     });
   platform.exposeBackHook(back);
   installBackTrap(platform.history, back);
+  installEscapeKey(doc, back);
 
   // 6: orientation toggle and full screen.
   const resize = (): void => game.resize();

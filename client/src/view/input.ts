@@ -1,9 +1,9 @@
 // The page's listeners for the table and the HUD controls; each one hands its gesture to gestures.ts.
-import type { RussianBilliardsGame } from "../game/game";
 import { type AudioStarter, type ScreenPoint, TableGestures, type TableIntents } from "./gestures";
+import { installKeyboardPlay, type KeyboardGame } from "./keyboard";
 
 export type InputEnvironment = { win: Window; canvas: HTMLCanvasElement; audio: AudioStarter };
-type InputGame = TableIntents & Pick<RussianBilliardsGame, "executeShot">;
+type InputGame = TableIntents & KeyboardGame;
 
 const noDefault = (event: Event) => event.preventDefault();
 
@@ -41,7 +41,7 @@ export function installInput(game: InputGame, env: InputEnvironment): TableGestu
     );
   }
   doc.getElementById("hit-btn")?.addEventListener("click", () => game.executeShot());
-  installSpaceKey(game, doc);
+  installKeyboardPlay(game, doc);
   installPlatformGuards(doc);
   return gestures;
 }
@@ -129,43 +129,6 @@ function installDragControl(
   control.addEventListener("pointerup", lift);
   control.addEventListener("pointercancel", lift);
   control.addEventListener("contextmenu", noDefault);
-}
-
-const TEXT_INPUT_TYPES = new Set(["text", "search", "email", "password", "tel", "url", "number", ""]);
-
-// A focused field that takes text keeps Space for typing.
-export function takesText(element: Element | null): boolean {
-  if (!element) return false;
-  if (element instanceof HTMLTextAreaElement) return !element.readOnly && !element.disabled;
-  if (element instanceof HTMLInputElement) {
-    return TEXT_INPUT_TYPES.has(element.type) && !element.readOnly && !element.disabled;
-  }
-  return element instanceof HTMLElement && element.isContentEditable;
-}
-
-// Windows over the table: every dialog carries the class "modal"; the main menu is its own overlay.
-const WINDOWS = ".modal, #main-menu-overlay";
-
-// A window open over the table keeps the strike from firing.
-export function isWindowOpen(doc: Document): boolean {
-  for (const modal of doc.querySelectorAll<HTMLElement>(WINDOWS)) {
-    if (!modal.hidden && modal.getClientRects().length > 0) return true;
-  }
-  return false;
-}
-
-function installSpaceKey(game: Pick<InputGame, "executeShot">, doc: Document): void {
-  const isSpace = (event: KeyboardEvent) => event.code === "Space" || event.key === " ";
-  doc.addEventListener("keydown", (event) => {
-    if (!isSpace(event) || takesText(doc.activeElement)) return;
-    // The key's own effect (scrolling, pressing a focused button) is suppressed everywhere else.
-    event.preventDefault();
-    if (event.repeat || isWindowOpen(doc)) return;
-    game.executeShot();
-  });
-  doc.addEventListener("keyup", (event) => {
-    if (isSpace(event) && !takesText(doc.activeElement)) event.preventDefault();
-  });
 }
 
 // The platform's own page zoom, text selection and long-press menus stay off the game screen.

@@ -538,8 +538,13 @@ describe.each(BACKENDS)("match flow on %s", (backend) => {
       } else if (what.includes("just now")) {
         expectOk(await act("leave_room", host, roomId));
       }
-      const before = await roomRow(server, roomId);
-      const answer = await withinOneSecond(server, () => act("claim_disconnect_win", claimer, roomId));
+      let before = await roomRow(server, roomId);
+      // The pause of "just now" starts in the same second of the database clock as the claim.
+      const answer = await withinOneSecond(server, async () => {
+        if (what.includes("just now")) await setRoom(server, roomId, { pause_started_at: secondsAgo(server, 0) });
+        before = await roomRow(server, roomId);
+        return act("claim_disconnect_win", claimer, roomId);
+      });
       expect(answer).toEqual({ status: "error", message });
       expect(await roomRow(server, roomId)).toEqual(before);
       expect(await ratings()).toEqual([]);

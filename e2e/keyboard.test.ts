@@ -1,0 +1,82 @@
+import type { Browser, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { launchBrowser, tablePixels } from "./browser";
+import { openSoloTable, type PageWindow } from "./solo-table";
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+const inputsOf = (page: Page) =>
+  page.evaluate(() => {
+    const { aimAngle, power, spinX, spinY, isHoldingCue } = (window as unknown as PageWindow).game;
+    return { degrees: (aimAngle * 180) / Math.PI, power, spinX, spinY, isHoldingCue };
+  });
+
+const frame = (page: Page) => page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
+
+async function pressAll(page: Page, keys: string[]): Promise<void> {
+  for (const key of keys) await page.keyboard.press(key);
+}
+
+describe("keyboard play", () => {
+  test("arrows turn the aim and set the power, W/A/S/D move the spin point, and the aim line follows", async () => {
+    const { page, close } = await openSoloTable(browser);
+    await frame(page);
+    const before = await tablePixels(page);
+    await pressAll(page, ["ArrowRight", "ArrowRight", "ArrowRight", ...Array(5).fill("Shift+ArrowLeft")]);
+    // A held key repeats: the browser sends its keydown again with `repeat` set.
+    await page.keyboard.down("ArrowRight");
+    await page.keyboard.down("ArrowRight");
+    await page.keyboard.up("ArrowRight");
+    await pressAll(page, ["ArrowUp", "ArrowUp", "ArrowDown", "ArrowUp", "KeyW", "KeyW", "KeyD"]);
+    const inputs = await inputsOf(page);
+    expect(inputs.degrees).toBeCloseTo(4.5, 9);
+    expect(inputs.power).toBe(0.6);
+    expect(inputs.spinX).toBeCloseTo(0.1, 12);
+    expect(inputs.spinY).toBeCloseTo(0.2, 12);
+    expect(inputs.isHoldingCue).toBe(false);
+    expect(await page.locator("#power-fill").evaluate((fill) => fill.style.height)).toBe("60%");
+    await frame(page);
+    expect(await tablePixels(page)).not.toEqual(before);
+    await close();
+  });
+
+  test.each([
+    {
+      name: "a text field has the focus",
+      claim: async (page: Page) => {
+        await page.evaluate(() => {
+          const field = document.createElement("input");
+          field.id = "name-field";
+          field.value = "Иван";
+          document.getElementById("game-screen")!.append(field);
+        });
+        await page.focus("#name-field");
+      },
+    },
+    {
+      name: "a window is open",
+      claim: (page: Page) =>
+        page.evaluate(() => (window as unknown as PageWindow).game.showCustomAlert("ВНИМАНИЕ", "Проверка")),
+    },
+  ])("keys leave the game alone while $name", async ({ claim }) => {
+    const { page, close } = await openSoloTable(browser);
+    const before = await inputsOf(page);
+    await claim(page);
+    await pressAll(page, ["ArrowRight", "ArrowUp", "KeyW", "KeyD", "Digit5"]);
+    expect(await inputsOf(page)).toEqual(before);
+    await close();
+  });
+
+  test("Esc leaves the table for the main menu", async () => {
+    const { page, close } = await openSoloTable(browser);
+    await page.keyboard.press("Escape");
+    await page.waitForSelector("#main-menu-overlay", { state: "visible" });
+    await close();
+  });
+});
