@@ -541,7 +541,8 @@ describe.each(BACKENDS)("match flow on %s", (backend) => {
       let before = await roomRow(server, roomId);
       // The pause of "just now" starts in the same second of the database clock as the claim.
       const answer = await withinOneSecond(server, async () => {
-        if (what.includes("just now")) await setRoom(server, roomId, { pause_started_at: secondsAgo(server, 0) });
+        if (what.includes("just now"))
+          await setRoom(server, roomId, { pause_started_at: secondsAgo(server, 0) });
         before = await roomRow(server, roomId);
         return act("claim_disconnect_win", claimer, roomId);
       });
