@@ -55,6 +55,11 @@ describe("the installed page", () => {
     await page.context().setOffline(true);
     await page.reload();
     await page.waitForSelector("body[data-server='offline']", { state: "attached" });
+    // The online controls stay in their offline state.
+    await page.click("#menu-btn-lobby");
+    await expect.poll(() => page.textContent("#btn-create-room")).toBe("НЕТ СВЯЗИ С СЕРВЕРОМ");
+    expect(await page.isDisabled("#btn-create-room")).toBe(true);
+    await page.click("#btn-close-lobby");
     expect(await playShot(page, "ai")).toBe(true);
     // Back to the menu keeps the match on the device; the page opened again offers it.
     await page.click("#btn-back-to-menu");
