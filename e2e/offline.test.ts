@@ -144,6 +144,12 @@ describe("a new release", () => {
     expect(await releaseOf(page)).toBe("first");
     await page.waitForSelector("body[data-app-update='waiting']", { state: "attached" });
     expect(await playShot(page, "solo")).toBe(true);
+    // Two toasts on their way hold the update's toast back; the reload still waits until it has shown.
+    await page.evaluate(() => {
+      const { game } = window as unknown as PageWindow;
+      game.showToast("Первое сообщение");
+      game.showToast("Второе сообщение");
+    });
     const reloaded = page.waitForEvent("load");
     await page.click("#btn-back-to-menu");
     await page.waitForSelector('#status-toast:has-text("Загружена новая версия игры")', {

@@ -18,6 +18,7 @@ export interface SoloTableGame {
   getBoardState(): unknown;
   executeShot(): void;
   showCustomAlert(title: string, message: string): void;
+  showToast(message: string): void;
 }
 
 export type PageWindow = { game: SoloTableGame };

@@ -23,6 +23,21 @@ export function installAppUpdate(doc: Document, showToast: (message: string) => 
     if (!waiting || menu.hidden) return;
     waiting = false;
     showToast(UPDATE_TOAST);
-    window.setTimeout(() => void takeUpdate(true), RELOAD_DELAY_MS);
+    whenToastShows(doc, () => window.setTimeout(() => void takeUpdate(true), RELOAD_DELAY_MS));
   }).observe(menu, { attributes: true, attributeFilter: ["hidden"] });
+}
+
+// Toasts queue behind the one on screen, so the reading time counts from when the update's own toast shows.
+function whenToastShows(doc: Document, then: () => void): void {
+  const toast = doc.getElementById("status-toast");
+  if (!toast || toast.textContent === UPDATE_TOAST) {
+    then();
+    return;
+  }
+  const watcher = new MutationObserver(() => {
+    if (toast.textContent !== UPDATE_TOAST) return;
+    watcher.disconnect();
+    then();
+  });
+  watcher.observe(toast, { childList: true, characterData: true, subtree: true });
 }
