@@ -2,7 +2,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { Agent, request as httpRequest } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { brotliDecompressSync, gunzipSync } from "node:zlib";
+import { brotliDecompressSync, gunzipSync, gzipSync } from "node:zlib";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { as, expectOk, playingRoom } from "../test/fixtures";
 import { startTestServer, type TestServer } from "../test/harness";
@@ -163,6 +163,27 @@ describe("answers on the wire", () => {
       expect(envelope.status).toBe("error");
       if (message) expect(envelope.message).toBe(message);
       else expect(envelope.message).toMatch(/[а-яё]/i);
+    },
+  );
+
+  test.each([
+    { what: "plain JSON", payload: JSON.stringify({ device_token: "dev_plain_body_1" }), status: "ok" },
+    {
+      what: "gzipped JSON",
+      payload: gzipSync(JSON.stringify({ device_token: "dev_gzip_body_1" })),
+      status: "error",
+    },
+  ])(
+    "a body of $what that declares Content-Encoding: gzip is read as it is, never inflated",
+    async ({ payload, status }) => {
+      const response = await server.server.app.inject({
+        method: "POST",
+        url: "/api?action=init_device",
+        headers: { "content-type": "application/json", "content-encoding": "gzip" },
+        payload,
+      });
+      expect(response.statusCode).toBe(200);
+      expect(response.json()).toMatchObject({ status });
     },
   );
 
