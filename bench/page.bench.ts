@@ -1,7 +1,7 @@
 // What the page and a polled room cost on the wire, and how soon the page draws. The real server serves a
 // fresh build, once with compression on and once with COMPRESSION=off:
 // - a sync_room answer of a room in play, its board taken from a real break, as sent plain, gzipped and
-//   as brotli;
+//   as brotli, and the CPU its compression takes;
 // - each file a first visit fetches (the page's own requests in headless Chromium), plain, gzip and brotli;
 // - first contentful paint and the first draw on the table's canvas, from navigation, median over several
 //   loads: cold (a fresh browser context: no cache, no service worker) and warm (reloads once the service
@@ -11,11 +11,13 @@ import { mkdtempSync, rmSync } from "node:fs";
 import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { brotliCompressSync, gzipSync } from "node:zlib";
 import type { Browser, Page } from "playwright-core";
 import { build } from "vite";
 import { launchBrowser } from "../e2e/browser";
 import { pageFiles, wireBody } from "../e2e/page-files";
 import { buildServer, type GameServer } from "../server/src/app";
+import { COMPRESSION } from "../server/src/compression";
 import { readConfig } from "../server/src/config";
 import { parseSimRequest } from "../tools/sim-request";
 import { runSimulation } from "../tools/simulate";
@@ -91,6 +93,22 @@ async function printSizes(title: string, urls: string[], label: (url: string) =>
     console.log(`  ${label(url).padEnd(42)}${sizes.map((size) => cell(kb(size.bytes), 11)).join("")}`);
   }
   return totals;
+}
+
+const COMPRESSIONS_TIMED = 2000;
+
+// The CPU one polled answer's compression costs, with the server's own settings.
+function printCompressionCost(answer: Buffer): void {
+  const timed = (compress: () => void) => {
+    for (let round = 0; round < COMPRESSIONS_TIMED / 10; round++) compress();
+    const started = process.cpuUsage();
+    for (let round = 0; round < COMPRESSIONS_TIMED; round++) compress();
+    const used = process.cpuUsage(started);
+    return `${((used.user + used.system) / COMPRESSIONS_TIMED).toFixed(0)} µs`;
+  };
+  const gzip = timed(() => gzipSync(answer, COMPRESSION.zlibOptions));
+  const brotli = timed(() => brotliCompressSync(answer, COMPRESSION.brotliOptions));
+  console.log(`  CPU to compress it: gzip ${gzip}, brotli ${brotli} (mean of ${COMPRESSIONS_TIMED})`);
 }
 
 // Marks the first drawing call on the table's canvas; runs in the page before its own scripts.
@@ -178,11 +196,9 @@ async function main(): Promise<void> {
   const browser = await launchBrowser();
   try {
     const roomId = await roomInPlay(compressed.url);
-    await printSizes(
-      "A polled room in play (sync_room)",
-      [`${compressed.url}api?action=sync_room&room_id=${roomId}`],
-      () => "the answer",
-    );
+    const pollUrl = `${compressed.url}api?action=sync_room&room_id=${roomId}`;
+    await printSizes("A polled room in play (sync_room)", [pollUrl], () => "the answer");
+    printCompressionCost(Buffer.from(await (await fetch(pollUrl)).arrayBuffer()));
 
     const files = await pageFiles(browser, compressed.url);
     const totals = await printSizes(

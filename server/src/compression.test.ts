@@ -98,16 +98,20 @@ describe("answers on the wire", () => {
   });
 
   test.each([
-    { accept: "br", encoding: "br" },
-    { accept: "gzip", encoding: "gzip" },
-    { accept: BROWSER_ENCODINGS, encoding: "br" },
-    { accept: "gzip;q=1, br;q=0.5", encoding: "gzip" },
-    { accept: "deflate", encoding: undefined },
-    { accept: "identity", encoding: undefined },
+    { accept: "br", page: "br", api: "br" },
+    { accept: "gzip", page: "gzip", api: "gzip" },
+    // Where the caller takes both, the page's files come as brotli and API answers as gzip.
+    { accept: BROWSER_ENCODINGS, page: "br", api: "gzip" },
+    { accept: "gzip;q=1, br;q=0.5", page: "gzip", api: "gzip" },
+    { accept: "br;q=1, gzip;q=0.5", page: "br", api: "br" },
+    { accept: "deflate", page: undefined, api: undefined },
+    { accept: "identity", page: undefined, api: undefined },
   ])(
-    "accepting $accept, the page, its files and a polled room come as $encoding and decode to the same bytes",
-    async ({ accept, encoding }) => {
-      for (const url of ["/", "/assets/index-Bq3x9Zk1.js", "/sw.js", "/manifest.webmanifest", pollUrl]) {
+    "accepting $accept, the page's files come as $page and a polled room as $api, decoding to the same bytes",
+    async ({ accept, page, api }) => {
+      const urls = ["/", "/assets/index-Bq3x9Zk1.js", "/sw.js", "/manifest.webmanifest"];
+      const answers = [...urls.map((url) => ({ url, encoding: page })), { url: pollUrl, encoding: api }];
+      for (const { url, encoding } of answers) {
         const plain = await fetchRaw(server, url, "identity");
         const packed = await fetchRaw(server, url, accept);
         expect(packed.headers["content-encoding"], url).toBe(encoding);
