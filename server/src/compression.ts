@@ -5,7 +5,7 @@ import { constants } from "node:zlib";
 import type { FastifyCompressOptions } from "@fastify/compress";
 
 const SHARED = {
-  // Brotli at quality 5 packs the page's script about 7 % smaller than gzip in the same few milliseconds;
+  // Brotli at quality 5 packs the page's script about 6 % smaller than gzip in the same few milliseconds;
   // the plugin's 4 comes out larger than gzip, and the densest qualities take a fifth of a second a visit.
   brotliOptions: { params: { [constants.BROTLI_PARAM_QUALITY]: 5 } },
   // Below about a kilobyte the encoding's own header and the work cost more than the bytes saved.
