@@ -1,12 +1,15 @@
 // Builds the game server from its settings: the database with its schema, the API at /api and the client at /.
 import { existsSync } from "node:fs";
 import { resolve } from "node:path";
+import fastifyCompress from "@fastify/compress";
 import fastifyHelmet from "@fastify/helmet";
 import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyInstance, LogController } from "fastify";
 import { answerClientFault, registerApi } from "./api/frame";
 import { type RandomSource, secureRandom } from "./api/random";
+import { cacheControl } from "./cache-policy";
 import { refuseUnsafeClientFolder } from "./client-folder";
+import { COMPRESSION } from "./compression";
 import type { ServerConfig } from "./config";
 import { capConnectionsPerAddress } from "./connection-cap";
 import { type GameStore, openStore } from "./db/connect";
@@ -66,6 +69,8 @@ async function assemble(config: ServerConfig, parts: ServerParts, store: GameSto
   capConnectionsPerAddress(app.server, limits.perAddress, (address) => trust(address, 0));
   // Beyond this many, Node closes new connections at once; those open keep being served.
   app.server.maxConnections = limits.total;
+  // Registered before any route, so the API and the page's files are compressed alike.
+  if (config.compression) await app.register(fastifyCompress, COMPRESSION);
   registerApi(app, {
     db: store.db,
     dialect: store.dialect,
@@ -80,7 +85,12 @@ async function assemble(config: ServerConfig, parts: ServerParts, store: GameSto
     // The page's security headers go on the page and its assets; the API keeps its own answer headers.
     await app.register(async (site) => {
       await site.register(fastifyHelmet, pageSecurity(config.frameAncestors));
-      await site.register(fastifyStatic, { root: clientDir, index: "index.html" });
+      await site.register(fastifyStatic, {
+        root: clientDir,
+        index: "index.html",
+        cacheControl: false,
+        setHeaders: (response, path) => response.setHeader("Cache-Control", cacheControl(clientDir, path)),
+      });
     });
   } else {
     app.log.warn(`client build not found at ${clientDir}; only the API is served`);

@@ -20,6 +20,7 @@ describe("server settings from the environment", () => {
         total: 10_000,
       },
       frameAncestors: [],
+      compression: true,
     });
   });
 
@@ -83,6 +84,14 @@ describe("server settings from the environment", () => {
     expect(config.frameAncestors).toEqual(["https://portal.example"]);
   });
 
+  test.each([
+    { text: "on", compression: true },
+    { text: "OFF", compression: false },
+    { text: " off ", compression: false },
+  ])("COMPRESSION $text", ({ text, compression }) => {
+    expect(readConfig({ COMPRESSION: text }).compression).toBe(compression);
+  });
+
   test.each(["localhost", "game-server.internal", "127.0.0.1", "::", "0.0.0.0"])(
     "HOST %s is taken",
     (host) => {
@@ -123,6 +132,7 @@ describe("server settings from the environment", () => {
     { env: { MAX_CONNECTIONS: "-1" }, names: "MAX_CONNECTIONS" },
     { env: { DB_QUERY_TIMEOUT_MS: "5" }, names: "DB_QUERY_TIMEOUT_MS" },
     { env: { FRAME_ANCESTORS: "*" }, names: "FRAME_ANCESTORS" },
+    { env: { COMPRESSION: "gzip" }, names: "COMPRESSION" },
   ])("a bad setting $env is refused naming $names, never quoting a password", ({ env, names }) => {
     let error: unknown;
     try {

@@ -52,6 +52,8 @@ export interface ServerConfig {
   connections: ConnectionLimits;
   // Framing of the page is refused unless these origins may embed it.
   frameAncestors: string[];
+  // Answers are compressed for callers that accept it, unless a balancer in front already compresses.
+  compression: boolean;
 }
 
 // A setting that cannot be used; its message names the setting and never quotes a password.
@@ -217,6 +219,12 @@ function readConnectionLimits(env: Environment): ConnectionLimits {
   };
 }
 
+function readCompression(env: Environment): boolean {
+  const text = setting(env, "COMPRESSION") ?? "on";
+  if (!/^(on|off)$/i.test(text)) throw new ConfigError("COMPRESSION must be on or off");
+  return text.toLowerCase() === "on";
+}
+
 export function readConfig(env: Environment): ServerConfig {
   const poolSize = readWholeNumber(env, "DB_POOL_SIZE", DEFAULT_POOL_SIZE, 1, 1000);
   const queryTimeoutMs = readWholeNumber(env, "DB_QUERY_TIMEOUT_MS", DEFAULT_QUERY_TIMEOUT_MS, 100, 600_000);
@@ -240,5 +248,6 @@ export function readConfig(env: Environment): ServerConfig {
     trustProxy: readTrustedProxies(env),
     connections: readConnectionLimits(env),
     frameAncestors: readOrigins(env, "FRAME_ANCESTORS"),
+    compression: readCompression(env),
   };
 }

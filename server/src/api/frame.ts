@@ -4,6 +4,7 @@ import type { Socket } from "node:net";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import type { Kysely } from "kysely";
 import { ACTION_NAMES, type ActionName } from "../../../protocol/actions";
+import { ANSWER_COMPRESSION } from "../compression";
 import type { Dialect } from "../db/dialect";
 import type { GameDatabase } from "../db/tables";
 import type { Action, ActionContext, Reply } from "./action";
@@ -137,6 +138,8 @@ export function registerApi(app: FastifyInstance, options: ApiOptions): void {
       method: ["GET", "POST", "OPTIONS", "PUT", "PATCH", "DELETE"],
       url: "/api",
       bodyLimit: MAX_BODY_BYTES,
+      // Taken only where compression is on.
+      compress: ANSWER_COMPRESSION,
       handler: async (request, reply) => {
         if (request.method === "OPTIONS") {
           return reply
