@@ -236,8 +236,9 @@ describe.each(BACKENDS)("lobby and records on %s", (backend) => {
       const host = await newAccount(server);
       const viewer = await newAccount(server);
       const roomId = await createRoom(server, host, { allow_spectators: 1 });
-      expectOk(await server.call("join_as_spectator", as(viewer, { room_id: roomId })));
+      // A try that runs over a second boundary may already have cleared the spectator, so each try seats them.
       const rows = await withinOneSecond(server, async () => {
+        expectOk(await server.call("join_as_spectator", as(viewer, { room_id: roomId })));
         await server.db
           .updateTable("billiard_spectators")
           .set({ last_heartbeat: secondsAgo(server, age) })
