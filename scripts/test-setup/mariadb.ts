@@ -4,11 +4,19 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { createConnection } from "mysql2/promise";
 import type { TestProject } from "vitest/node";
+import { type GaleraCluster, startGaleraCluster, stopGaleraCluster } from "./galera-cluster";
 import { findProgram, freePort, stopProcess, waitFor } from "./programs";
 
 declare module "vitest" {
   export interface ProvidedContext {
+    // A root-level URL of the test database server; on a cluster, of its first node.
     mariadbUrl: string;
+    // The same for every node of the cluster (the one server alone otherwise).
+    mariadbNodes: string[];
+    // Whether the tests' servers spread their requests round robin over one server per node.
+    spreadRequests: boolean;
+    // On a private cluster, its folders, so that a test can kill one of its nodes.
+    galeraCluster: GaleraCluster | null;
   }
 }
 
@@ -93,15 +101,37 @@ export async function startPrivateMariadb(): Promise<PrivateMariadb> {
   };
 }
 
-// The server tests' MariaDB: a private one, unless TEST_DATABASE_URL names one. Tests get a root-level URL
-// and create their own databases on it.
+function provideNodes(project: TestProject, urls: string[], cluster?: GaleraCluster): void {
+  project.provide("mariadbUrl", urls[0]);
+  project.provide("mariadbNodes", urls);
+  project.provide("spreadRequests", process.env.TEST_ROUND_ROBIN === "1" && urls.length > 1);
+  project.provide("galeraCluster", cluster ?? null);
+}
+
+export async function provideCluster(project: TestProject): Promise<() => Promise<void>> {
+  const cluster = await startGaleraCluster();
+  provideNodes(
+    project,
+    cluster.nodes.map((node) => node.url),
+    cluster,
+  );
+  return () => stopGaleraCluster(cluster);
+}
+
+// The server tests' MariaDB: a private one, a private Galera cluster with TEST_GALERA=1, or the server (or
+// the comma-separated nodes of a cluster) that TEST_DATABASE_URL names. Tests get root-level URLs and create
+// their own databases on them; with TEST_ROUND_ROBIN=1 their requests go round robin to the nodes.
 export default async function setup(project: TestProject): Promise<() => Promise<void>> {
   const given = process.env.TEST_DATABASE_URL;
   if (given) {
-    project.provide("mariadbUrl", given);
+    provideNodes(
+      project,
+      given.split(",").map((url) => url.trim()),
+    );
     return async () => {};
   }
+  if (process.env.TEST_GALERA === "1") return provideCluster(project);
   const mariadb = await startPrivateMariadb();
-  project.provide("mariadbUrl", mariadb.url);
+  provideNodes(project, [mariadb.url]);
   return () => mariadb.stop();
 }

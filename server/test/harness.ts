@@ -62,38 +62,83 @@ export function createMariadbDatabase(): Promise<PrivateDatabase> {
   return createPrivateDatabase(inject("mariadbUrl"), "sharolov_test");
 }
 
+// Servers on one database, each reaching it through its own node of a cluster: requests go round robin
+// over them, each node's server also takes requests of its own. Direct reads and writes go through the
+// first server's connections.
+export interface NodeServers extends TestServer {
+  nodes: TestServer[];
+}
+
+function injectCall(server: GameServer): TestServer["call"] {
+  return async (action, body = {}, options = {}) => {
+    const query = new URLSearchParams({ action, ...options.query } as Record<string, string>);
+    const response = await server.app.inject({
+      method: (options.method ?? "POST") as "POST",
+      url: `/api?${query}`,
+      headers: { "content-type": "application/json", ...options.headers },
+      payload: options.raw ?? JSON.stringify(body),
+    });
+    if (response.statusCode !== 200) throw new Error(`HTTP ${response.statusCode}: ${response.body}`);
+    return response.json() as Answer;
+  };
+}
+
+function servedStore(server: GameServer, reset: () => Promise<void>, close: () => Promise<void>) {
+  const { db, dialect } = server.store;
+  return { server, db, dialect, call: injectCall(server), reset, close };
+}
+
+async function emptyTables(db: Kysely<GameDatabase>) {
+  for (const table of TABLES) await db.deleteFrom(table).execute();
+}
+
+export async function startServersOnNodes(
+  nodeUrls: readonly string[],
+  parts: ServerParts = {},
+  extra: Partial<ServerConfig> = {},
+): Promise<NodeServers> {
+  const database = await createPrivateDatabase(nodeUrls[0], "sharolov_test");
+  // The servers start together, as processes on different nodes would: their schema steps meet.
+  const servers = await Promise.all(
+    nodeUrls.map((url) => {
+      const node = new URL(url);
+      const settings = { ...database.settings, host: node.hostname, port: Number(node.port || 3306) };
+      return buildServer(testConfig(settings, extra), parts);
+    }),
+  );
+  const close = async () => {
+    await Promise.all(servers.map((server) => server.close()));
+    await database.drop();
+  };
+  const reset = () => emptyTables(servers[0].store.db);
+  const nodes = servers.map((server) => servedStore(server, reset, close));
+  let turn = 0;
+  return {
+    ...nodes[0],
+    nodes,
+    call(action, body, options) {
+      const node = nodes[turn];
+      turn = (turn + 1) % nodes.length;
+      return node.call(action, body, options);
+    },
+  };
+}
+
 export async function startTestServer(
   backend: BackendName,
   parts: ServerParts = {},
   extra: Partial<ServerConfig> = {},
 ): Promise<TestServer> {
-  const mariadb = backend === "mariadb" ? await createMariadbDatabase() : undefined;
-  const settings: DatabaseSettings = mariadb ? mariadb.settings : { kind: "sqlite", path: ":memory:" };
-  const server = await buildServer(testConfig(settings, extra), parts);
-  const { db, dialect } = server.store;
-  return {
+  if (backend === "mariadb") {
+    const urls = inject("spreadRequests") ? inject("mariadbNodes") : [inject("mariadbUrl")];
+    return startServersOnNodes(urls, parts, extra);
+  }
+  const server = await buildServer(testConfig({ kind: "sqlite", path: ":memory:" }, extra), parts);
+  return servedStore(
     server,
-    db,
-    dialect,
-    async call(action, body = {}, options = {}) {
-      const query = new URLSearchParams({ action, ...options.query } as Record<string, string>);
-      const response = await server.app.inject({
-        method: (options.method ?? "POST") as "POST",
-        url: `/api?${query}`,
-        headers: { "content-type": "application/json", ...options.headers },
-        payload: options.raw ?? JSON.stringify(body),
-      });
-      if (response.statusCode !== 200) throw new Error(`HTTP ${response.statusCode}: ${response.body}`);
-      return response.json() as Answer;
-    },
-    async reset() {
-      for (const table of TABLES) await db.deleteFrom(table).execute();
-    },
-    async close() {
-      await server.close();
-      await mariadb?.drop();
-    },
-  };
+    () => emptyTables(server.store.db),
+    () => server.close(),
+  );
 }
 
 // The test server of a describe block: started once, emptied before each test, closed at the end. Tests

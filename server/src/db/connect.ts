@@ -2,7 +2,7 @@
 import { mkdirSync } from "node:fs";
 import { dirname } from "node:path";
 import SqliteDatabase from "better-sqlite3";
-import { CompiledQuery, Kysely, MysqlDialect, SqliteDialect } from "kysely";
+import { CompiledQuery, type DatabaseConnection, Kysely, MysqlDialect, SqliteDialect } from "kysely";
 import { createPool } from "mysql2";
 import type { DatabaseSettings, MysqlSettings } from "../config";
 import { columnWidths } from "./column-widths";
@@ -12,10 +12,25 @@ import { ensureSchema } from "./schema";
 import { cachedStatements } from "./statement-cache";
 import type { GameDatabase } from "./tables";
 
+// wsrep_sync_wait's bit for reads (SELECT, SHOW and BEGIN).
+const SYNC_WAIT_READS = 1;
+
 export interface GameStore {
   db: Kysely<GameDatabase>;
   dialect: Dialect;
   close(): Promise<void>;
+}
+
+// A Galera node applies the writes of other nodes a moment after they committed there, so a read could
+// miss what the player's previous request, answered by a server on another node, just wrote. There each
+// read first waits until the node has applied every write the cluster committed before it.
+async function readOtherNodesWrites(connection: DatabaseConnection): Promise<void> {
+  const { rows } = await connection.executeQuery<{ Value: string }>(
+    CompiledQuery.raw("show variables like 'wsrep_on'"),
+  );
+  if (rows[0]?.Value === "ON") {
+    await connection.executeQuery(CompiledQuery.raw(`set session wsrep_sync_wait = ${SYNC_WAIT_READS}`));
+  }
 }
 
 export function openMysql(settings: MysqlSettings): Kysely<GameDatabase> {
@@ -43,6 +58,7 @@ export function openMysql(settings: MysqlSettings): Kysely<GameDatabase> {
       // The database clock is read and compared in UTC, whatever the server's own zone.
       onCreateConnection: async (connection) => {
         await connection.executeQuery(CompiledQuery.raw("set time_zone = '+00:00'"));
+        await readOtherNodesWrites(connection);
       },
     }),
   });
