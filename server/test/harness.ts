@@ -5,7 +5,7 @@ import { buildServer, type GameServer, type ServerParts } from "../src/app";
 import { type DatabaseSettings, readConfig, type ServerConfig } from "../src/config";
 import type { Dialect } from "../src/db/dialect";
 import type { GameDatabase } from "../src/db/tables";
-import { createPrivateDatabase, type PrivateDatabase } from "./mariadb-databases";
+import { awaitDatabaseOn, createPrivateDatabase, type PrivateDatabase } from "./mariadb-databases";
 
 export type BackendName = "sqlite" | "mariadb";
 export const BACKENDS: BackendName[] = ["sqlite", "mariadb"];
@@ -98,6 +98,7 @@ export async function startServersOnNodes(
   extra: Partial<ServerConfig> = {},
 ): Promise<NodeServers> {
   const database = await createPrivateDatabase(nodeUrls[0], "sharolov_test");
+  if (nodeUrls.length > 1) await Promise.all(nodeUrls.map((url) => awaitDatabaseOn(url, database)));
   // The servers start together, as processes on different nodes would: their schema steps meet.
   const servers = await Promise.all(
     nodeUrls.map((url) => {
@@ -124,14 +125,15 @@ export async function startServersOnNodes(
   };
 }
 
+// On a cluster tested round robin, the server spreads its requests over the nodes unless told otherwise.
 export async function startTestServer(
   backend: BackendName,
   parts: ServerParts = {},
   extra: Partial<ServerConfig> = {},
+  spread = inject("spreadRequests"),
 ): Promise<TestServer> {
   if (backend === "mariadb") {
-    const urls = inject("spreadRequests") ? inject("mariadbNodes") : [inject("mariadbUrl")];
-    return startServersOnNodes(urls, parts, extra);
+    return startServersOnNodes(spread ? inject("mariadbNodes") : [inject("mariadbUrl")], parts, extra);
   }
   const server = await buildServer(testConfig({ kind: "sqlite", path: ":memory:" }, extra), parts);
   return servedStore(

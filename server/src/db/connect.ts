@@ -12,8 +12,11 @@ import { ensureSchema } from "./schema";
 import { cachedStatements } from "./statement-cache";
 import type { GameDatabase } from "./tables";
 
-// wsrep_sync_wait's bit for reads (SELECT, SHOW and BEGIN).
-const SYNC_WAIT_READS = 1;
+// wsrep_sync_wait's bits for reads (SELECT, SHOW and BEGIN, 1) and for UPDATE and DELETE (2): a conditional
+// update ("take the guest seat if it is still free") that runs on writes not yet applied changes nothing
+// and so conflicts with nothing. An INSERT needs no wait: one that misses a row of the same key conflicts
+// with that row's write at commit and runs again.
+const SYNC_WAIT_READS_AND_CHANGES = 3;
 
 export interface GameStore {
   db: Kysely<GameDatabase>;
@@ -23,13 +26,15 @@ export interface GameStore {
 
 // A Galera node applies the writes of other nodes a moment after they committed there, so a read could
 // miss what the player's previous request, answered by a server on another node, just wrote. There each
-// read first waits until the node has applied every write the cluster committed before it.
+// read, update and delete first waits until the node has applied every write the cluster committed before.
 async function readOtherNodesWrites(connection: DatabaseConnection): Promise<void> {
   const { rows } = await connection.executeQuery<{ Value: string }>(
     CompiledQuery.raw("show variables like 'wsrep_on'"),
   );
   if (rows[0]?.Value === "ON") {
-    await connection.executeQuery(CompiledQuery.raw(`set session wsrep_sync_wait = ${SYNC_WAIT_READS}`));
+    await connection.executeQuery(
+      CompiledQuery.raw(`set session wsrep_sync_wait = ${SYNC_WAIT_READS_AND_CHANGES}`),
+    );
   }
 }
 
