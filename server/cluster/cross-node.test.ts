@@ -1,36 +1,15 @@
 // One game database on a three-node Galera cluster, with a server on each node: requests of one match
 // reach different nodes, race each other there, and play goes on when a node dies.
 import { sql } from "kysely";
-import { afterAll, beforeAll, beforeEach, describe, expect, inject, test } from "vitest";
+import { describe, expect, inject, test } from "vitest";
 import { killNode } from "../../scripts/test-setup/galera-cluster";
 import { inTransaction } from "../src/db/transactions";
-import {
-  type Account,
-  as,
-  createRoom,
-  expectOk,
-  newAccount,
-  playingRoom,
-  roomRow,
-  seatedRoom,
-  secondsAgo,
-  setRoom,
-} from "../test/fixtures";
-import { type Answer, type NodeServers, startServersOnNodes, type TestServer } from "../test/harness";
+import { type Account, as, createRoom, expectOk, newAccount, playingRoom, roomRow } from "../test/fixtures";
+import { type TestServer, useNodeServers } from "../test/harness";
+import { raceTests } from "../test/races";
 
-const ROUNDS = 4;
-const DEADLOCK = /deadlock/i;
-
-let cluster: NodeServers;
-beforeAll(async () => {
-  cluster = await startServersOnNodes(inject("mariadbNodes"));
-});
-beforeEach(() => cluster.reset());
-afterAll(() => cluster?.close());
-
+const cluster = useNodeServers();
 const node = (index: number): TestServer => cluster.nodes[index % cluster.nodes.length];
-const on = (index: number, action: string, account: Account, fields: Record<string, unknown> = {}) =>
-  node(index).call(action, as(account, fields));
 
 async function winsOf(test: TestServer, account: Account): Promise<number> {
   const row = await test.db
@@ -39,10 +18,6 @@ async function winsOf(test: TestServer, account: Account): Promise<number> {
     .where("user_id", "=", account.id)
     .executeTakeFirst();
   return row?.wins_count ?? 0;
-}
-
-function expectNoDeadlock(answers: Answer[]) {
-  for (const answer of answers) expect(answer.message ?? "").not.toMatch(DEADLOCK);
 }
 
 describe("the cluster's own behaviour, as the server relies on it", () => {
@@ -122,93 +97,9 @@ async function certificationFailures(): Promise<number> {
   return total;
 }
 
+// Of requests sent at once, consecutive ones reach different nodes.
 describe("races between players on different nodes", () => {
-  test("both players confirming at once on two nodes start play", async () => {
-    for (let round = 0; round < ROUNDS; round++) {
-      const { roomId, host, guest } = await seatedRoom(cluster);
-      const answers = await Promise.all([
-        on(round, "set_ready", host, { room_id: roomId }),
-        on(round + 1, "set_ready", guest, { room_id: roomId }),
-      ]);
-      answers.forEach(expectOk);
-      expect(await roomRow(cluster, roomId)).toMatchObject({
-        status: "playing",
-        host_ready: 1,
-        guest_ready: 1,
-        current_turn_user_id: host.id,
-      });
-    }
-  });
-
-  test("six accounts joining one room through three nodes seat exactly one guest", async () => {
-    for (let round = 0; round < ROUNDS; round++) {
-      const host = await newAccount(cluster);
-      const roomId = await createRoom(cluster, host);
-      const joiners = await Promise.all(Array.from({ length: 6 }, () => newAccount(cluster)));
-      const answers = await Promise.all(
-        joiners.map((joiner, index) =>
-          on(index, "join_room", joiner, { room_id: roomId, player_name: joiner.player_name }),
-        ),
-      );
-      expectNoDeadlock(answers);
-      const seated = answers.filter((answer) => answer.status === "ok");
-      expect(seated).toHaveLength(1);
-      const row = await roomRow(cluster, roomId);
-      expect(row?.status).toBe("ready_check");
-      expect((seated[0].room as { guest_user_id: number }).guest_user_id).toBe(row?.guest_user_id);
-    }
-  });
-
-  test("the winning turn end against the opponent's claim on another node: one decides, one win booked", async () => {
-    for (let round = 0; round < ROUNDS; round++) {
-      const { roomId, host, guest } = await playingRoom(cluster);
-      expectOk(await on(round, "leave_room", host, { room_id: roomId }));
-      await setRoom(cluster, roomId, { pause_started_at: secondsAgo(cluster, 90) });
-      const answers = await Promise.all([
-        on(round, "finish_shot", host, { room_id: roomId, host_score: 8, guest_score: 0, scored: 1 }),
-        on(round + 1, "claim_disconnect_win", guest, { room_id: roomId }),
-        on(round + 2, "claim_disconnect_win", guest, { room_id: roomId }),
-      ]);
-      expectNoDeadlock(answers);
-      const row = await roomRow(cluster, roomId);
-      expect(row?.status).toBe("finished");
-      const winner = row?.winner_user_id === host.id ? host : guest;
-      expect([await winsOf(cluster, host), await winsOf(cluster, guest)]).toEqual(
-        winner === host ? [1, 0] : [0, 1],
-      );
-    }
-  });
-
-  test("nine spectators arriving at once through three nodes at a limit of two: two seated", async () => {
-    for (let round = 0; round < ROUNDS; round++) {
-      const host = await newAccount(cluster);
-      const roomId = await createRoom(cluster, host, { allow_spectators: 1, max_spectators: 2 });
-      const viewers = await Promise.all(Array.from({ length: 9 }, () => newAccount(cluster)));
-      const answers = await Promise.all(
-        viewers.map((viewer, index) => on(index, "join_as_spectator", viewer, { room_id: roomId })),
-      );
-      expect(answers.filter((answer) => answer.status === "ok")).toHaveLength(2);
-      expect(answers.filter((answer) => answer.message === "Достигнут лимит зрителей (2)")).toHaveLength(7);
-      const seats = await cluster.db
-        .selectFrom("billiard_spectators")
-        .select("seat")
-        .where("room_id", "=", roomId)
-        .orderBy("seat")
-        .execute();
-      expect(seats).toEqual([{ seat: 1 }, { seat: 2 }]);
-    }
-  });
-
-  test("forty devices starting at once through three nodes all get accounts", async () => {
-    const answers = await Promise.all(
-      Array.from({ length: 40 }, (_, index) =>
-        node(index).call("init_device", { device_token: `dev_node${index}` }),
-      ),
-    );
-    answers.forEach(expectOk);
-    const users = answers.map((answer) => answer.user as { player_name: string; user_code: string });
-    expect(new Set(users.map((user) => user.user_code)).size).toBe(40);
-  });
+  raceTests(cluster);
 });
 
 const SHOT = {

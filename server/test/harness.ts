@@ -131,28 +131,29 @@ export async function startTestServer(
   parts: ServerParts = {},
   extra: Partial<ServerConfig> = {},
   spread = inject("spreadRequests"),
-): Promise<TestServer> {
+): Promise<NodeServers> {
   if (backend === "mariadb") {
     return startServersOnNodes(spread ? inject("mariadbNodes") : [inject("mariadbUrl")], parts, extra);
   }
   const server = await buildServer(testConfig({ kind: "sqlite", path: ":memory:" }, extra), parts);
-  return servedStore(
+  const alone = servedStore(
     server,
     () => emptyTables(server.store.db),
     () => server.close(),
   );
+  return { ...alone, nodes: [alone] };
 }
 
-// The test server of a describe block: started once, emptied before each test, closed at the end. Tests
-// hold a stand-in that reaches whichever server is running.
-export function useTestServer(backend: BackendName, parts: ServerParts = {}): TestServer {
-  let live: TestServer | undefined;
-  const current = (): TestServer => {
-    if (!live) throw new Error(`the ${backend} test server has not started`);
+// The test servers of a describe block: started once, emptied before each test, closed at the end. Tests
+// hold a stand-in that reaches whichever servers are running.
+function useServers(name: string, start: () => Promise<NodeServers>): NodeServers {
+  let live: NodeServers | undefined;
+  const current = (): NodeServers => {
+    if (!live) throw new Error(`the ${name} test server has not started`);
     return live;
   };
   beforeAll(async () => {
-    live = await startTestServer(backend, parts);
+    live = await start();
   });
   beforeEach(async () => {
     await current().reset();
@@ -170,10 +171,22 @@ export function useTestServer(backend: BackendName, parts: ServerParts = {}): Te
     get dialect() {
       return current().dialect;
     },
+    get nodes() {
+      return current().nodes;
+    },
     call: (action, body, options) => current().call(action, body, options),
     reset: () => current().reset(),
     close: () => current().close(),
   };
+}
+
+export function useTestServer(backend: BackendName, parts: ServerParts = {}): TestServer {
+  return useServers(backend, () => startTestServer(backend, parts));
+}
+
+// A server on each node of the test cluster, requests round robin over them.
+export function useNodeServers(): NodeServers {
+  return useServers("cluster", () => startServersOnNodes(inject("mariadbNodes")));
 }
 
 // The database's clock in whole seconds, to place stored times relative to it.
