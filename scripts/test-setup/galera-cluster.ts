@@ -1,6 +1,6 @@
 // A private three-node MariaDB Galera cluster on loopback, in a temporary folder: node 1 bootstraps the
 // cluster, the other two join it by an rsync state transfer.
-import { execFileSync, spawn } from "node:child_process";
+import { spawn } from "node:child_process";
 import { randomBytes } from "node:crypto";
 import {
   chownSync,
@@ -15,7 +15,8 @@ import {
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { createConnection } from "mysql2/promise";
-import { findProgram, lowFreePort, waitFor } from "./programs";
+import { createTestUser, installDataDir, mariadbPrograms, testUserUrl } from "./mariadb-files";
+import { lowFreePort, waitFor } from "./programs";
 
 export const NODE_COUNT = 3;
 const PROVIDERS = [
@@ -25,7 +26,6 @@ const PROVIDERS = [
 ];
 const START_TIMEOUT_MS = 120_000;
 const STOP_GRACE_MS = 20_000;
-const USER = "sharolov";
 
 export interface GaleraNode {
   // A root-level URL (no database) of a user that may create databases.
@@ -43,6 +43,19 @@ interface NodePorts {
   group: number;
   ist: number;
   sst: number;
+}
+
+// What every node's daemon is started with.
+interface ClusterPlan {
+  daemon: string;
+  provider: string;
+  name: string;
+  ports: NodePorts[];
+  // As root the daemons run as mysql: the joiner's rsync daemon would otherwise run as nobody and be refused
+  // the donor's files.
+  runAs: string | undefined;
+  // Detached daemons outlive the process that started them (the command line's `start`).
+  detached: boolean;
 }
 
 function alive(pid: number): boolean {
@@ -96,41 +109,33 @@ function lastLog(node: GaleraNode): string {
   return existsSync(file) ? readFileSync(file, "utf8").slice(-3000) : "";
 }
 
-function startDaemon(
-  daemon: string,
-  dir: string,
-  ports: NodePorts,
-  everyone: NodePorts[],
-  name: string,
-  bootstrap: boolean,
-  detached: boolean,
-) {
-  const asRoot = process.getuid?.() === 0 ? ["--user=mysql"] : [];
-  const group = everyone.map((peer) => `127.0.0.1:${peer.group}`).join(",");
+function startDaemon(plan: ClusterPlan, node: GaleraNode, index: number): void {
+  const ports = plan.ports[index];
+  const group = plan.ports.map((peer) => `127.0.0.1:${peer.group}`).join(",");
   const options = [
     `gmcast.listen_addr=tcp://127.0.0.1:${ports.group}`,
     `ist.recv_addr=127.0.0.1:${ports.ist}`,
     "gcache.size=64M",
   ].join(";");
   const child = spawn(
-    daemon,
+    plan.daemon,
     [
       "--no-defaults",
-      `--datadir=${join(dir, "data")}`,
-      `--socket=${join(dir, "mysqld.sock")}`,
+      `--datadir=${join(node.dir, "data")}`,
+      `--socket=${join(node.dir, "mysqld.sock")}`,
       `--port=${ports.client}`,
       "--bind-address=127.0.0.1",
-      `--pid-file=${join(dir, "mysqld.pid")}`,
-      `--log-error=${join(dir, "error.log")}`,
-      `--tmpdir=${join(dir, "tmp")}`,
+      `--pid-file=${join(node.dir, "mysqld.pid")}`,
+      `--log-error=${join(node.dir, "error.log")}`,
+      `--tmpdir=${join(node.dir, "tmp")}`,
       "--innodb-buffer-pool-size=64M",
       "--innodb-flush-log-at-trx-commit=0",
       "--innodb-autoinc-lock-mode=2",
       "--binlog-format=ROW",
       "--max-connections=1000",
       "--wsrep-on=ON",
-      `--wsrep-provider=${provider()}`,
-      `--wsrep-cluster-name=${name}`,
+      `--wsrep-provider=${plan.provider}`,
+      `--wsrep-cluster-name=${plan.name}`,
       `--wsrep-cluster-address=gcomm://${group}`,
       `--wsrep-node-address=127.0.0.1:${ports.group}`,
       `--wsrep-node-incoming-address=127.0.0.1:${ports.client}`,
@@ -139,13 +144,12 @@ function startDaemon(
       `--wsrep-sst-receive-address=127.0.0.1:${ports.sst}`,
       // Tables without a primary key are refused, as production clusters configured strictly refuse them.
       "--wsrep-mode=REQUIRED_PRIMARY_KEY",
-      ...(bootstrap ? ["--wsrep-new-cluster"] : []),
-      ...asRoot,
+      ...(index === 0 ? ["--wsrep-new-cluster"] : []),
+      ...(plan.runAs ? [`--user=${plan.runAs}`] : []),
     ],
-    { stdio: "ignore", detached },
+    { stdio: "ignore", detached: plan.detached },
   );
-  if (detached) child.unref();
-  return child;
+  if (plan.detached) child.unref();
 }
 
 async function clusterState(node: GaleraNode) {
@@ -175,81 +179,6 @@ export async function waitForSynced(node: GaleraNode, size: number, timeoutMs = 
   );
 }
 
-async function createUser(dir: string) {
-  const connection = await createConnection({ socketPath: join(dir, "mysqld.sock"), user: "root" });
-  try {
-    await connection.query(`CREATE USER IF NOT EXISTS '${USER}'@'127.0.0.1' IDENTIFIED BY '${USER}'`);
-    await connection.query(`GRANT ALL PRIVILEGES ON *.* TO '${USER}'@'127.0.0.1'`);
-  } finally {
-    await connection.end();
-  }
-}
-
-// Starts the three nodes and waits until each is synced in a cluster of three. Detached daemons outlive
-// the process that started them (the command line's `start`).
-export async function startGaleraCluster(detached = false): Promise<GaleraCluster> {
-  const daemon = findProgram(["mariadbd", "mysqld"], ["/usr/sbin"]);
-  const installer = findProgram(["mariadb-install-db", "mysql_install_db"], ["/usr/bin", "/usr/sbin"]);
-  if (!daemon || !installer) throw new Error("MariaDB is not installed: run `bash scripts/setup.sh`");
-  const dir = mkdtempSync(join(tmpdir(), "sharolov-galera-"));
-  const asRoot = process.getuid?.() === 0;
-  const ports = await pickPorts(NODE_COUNT);
-  const nodes = ports.map((port, index): GaleraNode => {
-    const nodeDir = join(dir, `node${index + 1}`);
-    mkdirSync(join(nodeDir, "data"), { recursive: true });
-    mkdirSync(join(nodeDir, "tmp"));
-    writeFileSync(join(nodeDir, "url"), `mysql://${USER}:${USER}@127.0.0.1:${port.client}/\n`);
-    return { url: `mysql://${USER}:${USER}@127.0.0.1:${port.client}/`, dir: nodeDir };
-  });
-  // The daemons run as mysql when started by root: the joiner's rsync daemon would otherwise run as nobody
-  // and be refused the donor's files.
-  if (asRoot) chownTree(dir);
-  const cluster = { dir, nodes };
-  try {
-    execFileSync(
-      installer,
-      [
-        "--no-defaults",
-        `--datadir=${join(nodes[0].dir, "data")}`,
-        "--auth-root-authentication-method=normal",
-        "--skip-test-db",
-        `--tmpdir=${join(nodes[0].dir, "tmp")}`,
-        ...(asRoot ? ["--user=mysql"] : []),
-      ],
-      { stdio: ["ignore", "ignore", "pipe"] },
-    );
-    const name = `sharolov_${randomBytes(4).toString("hex")}`;
-    startDaemon(daemon, nodes[0].dir, ports[0], ports, name, true, detached);
-    await waitFor(
-      async () => {
-        if (!existsSync(join(nodes[0].dir, "mysqld.sock"))) return false;
-        await createUser(nodes[0].dir);
-        return true;
-      },
-      START_TIMEOUT_MS,
-      `the first node did not start: ${lastLog(nodes[0])}`,
-    );
-    await waitForSynced(nodes[0], 1);
-    for (let index = 1; index < NODE_COUNT; index++) {
-      startDaemon(daemon, nodes[index].dir, ports[index], ports, name, false, detached);
-    }
-    await Promise.all(nodes.map((node) => waitForSynced(node, NODE_COUNT)));
-    return cluster;
-  } catch (error) {
-    await stopGaleraCluster(cluster);
-    throw error;
-  }
-}
-
-function chownTree(path: string) {
-  const { uid, gid } = mysqlAccount();
-  chownSync(path, uid, gid);
-  for (const entry of readdirSync(path, { withFileTypes: true })) {
-    if (entry.isDirectory()) chownTree(join(path, entry.name));
-    else chownSync(join(path, entry.name), uid, gid);
-  }
-}
-
 function mysqlAccount() {
   const line = readFileSync("/etc/passwd", "utf8")
     .split("\n")
@@ -257,6 +186,64 @@ function mysqlAccount() {
   if (!line) throw new Error("there is no mysql user to run the cluster's daemons as");
   const [, , uid, gid] = line.split(":");
   return { uid: Number(uid), gid: Number(gid) };
+}
+
+function chownTree(path: string, owner: { uid: number; gid: number }) {
+  chownSync(path, owner.uid, owner.gid);
+  for (const entry of readdirSync(path, { withFileTypes: true })) {
+    const inner = join(path, entry.name);
+    if (entry.isDirectory()) chownTree(inner, owner);
+    else chownSync(inner, owner.uid, owner.gid);
+  }
+}
+
+function prepareNode(dir: string, index: number, ports: NodePorts): GaleraNode {
+  const node = { url: testUserUrl(ports.client), dir: join(dir, `node${index + 1}`) };
+  mkdirSync(join(node.dir, "data"), { recursive: true });
+  mkdirSync(join(node.dir, "tmp"));
+  // For the command line's `stop` and `kill`, which find the cluster by its folder.
+  writeFileSync(join(node.dir, "url"), `${node.url}\n`);
+  return node;
+}
+
+// Starts the three nodes and waits until each is synced in a cluster of three.
+export async function startGaleraCluster(detached = false): Promise<GaleraCluster> {
+  const { daemon, installer } = mariadbPrograms();
+  const runAs = process.getuid?.() === 0 ? "mysql" : undefined;
+  const plan: ClusterPlan = {
+    daemon,
+    provider: provider(),
+    name: `sharolov_${randomBytes(4).toString("hex")}`,
+    ports: await pickPorts(NODE_COUNT),
+    runAs,
+    detached,
+  };
+  const dir = mkdtempSync(join(tmpdir(), "sharolov-galera-"));
+  const nodes = plan.ports.map((ports, index) => prepareNode(dir, index, ports));
+  if (runAs) chownTree(dir, mysqlAccount());
+  const cluster = { dir, nodes };
+  try {
+    const [first] = nodes;
+    installDataDir(installer, join(first.dir, "data"), join(first.dir, "tmp"), runAs);
+    startDaemon(plan, first, 0);
+    await waitFor(
+      async () => {
+        if (!existsSync(join(first.dir, "mysqld.sock"))) return false;
+        await createTestUser(join(first.dir, "mysqld.sock"));
+        return true;
+      },
+      START_TIMEOUT_MS,
+      `the first node did not start: ${lastLog(first)}`,
+    );
+    await waitForSynced(first, 1);
+    // The joiners' folders stay empty: the state transfer fills them from the first node.
+    for (let index = 1; index < NODE_COUNT; index++) startDaemon(plan, nodes[index], index);
+    await Promise.all(nodes.map((node) => waitForSynced(node, NODE_COUNT)));
+    return cluster;
+  } catch (error) {
+    await stopGaleraCluster(cluster);
+    throw error;
+  }
 }
 
 async function waitForExit(pid: number, timeoutMs: number): Promise<boolean> {
@@ -295,7 +282,7 @@ export async function stopGaleraCluster(cluster: GaleraCluster): Promise<void> {
 export function clusterIn(dir: string): GaleraCluster {
   const nodes = Array.from({ length: NODE_COUNT }, (_, index) => {
     const nodeDir = join(dir, `node${index + 1}`);
-    if (!existsSync(nodeDir)) throw new Error(`${dir} holds no cluster started by this script`);
+    if (!existsSync(join(nodeDir, "url"))) throw new Error(`${dir} holds no cluster started by this script`);
     return { url: readFileSync(join(nodeDir, "url"), "utf8").trim(), dir: nodeDir };
   });
   return { dir, nodes };
