@@ -33,7 +33,10 @@ async function readOtherNodesWrites(connection: DatabaseConnection): Promise<voi
   );
   if (rows[0]?.Value === "ON") {
     await connection.executeQuery(
-      CompiledQuery.raw(`set session wsrep_sync_wait = ${SYNC_WAIT_READS_AND_CHANGES}`),
+      // Any stricter waits the cluster is configured with stay.
+      CompiledQuery.raw(
+        `set session wsrep_sync_wait = @@session.wsrep_sync_wait | ${SYNC_WAIT_READS_AND_CHANGES}`,
+      ),
     );
   }
 }
