@@ -24,11 +24,8 @@ describe("the cluster's own behaviour, as the server relies on it", () => {
   test("the test cluster refuses tables without a primary key, and every game table has one", async () => {
     const { db } = node(0);
     // 4165: "Galera replication not supported", as wsrep_mode=REQUIRED_PRIMARY_KEY answers.
-    await expect(sql`create table keyless (value integer) engine = InnoDB`.execute(db)).rejects.toMatchObject(
-      {
-        errno: 4165,
-      },
-    );
+    const keyless = sql`create table keyless (value integer) engine = InnoDB`.execute(db);
+    await expect(keyless).rejects.toMatchObject({ errno: 4165 });
     const { rows } = await sql<{ name: string }>`
       select TABLE_NAME as name from information_schema.TABLES t
       where TABLE_SCHEMA = database() and not exists (
@@ -116,17 +113,14 @@ const SHOT = {
 // reports the turn's end while the opponent and a spectator poll. Scores rise by one a turn, every turn
 // passes to the other player, and the host's eighth point ends the match.
 async function playTurns(
-  servers: () => TestServer[],
+  servers: TestServer[],
   match: { roomId: number; host: Account; guest: Account },
   spectator: Account,
   turns: number,
   startTurn = 0,
 ) {
   let next = 0;
-  const nextServer = () => {
-    const list = servers();
-    return list[next++ % list.length];
-  };
+  const nextServer = () => servers[next++ % servers.length];
   const call = (action: string, account: Account, fields: Record<string, unknown> = {}) =>
     nextServer().call(action, as(account, { room_id: match.roomId, ...fields }));
   const poll = () => nextServer().call("sync_room", {}, { method: "GET", query: { room_id: match.roomId } });
@@ -168,7 +162,7 @@ async function spectatedMatch(servers: TestServer) {
 describe("a match whose requests go round robin to the three nodes", () => {
   test("is played to its end, and the win is booked once", async () => {
     const { match, spectator } = await spectatedMatch(cluster);
-    await playTurns(() => cluster.nodes, match, spectator, MATCH_TURNS);
+    await playTurns(cluster.nodes, match, spectator, MATCH_TURNS);
     expect([await winsOf(cluster, match.host), await winsOf(cluster, match.guest)]).toEqual([1, 0]);
   });
 });
@@ -177,11 +171,11 @@ describe("a match whose requests go round robin to the three nodes", () => {
 describe("a node dying mid-match", () => {
   test("play goes on through the other two; the dead node's server says so in ping's answer", async () => {
     const { match, spectator } = await spectatedMatch(cluster);
-    await playTurns(() => cluster.nodes, match, spectator, 6);
+    await playTurns(cluster.nodes, match, spectator, 6);
     const galera = inject("galeraCluster");
     if (!galera) throw new Error("the cluster tests run on the private cluster of their global setup");
     await killNode(galera.nodes[2]);
-    await playTurns(() => cluster.nodes.slice(0, 2), match, spectator, MATCH_TURNS - 6, 6);
+    await playTurns(cluster.nodes.slice(0, 2), match, spectator, MATCH_TURNS - 6, 6);
     expect([await winsOf(node(1), match.host), await winsOf(node(1), match.guest)]).toEqual([1, 0]);
     const ping = await node(2).call("ping", {}, { method: "GET" });
     expect(ping).toMatchObject({ status: "error", message: expect.stringMatching(/^DB Connection Error/) });
