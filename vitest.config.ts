@@ -21,10 +21,22 @@ export default defineConfig({
         test: {
           name: "server",
           include: ["server/**/*.test.ts"],
+          exclude: ["server/cluster/**"],
           environment: "node",
           globalSetup: ["scripts/test-setup/mariadb.ts"],
           testTimeout: 60_000,
           hookTimeout: 120_000,
+        },
+      },
+      {
+        test: {
+          name: "cluster",
+          include: ["server/cluster/**/*.test.ts"],
+          environment: "node",
+          globalSetup: ["scripts/test-setup/galera.ts"],
+          // A node's loss stalls the cluster's requests for several seconds.
+          testTimeout: 120_000,
+          hookTimeout: 180_000,
         },
       },
       {

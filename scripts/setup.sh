@@ -1,11 +1,18 @@
 #!/usr/bin/env bash
-# Makes sure the programs the test suite drives are on this machine: a MariaDB server and Chromium.
+# Makes sure the programs the test suite drives are on this machine: a MariaDB server, Galera with rsync for
+# the cluster tests, and Chromium.
 # As root it installs what is missing from Debian's packages; otherwise it names the packages to install.
 set -euo pipefail
 
 missing=()
 if [ -z "${TEST_DATABASE_URL:-}" ] && ! command -v mariadbd >/dev/null 2>&1 && [ ! -x /usr/sbin/mariadbd ]; then
   missing+=(mariadb-server)
+fi
+if [ ! -e /usr/lib/galera/libgalera_smm.so ] && [ ! -e /usr/lib/libgalera_smm.so ] && [ -z "${GALERA_PROVIDER:-}" ]; then
+  missing+=(galera-4)
+fi
+if ! command -v rsync >/dev/null 2>&1; then
+  missing+=(rsync)
 fi
 if [ -z "${CHROMIUM_PATH:-}" ] && ! command -v chromium >/dev/null 2>&1 && ! command -v chromium-browser >/dev/null 2>&1; then
   missing+=(chromium)

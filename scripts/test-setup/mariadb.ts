@@ -1,14 +1,22 @@
-import { type ChildProcess, execFileSync, spawn } from "node:child_process";
+import { type ChildProcess, spawn } from "node:child_process";
 import { existsSync, mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { createConnection } from "mysql2/promise";
 import type { TestProject } from "vitest/node";
-import { findProgram, freePort, stopProcess, waitFor } from "./programs";
+import { type GaleraCluster, startGaleraCluster, stopGaleraCluster } from "./galera-cluster";
+import { createTestUser, installDataDir, mariadbPrograms, testUserUrl } from "./mariadb-files";
+import { freePort, stopProcess, waitFor } from "./programs";
 
 declare module "vitest" {
   export interface ProvidedContext {
+    // A root-level URL of the test database server; on a cluster, of its first node.
     mariadbUrl: string;
+    // The same for every node of the cluster (the one server alone otherwise).
+    mariadbNodes: string[];
+    // Whether the tests' servers spread their requests round robin over one server per node.
+    spreadRequests: boolean;
+    // On a private cluster, its folders, so that a test can kill one of its nodes.
+    galeraCluster: GaleraCluster | null;
   }
 }
 
@@ -22,28 +30,12 @@ export interface PrivateMariadb {
 
 // Starts a private MariaDB in a temporary folder on a free port.
 export async function startPrivateMariadb(): Promise<PrivateMariadb> {
-  const daemon = findProgram(["mariadbd", "mysqld"], ["/usr/sbin"]);
-  const installer = findProgram(["mariadb-install-db", "mysql_install_db"], ["/usr/bin", "/usr/sbin"]);
-  if (!daemon || !installer) {
-    throw new Error("MariaDB is not installed: run `bash scripts/setup.sh` or set TEST_DATABASE_URL");
-  }
+  const { daemon, installer } = mariadbPrograms();
   const dir = mkdtempSync(join(tmpdir(), "sharolov-mariadb-"));
   const dataDir = join(dir, "data");
   const socket = join(dir, "mysqld.sock");
-  const asRoot = process.getuid?.() === 0 ? ["--user=root"] : [];
-  execFileSync(
-    installer,
-    [
-      "--no-defaults",
-      `--datadir=${dataDir}`,
-      "--auth-root-authentication-method=normal",
-      "--skip-test-db",
-      `--tmpdir=${dir}`,
-      ...asRoot,
-    ],
-    // Its complaints, if any, end up in the thrown error.
-    { stdio: ["ignore", "ignore", "pipe"] },
-  );
+  const runAs = process.getuid?.() === 0 ? "root" : undefined;
+  installDataDir(installer, dataDir, dir, runAs);
   const port = await freePort();
   const server: ChildProcess = spawn(
     daemon,
@@ -60,7 +52,7 @@ export async function startPrivateMariadb(): Promise<PrivateMariadb> {
       `--pid-file=${join(dir, "mysqld.pid")}`,
       // Its own folder for temporary tables: daemons of parallel runs sharing /tmp delete each other's files.
       `--tmpdir=${dir}`,
-      ...asRoot,
+      ...(runAs ? [`--user=${runAs}`] : []),
     ],
     { stdio: ["ignore", "ignore", "pipe"] },
   );
@@ -74,17 +66,14 @@ export async function startPrivateMariadb(): Promise<PrivateMariadb> {
       if (server.exitCode !== null) throw new Error(`mariadbd exited: ${log}`);
       // Connecting earlier would leave the driver's connect timer running after a refused attempt.
       if (!existsSync(socket) || !log.includes("ready for connections")) return false;
-      const connection = await createConnection({ socketPath: socket, user: "root" });
-      await connection.query("CREATE USER IF NOT EXISTS 'sharolov'@'127.0.0.1' IDENTIFIED BY 'sharolov'");
-      await connection.query("GRANT ALL PRIVILEGES ON *.* TO 'sharolov'@'127.0.0.1'");
-      await connection.end();
+      await createTestUser(socket);
       return true;
     },
     60_000,
     "MariaDB did not start",
   );
   return {
-    url: `mysql://sharolov:sharolov@127.0.0.1:${port}/`,
+    url: testUserUrl(port),
     pid: server.pid ?? 0,
     async stop() {
       await stopProcess(server, 15_000);
@@ -93,15 +82,37 @@ export async function startPrivateMariadb(): Promise<PrivateMariadb> {
   };
 }
 
-// The server tests' MariaDB: a private one, unless TEST_DATABASE_URL names one. Tests get a root-level URL
-// and create their own databases on it.
+function provideNodes(project: TestProject, urls: string[], cluster?: GaleraCluster): void {
+  project.provide("mariadbUrl", urls[0]);
+  project.provide("mariadbNodes", urls);
+  project.provide("spreadRequests", process.env.TEST_ROUND_ROBIN === "1" && urls.length > 1);
+  project.provide("galeraCluster", cluster ?? null);
+}
+
+export async function provideCluster(project: TestProject): Promise<() => Promise<void>> {
+  const cluster = await startGaleraCluster();
+  provideNodes(
+    project,
+    cluster.nodes.map((node) => node.url),
+    cluster,
+  );
+  return () => stopGaleraCluster(cluster);
+}
+
+// The server tests' MariaDB: a private one, a private Galera cluster with TEST_GALERA=1, or the server (or
+// the comma-separated nodes of a cluster) that TEST_DATABASE_URL names. Tests get root-level URLs and create
+// their own databases on them; with TEST_ROUND_ROBIN=1 their requests go round robin to the nodes.
 export default async function setup(project: TestProject): Promise<() => Promise<void>> {
   const given = process.env.TEST_DATABASE_URL;
   if (given) {
-    project.provide("mariadbUrl", given);
+    provideNodes(
+      project,
+      given.split(",").map((url) => url.trim()),
+    );
     return async () => {};
   }
+  if (process.env.TEST_GALERA === "1") return provideCluster(project);
   const mariadb = await startPrivateMariadb();
-  project.provide("mariadbUrl", mariadb.url);
+  provideNodes(project, [mariadb.url]);
   return () => mariadb.stop();
 }

@@ -65,3 +65,20 @@ export async function stopProcess(child: ChildProcess, graceMs: number): Promise
     await exited;
   }
 }
+
+// A free port below the ephemeral range (which starts at 32768 on Linux), for daemons that also open
+// outgoing connections of their own: a port from that range may be handed to one of those meanwhile.
+export async function lowFreePort(): Promise<number> {
+  for (;;) {
+    const port = 10_000 + Math.floor(Math.random() * 22_000);
+    if (await isFree(port)) return port;
+  }
+}
+
+function isFree(port: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    const probe = createServer();
+    probe.once("error", () => resolve(false));
+    probe.listen(port, "127.0.0.1", () => probe.close(() => resolve(true)));
+  });
+}

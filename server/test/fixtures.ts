@@ -41,6 +41,17 @@ export async function setRoom(test: TestServer, roomId: number, values: RoomUpda
   await test.db.updateTable("billiard_rooms").set(values).where("id", "=", roomId).execute();
 }
 
+// The seats that the room's spectators hold, in order.
+export async function spectatorSeats(test: TestServer, roomId: number): Promise<(number | null)[]> {
+  const rows = await test.db
+    .selectFrom("billiard_spectators")
+    .select("seat")
+    .where("room_id", "=", roomId)
+    .orderBy("seat")
+    .execute();
+  return rows.map((row) => row.seat);
+}
+
 // A stored time this many seconds before the database's clock.
 export function secondsAgo(test: TestServer, seconds: number) {
   return test.dialect.secondsFromNow(-seconds);

@@ -5,7 +5,7 @@ import { buildServer, type GameServer, type ServerParts } from "../src/app";
 import { type DatabaseSettings, readConfig, type ServerConfig } from "../src/config";
 import type { Dialect } from "../src/db/dialect";
 import type { GameDatabase } from "../src/db/tables";
-import { createPrivateDatabase, type PrivateDatabase } from "./mariadb-databases";
+import { awaitDatabaseOn, createPrivateDatabase, type PrivateDatabase } from "./mariadb-databases";
 
 export type BackendName = "sqlite" | "mariadb";
 export const BACKENDS: BackendName[] = ["sqlite", "mariadb"];
@@ -63,50 +63,98 @@ export function createMariadbDatabase(): Promise<PrivateDatabase> {
   return createPrivateDatabase(inject("mariadbUrl"), "sharolov_test");
 }
 
-export async function startTestServer(
-  backend: BackendName,
+// Servers on one database, each reaching it through its own node of a cluster: requests go round robin
+// over them, each node's server also takes requests of its own. Direct reads and writes go through the
+// first server's connections.
+export interface NodeServers extends TestServer {
+  nodes: TestServer[];
+}
+
+function injectCall(server: GameServer): TestServer["call"] {
+  return async (action, body = {}, options = {}) => {
+    const query = new URLSearchParams({ action, ...options.query } as Record<string, string>);
+    const response = await server.app.inject({
+      method: (options.method ?? "POST") as "POST",
+      url: `/api?${query}`,
+      headers: { "content-type": "application/json", ...options.headers },
+      payload: options.raw ?? JSON.stringify(body),
+    });
+    if (response.statusCode !== 200) throw new Error(`HTTP ${response.statusCode}: ${response.body}`);
+    return response.json() as Answer;
+  };
+}
+
+function servedStore(server: GameServer, reset: () => Promise<void>, close: () => Promise<void>) {
+  const { db, dialect } = server.store;
+  return { server, db, dialect, call: injectCall(server), reset, close };
+}
+
+async function emptyTables(db: Kysely<GameDatabase>) {
+  for (const table of TABLES) await db.deleteFrom(table).execute();
+}
+
+export async function startServersOnNodes(
+  nodeUrls: readonly string[],
   parts: ServerParts = {},
   extra: Partial<ServerConfig> = {},
-): Promise<TestServer> {
-  const mariadb = backend === "mariadb" ? await createMariadbDatabase() : undefined;
-  const settings: DatabaseSettings = mariadb ? mariadb.settings : { kind: "sqlite", path: ":memory:" };
-  const server = await buildServer(testConfig(settings, extra), parts);
-  const { db, dialect } = server.store;
+): Promise<NodeServers> {
+  const database = await createPrivateDatabase(nodeUrls[0], "sharolov_test");
+  if (nodeUrls.length > 1) await Promise.all(nodeUrls.map((url) => awaitDatabaseOn(url, database)));
+  // The servers start together, as processes on different nodes would: their schema steps meet.
+  const servers = await Promise.all(
+    nodeUrls.map((url) => {
+      const node = new URL(url);
+      const settings = { ...database.settings, host: node.hostname, port: Number(node.port || 3306) };
+      return buildServer(testConfig(settings, extra), parts);
+    }),
+  );
+  const close = async () => {
+    await Promise.all(servers.map((server) => server.close()));
+    await database.drop();
+  };
+  const reset = () => emptyTables(servers[0].store.db);
+  const nodes = servers.map((server) => servedStore(server, reset, close));
+  let turn = 0;
   return {
-    server,
-    db,
-    dialect,
-    async call(action, body = {}, options = {}) {
-      const query = new URLSearchParams({ action, ...options.query } as Record<string, string>);
-      const response = await server.app.inject({
-        method: (options.method ?? "POST") as "POST",
-        url: `/api?${query}`,
-        headers: { "content-type": "application/json", ...options.headers },
-        payload: options.raw ?? JSON.stringify(body),
-      });
-      if (response.statusCode !== 200) throw new Error(`HTTP ${response.statusCode}: ${response.body}`);
-      return response.json() as Answer;
-    },
-    async reset() {
-      for (const table of TABLES) await db.deleteFrom(table).execute();
-    },
-    async close() {
-      await server.close();
-      await mariadb?.drop();
+    ...nodes[0],
+    nodes,
+    call(action, body, options) {
+      const node = nodes[turn];
+      turn = (turn + 1) % nodes.length;
+      return node.call(action, body, options);
     },
   };
 }
 
-// The test server of a describe block: started once, emptied before each test, closed at the end. Tests
-// hold a stand-in that reaches whichever server is running.
-export function useTestServer(backend: BackendName, parts: ServerParts = {}): TestServer {
-  let live: TestServer | undefined;
-  const current = (): TestServer => {
-    if (!live) throw new Error(`the ${backend} test server has not started`);
+// On a cluster tested round robin, the server spreads its requests over the nodes unless told otherwise.
+export async function startTestServer(
+  backend: BackendName,
+  parts: ServerParts = {},
+  extra: Partial<ServerConfig> = {},
+  spread = inject("spreadRequests"),
+): Promise<NodeServers> {
+  if (backend === "mariadb") {
+    return startServersOnNodes(spread ? inject("mariadbNodes") : [inject("mariadbUrl")], parts, extra);
+  }
+  const server = await buildServer(testConfig({ kind: "sqlite", path: ":memory:" }, extra), parts);
+  const alone = servedStore(
+    server,
+    () => emptyTables(server.store.db),
+    () => server.close(),
+  );
+  return { ...alone, nodes: [alone] };
+}
+
+// The test servers of a describe block: started once, emptied before each test, closed at the end. Tests
+// hold a stand-in that reaches whichever servers are running.
+function useServers(name: string, start: () => Promise<NodeServers>): NodeServers {
+  let live: NodeServers | undefined;
+  const current = (): NodeServers => {
+    if (!live) throw new Error(`the ${name} test server has not started`);
     return live;
   };
   beforeAll(async () => {
-    live = await startTestServer(backend, parts);
+    live = await start();
   });
   beforeEach(async () => {
     await current().reset();
@@ -124,10 +172,22 @@ export function useTestServer(backend: BackendName, parts: ServerParts = {}): Te
     get dialect() {
       return current().dialect;
     },
+    get nodes() {
+      return current().nodes;
+    },
     call: (action, body, options) => current().call(action, body, options),
     reset: () => current().reset(),
     close: () => current().close(),
   };
+}
+
+export function useTestServer(backend: BackendName, parts: ServerParts = {}): TestServer {
+  return useServers(backend, () => startTestServer(backend, parts));
+}
+
+// A server on each node of the test cluster, requests round robin over them.
+export function useNodeServers(): NodeServers {
+  return useServers("cluster", () => startServersOnNodes(inject("mariadbNodes")));
 }
 
 // The database's clock in whole seconds, to place stored times relative to it.

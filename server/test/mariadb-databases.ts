@@ -14,6 +14,26 @@ export interface PrivateDatabase {
   drop(): Promise<void>;
 }
 
+// A Galera node creates a database a moment after the node that was asked to: a read there that waits for
+// the cluster's earlier writes (wsrep_sync_wait) is answered only after it.
+export async function awaitDatabaseOn(nodeUrl: string, database: PrivateDatabase): Promise<void> {
+  const node = new URL(nodeUrl);
+  const connection = await createConnection({
+    host: node.hostname,
+    port: Number(node.port || 3306),
+    user: decodeURIComponent(node.username),
+    password: decodeURIComponent(node.password),
+  });
+  try {
+    await connection.query("set session wsrep_sync_wait = 1");
+    await connection.query("select 1 from information_schema.SCHEMATA where SCHEMA_NAME = ?", [
+      database.settings.database,
+    ]);
+  } finally {
+    await connection.end();
+  }
+}
+
 export async function createPrivateDatabase(
   rootUrl: string,
   prefix: string,

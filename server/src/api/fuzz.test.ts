@@ -200,12 +200,13 @@ function errorLog() {
   return { lines, stream };
 }
 
-async function startScene(backend: BackendName, seed: string) {
+async function startScene(backend: BackendName, seed: string, spread?: boolean) {
   const log = errorLog();
   const server = await startTestServer(
     backend,
     { random: seededRandom(seed), nowMs: () => 1_766_500_000_000, logStream: log.stream },
     { logLevel: "warn" },
+    spread,
   );
   const host = await newAccount(server, "dev_fuzz_host");
   const guest = await newAccount(server, "dev_fuzz_guest");
@@ -243,7 +244,9 @@ describe("both databases answer the fuzz table alike", () => {
   test("same status and message for every case", async () => {
     const answers: Record<string, { case: number; action: string; status: string; message?: string }[]> = {};
     for (const backend of BACKENDS) {
-      const { server, scene } = await startScene(backend, "table");
+      // Each node of a cluster numbers new rows in its own steps (1, 4, 7 and 2, 5, 8): a value that names
+      // room 1 on SQLite would name another room, or none, once the scene's room came from another node.
+      const { server, scene } = await startScene(backend, "table", false);
       try {
         answers[backend] = [];
         for (const [index, req] of FUZZ_TABLE.entries()) {

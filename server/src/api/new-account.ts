@@ -9,6 +9,7 @@ import {
 import { assignDevice, insertDevice } from "../db/devices";
 import { attemptKey, forgetAttempts, forgetAttemptsBefore, recordWithinLimits } from "../db/link-attempts";
 import { insertSettingsOnce } from "../db/settings";
+import { inTransaction } from "../db/transactions";
 import { insertUser, takenIdentity } from "../db/users";
 import type { ActionContext } from "./action";
 import { ActionError } from "./failures";
@@ -91,7 +92,7 @@ async function admitNewAccount(context: ActionContext): Promise<number[]> {
 // and the others wait for it, find the token taken and write nothing. Answers undefined in that case.
 async function writeAccount(context: ActionContext, token: string, deviceName: string) {
   try {
-    return await context.db.transaction().execute(async (trx) => {
+    return await inTransaction(context.db, context.dialect, async (trx) => {
       const deviceId = await insertDevice(trx, 0, token, deviceName);
       const userId = await insertFreeUser({ ...context, db: trx });
       await assignDevice(trx, deviceId, userId);

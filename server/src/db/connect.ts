@@ -2,7 +2,7 @@
 import { mkdirSync } from "node:fs";
 import { dirname } from "node:path";
 import SqliteDatabase from "better-sqlite3";
-import { CompiledQuery, Kysely, MysqlDialect, SqliteDialect } from "kysely";
+import { CompiledQuery, type DatabaseConnection, Kysely, MysqlDialect, SqliteDialect } from "kysely";
 import { createPool } from "mysql2";
 import type { DatabaseSettings, MysqlSettings } from "../config";
 import { columnWidths } from "./column-widths";
@@ -12,10 +12,33 @@ import { ensureSchema } from "./schema";
 import { cachedStatements } from "./statement-cache";
 import type { GameDatabase } from "./tables";
 
+// wsrep_sync_wait's bits for reads (SELECT, SHOW and BEGIN, 1) and for UPDATE and DELETE (2): a conditional
+// update ("take the guest seat if it is still free") that runs on writes not yet applied changes nothing
+// and so conflicts with nothing. An INSERT needs no wait: one that misses a row of the same key conflicts
+// with that row's write at commit and runs again.
+const SYNC_WAIT_READS_AND_CHANGES = 3;
+
 export interface GameStore {
   db: Kysely<GameDatabase>;
   dialect: Dialect;
   close(): Promise<void>;
+}
+
+// A Galera node applies the writes of other nodes a moment after they committed there, so a read could
+// miss what the player's previous request, answered by a server on another node, just wrote. There each
+// read, update and delete first waits until the node has applied every write the cluster committed before.
+async function readOtherNodesWrites(connection: DatabaseConnection): Promise<void> {
+  const { rows } = await connection.executeQuery<{ Value: string }>(
+    CompiledQuery.raw("show variables like 'wsrep_on'"),
+  );
+  if (rows[0]?.Value === "ON") {
+    await connection.executeQuery(
+      // Any stricter waits the cluster is configured with stay.
+      CompiledQuery.raw(
+        `set session wsrep_sync_wait = @@session.wsrep_sync_wait | ${SYNC_WAIT_READS_AND_CHANGES}`,
+      ),
+    );
+  }
 }
 
 export function openMysql(settings: MysqlSettings): Kysely<GameDatabase> {
@@ -43,6 +66,7 @@ export function openMysql(settings: MysqlSettings): Kysely<GameDatabase> {
       // The database clock is read and compared in UTC, whatever the server's own zone.
       onCreateConnection: async (connection) => {
         await connection.executeQuery(CompiledQuery.raw("set time_zone = '+00:00'"));
+        await readOtherNodesWrites(connection);
       },
     }),
   });

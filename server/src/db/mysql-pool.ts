@@ -57,7 +57,7 @@ function connectionWrapper(raw: PoolConnection, timeoutMs: number): MysqlPoolCon
     if (!callback) return raw.query(sql, parameters);
     const ending = TRANSACTION_END.test(sql);
     // Inside a transaction, or at its end, a deadlock has rolled back all of it: only the caller can start it
-    // again, and a COMMIT sent again would commit nothing and report success.
+    // again (inTransaction does), and a COMMIT sent again would commit nothing and report success.
     const retryable = !inTransaction && !ending;
     if (TRANSACTION_START.test(sql)) inTransaction = true;
     else if (ending) inTransaction = false;

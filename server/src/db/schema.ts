@@ -3,6 +3,7 @@ import { type ColumnDefinitionBuilder, type Kysely, sql } from "kysely";
 import { type ColumnSpec, TABLES, type TableSpec } from "./columns";
 import type { Dialect } from "./dialect";
 import type { GameDatabase } from "./tables";
+import { retryConflicts } from "./transactions";
 
 type Database = Kysely<GameDatabase>;
 
@@ -80,20 +81,13 @@ async function addMissingIndexes(db: Database, dialect: Dialect, table: TableSpe
   }
 }
 
-// A Galera node aborts a statement that a schema change of another connection conflicts with, as a deadlock.
-const SCHEMA_ROUNDS = 5;
-
 // Safe with any number of processes starting at once on one database. Every step looks before it changes,
-// so an aborted round is run again from its start.
+// so a round that a Galera node aborted as a deadlock (as it aborts a statement that a schema change of
+// another connection conflicts with) is run again from its start.
 export async function ensureSchema(db: Database, dialect: Dialect): Promise<void> {
-  for (let round = 1; ; round++) {
-    try {
-      await dialect.schema.exclusively(db, (connection) => completeTables(connection, dialect));
-      return;
-    } catch (error) {
-      if (!dialect.isConflict(error) || round >= SCHEMA_ROUNDS) throw error;
-    }
-  }
+  await retryConflicts(dialect, () =>
+    dialect.schema.exclusively(db, (connection) => completeTables(connection, dialect)),
+  );
 }
 
 async function completeTables(db: Database, dialect: Dialect): Promise<void> {

@@ -1,6 +1,14 @@
 // Spectator seats: the limit held by the seats' unique key, and seats freed by leaving and by housekeeping.
 import { describe, expect, test } from "vitest";
-import { type Account, as, createRoom, expectOk, newAccount, secondsAgo } from "../../test/fixtures";
+import {
+  type Account,
+  as,
+  createRoom,
+  expectOk,
+  newAccount,
+  secondsAgo,
+  spectatorSeats,
+} from "../../test/fixtures";
 import { BACKENDS, useTestServer } from "../../test/harness";
 import { type Dialect, mysqlDialect } from "./dialect";
 import { seatSpectatorWithinLimit } from "./spectators";
@@ -32,13 +40,7 @@ describe("spectators arriving together through different nodes of MariaDB", () =
         .map((outcome) => outcome.refused);
       expect(answers.filter((answer) => answer === "seated")).toHaveLength(2);
       expect(answers.filter((answer) => answer === "full")).toHaveLength(7);
-      const seats = await server.db
-        .selectFrom("billiard_spectators")
-        .select("seat")
-        .where("room_id", "=", roomId)
-        .orderBy("seat")
-        .execute();
-      expect(seats).toEqual([{ seat: 1 }, { seat: 2 }]);
+      expect(await spectatorSeats(server, roomId)).toEqual([1, 2]);
     }
   });
 });

@@ -3,10 +3,11 @@ import type { Kysely } from "kysely";
 import { prepared } from "./compiled";
 import type { Dialect } from "./dialect";
 import type { GameDatabase, RoomRow } from "./tables";
+import { inTransaction } from "./transactions";
 
 type Database = Kysely<GameDatabase>;
 
-// Spectators of a room arriving together can race for the last free seat more than once.
+// Spectators of a room arriving together can take the same free seat more than once.
 const SEATING_ROUNDS = 8;
 
 export type SpectatorSeating =
@@ -22,7 +23,7 @@ function freeSeat(taken: readonly (number | null)[], limit: number): number {
 }
 
 async function seatOnce(db: Database, dialect: Dialect, roomId: number, userId: number, name: string) {
-  return db.transaction().execute(async (trx): Promise<SpectatorSeating> => {
+  return inTransaction(db, dialect, async (trx): Promise<SpectatorSeating> => {
     const room = await dialect
       .lockRows(trx.selectFrom("billiard_rooms").selectAll().where("id", "=", roomId))
       .executeTakeFirst();
@@ -65,8 +66,7 @@ export async function seatSpectatorWithinLimit(
     try {
       return await seatOnce(db, dialect, roomId, userId, name);
     } catch (error) {
-      const lostRace = dialect.isDuplicateKey(error) || dialect.isConflict(error);
-      if (!lostRace || round >= SEATING_ROUNDS) throw error;
+      if (!dialect.isDuplicateKey(error) || round >= SEATING_ROUNDS) throw error;
     }
   }
 }
