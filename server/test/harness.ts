@@ -53,6 +53,7 @@ export function testConfig(database: DatabaseSettings, extra: Partial<ServerConf
     newAccountsPerMinute: 1_000_000,
     connections: readConfig({}).connections,
     frameAncestors: [],
+    workers: 1,
     ...extra,
   };
 }

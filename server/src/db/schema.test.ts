@@ -278,10 +278,19 @@ describe.each([
   });
 });
 
-describe("server processes starting at once on one empty MariaDB database", () => {
-  test.each([1, 2])("round %i: all four start and answer", async () => {
-    const database = await createMariadbDatabase();
-    const env = { DATABASE_URL: `${inject("mariadbUrl")}${database.settings.database}` };
+// Each of the four is a cluster of two, so eight processes open the empty database at once.
+describe.each(BACKENDS)("server processes starting at once on one empty %s database", (backend) => {
+  const folder = mkdtempSync(join(tmpdir(), "sharolov-schema-race-"));
+  afterAll(() => rmSync(folder, { recursive: true, force: true }));
+
+  test.each([1, 2])("round %i: all four start and answer", async (round) => {
+    const database = backend === "mariadb" ? await createMariadbDatabase() : undefined;
+    const env = {
+      WORKERS: "2",
+      ...(database
+        ? { DATABASE_URL: `${inject("mariadbUrl")}${database.settings.database}` }
+        : { SQLITE_PATH: join(folder, `race-${round}.sqlite`) }),
+    };
     const servers = Array.from({ length: 4 }, () => startServerProcess(SOURCE_ENTRY, env));
     try {
       const addresses = await Promise.all(servers.map((server) => server.address()));
@@ -290,7 +299,7 @@ describe("server processes starting at once on one empty MariaDB database", () =
       }
     } finally {
       await Promise.all(servers.map((server) => server.stop()));
-      await database.drop();
+      await database?.drop();
     }
   });
 });
