@@ -11,7 +11,7 @@ import { waitFor } from "../../scripts/test-setup/programs";
 import { BACKENDS, type BackendName, createMariadbDatabase } from "../test/harness";
 import type { PrivateDatabase } from "../test/mariadb-databases";
 import { childrenOf, connectionOwner, isListening, isRunning } from "../test/process-tree";
-import { SOURCE_ENTRY, type ServerProcess, startServerProcess } from "../test/server-process";
+import { type ServerProcess, SOURCE_ENTRY, startServerProcess } from "../test/server-process";
 
 const folder = mkdtempSync(join(tmpdir(), "sharolov-cluster-"));
 afterAll(() => rmSync(folder, { recursive: true, force: true }));
