@@ -3,7 +3,7 @@
 // Started by bench/server.bench.ts with the server's PORT, HOST, DATABASE_URL or SQLITE_PATH and DB_POOL_SIZE.
 import SqliteDatabase from "better-sqlite3";
 import Fastify from "fastify";
-import { createPool } from "mysql2/promise";
+import { createPool } from "mysql2";
 
 const ROOM_BY_ID = "select * from billiard_rooms where id = ?";
 
@@ -17,10 +17,13 @@ function roomReader(): (roomId: number) => Promise<unknown> {
       dateStrings: true,
       supportBigNumbers: true,
     });
-    return async (roomId) => {
-      const [rows] = await pool.execute(ROOM_BY_ID, [roomId]);
-      return (rows as unknown[])[0];
-    };
+    // The driver's own callbacks, as the game server's pool calls it.
+    return (roomId) =>
+      new Promise((resolve, reject) =>
+        pool.execute(ROOM_BY_ID, [roomId], (error, rows) =>
+          error ? reject(error) : resolve((rows as unknown[])[0]),
+        ),
+      );
   }
   const database = new SqliteDatabase(process.env.SQLITE_PATH ?? "");
   database.pragma("journal_mode = WAL");

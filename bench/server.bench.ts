@@ -379,7 +379,7 @@ function report(label: string, tally: Tally, measuredMs: number, cpu: CpuSpent, 
       `errors ${tally.errors} of ${sorted.length + tally.errors}`,
   );
   console.log(
-    `  server ${cpuMsPerRequest.toFixed(3)} ms CPU per request, ${cores(cpu.serverMs).toFixed(1)} cores` +
+    `  processes ${cpuMsPerRequest.toFixed(3)} ms CPU per request, ${cores(cpu.serverMs).toFixed(1)} cores` +
       `${perCore(cpu.serverMs)}${database}`,
   );
   const common = [...tally.messages].sort((a, b) => b[1] - a[1]).slice(0, 3);
