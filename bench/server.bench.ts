@@ -330,11 +330,22 @@ interface Watched {
 interface CpuSpent {
   serverMs: number;
   databaseMs?: number;
+  // All the machine's processes together, this bench's own and others'.
+  machineMs: number;
+}
+
+// CPU time in milliseconds that the whole machine has spent, from the kernel's first line of counts.
+function machineCpuMs(): number {
+  const fields = readFileSync("/proc/stat", "utf8").split("\n")[0].trim().split(/\s+/).slice(1).map(Number);
+  // user, nice, system, (idle, iowait,) irq, softirq, steal
+  const busy = fields[0] + fields[1] + fields[2] + fields[5] + fields[6] + fields[7];
+  return (busy * 1000) / CLOCK_TICKS_PER_SECOND;
 }
 
 // The CPU spent between the two moments, sampled when each comes.
 async function cpuBetween(watched: Watched, fromMs: number, toMs: number): Promise<CpuSpent> {
   const sample = () => ({
+    machine: machineCpuMs(),
     server: treeCpuMs(watched.server),
     database: watched.database === undefined ? undefined : treeCpuMs(watched.database),
   });
@@ -343,6 +354,7 @@ async function cpuBetween(watched: Watched, fromMs: number, toMs: number): Promi
   await pause(Math.max(0, toMs - Date.now()));
   const last = sample();
   return {
+    machineMs: last.machine - first.machine,
     serverMs: last.server - first.server,
     databaseMs:
       last.database === undefined || first.database === undefined
@@ -380,7 +392,8 @@ function report(label: string, tally: Tally, measuredMs: number, cpu: CpuSpent, 
   );
   console.log(
     `  processes ${cpuMsPerRequest.toFixed(3)} ms CPU per request, ${cores(cpu.serverMs).toFixed(1)} cores` +
-      `${perCore(cpu.serverMs)}${database}`,
+      `${perCore(cpu.serverMs)}${database}; the machine ${cores(cpu.machineMs).toFixed(1)} of ` +
+      `${availableParallelism()} cores`,
   );
   const common = [...tally.messages].sort((a, b) => b[1] - a[1]).slice(0, 3);
   for (const [message, count] of common) console.log(`  ${count} × ${message}`);
