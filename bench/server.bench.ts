@@ -567,58 +567,38 @@ async function startServer(env: Record<string, string>, entry = SERVER_ENTRY): P
   };
 }
 
+// The server and its floor run side by side, idle in turn, so that each pair of runs meets the same machine.
 async function benchBackend(label: string, env: Record<string, string>, database?: number): Promise<void> {
   const server = await startServer(env);
   let matches: Match[];
-  const figures = new Map<string, Figures>();
   try {
     matches = await inParallel(MOST_MATCHES, SETUP_WORKERS, (index) => newMatch(server.port, index));
-    const roomQuery = `&room_id=${matches[0].roomId}`;
-    const watched = { server: server.pid, database };
-    await runAlone(server, `${label}, ping alone (${SINGLE_WORKERS} clients)`, "ping", "", database);
-    figures.set(
-      "sync_room",
-      await runAlone(
-        server,
-        `${label}, sync_room alone (${SINGLE_WORKERS} clients)`,
-        "sync_room",
-        roomQuery,
-        database,
-      ),
-    );
-    figures.set(
-      "mix",
-      await runMatches(
-        [server.port],
-        `${label}, ${MIX_MATCHES} matches`,
-        matches.slice(0, MIX_MATCHES),
-        watched,
-      ),
-    );
-    await runMatches([server.port], `${label}, ${MOST_MATCHES} matches`, matches, watched);
+    const floor = await startServer(env, FLOOR_ENTRY);
+    try {
+      const roomQuery = `&room_id=${matches[0].roomId}`;
+      const mix = matches.slice(0, MIX_MATCHES);
+      await runAlone(server, `${label}, ping alone (${SINGLE_WORKERS} clients)`, "ping", "", database);
+      const single = `sync_room alone (${SINGLE_WORKERS} clients)`;
+      compare(
+        `${label}, ${single}`,
+        await runAlone(server, `${label}, ${single}`, "sync_room", roomQuery, database),
+        await runAlone(floor, `${label} floor, ${single}`, "sync_room", roomQuery, database),
+      );
+      const played = `${MIX_MATCHES} matches`;
+      compare(
+        `${label}, ${played}`,
+        await runMatches([server.port], `${label}, ${played}`, mix, { server: server.pid, database }),
+        await runMatches([floor.port], `${label} floor, ${played}`, mix, { server: floor.pid, database }),
+      );
+    } finally {
+      await floor.stop();
+    }
+    await runMatches([server.port], `${label}, ${MOST_MATCHES} matches`, matches, {
+      server: server.pid,
+      database,
+    });
   } finally {
     await server.stop();
-  }
-  const floor = await startServer(env, FLOOR_ENTRY);
-  try {
-    const roomQuery = `&room_id=${matches[0].roomId}`;
-    const syncRoom = await runAlone(
-      floor,
-      `${label} floor, sync_room alone (${SINGLE_WORKERS} clients)`,
-      "sync_room",
-      roomQuery,
-      database,
-    );
-    const mix = await runMatches(
-      [floor.port],
-      `${label} floor, ${MIX_MATCHES} matches`,
-      matches.slice(0, MIX_MATCHES),
-      { server: floor.pid, database },
-    );
-    compare(`${label}, sync_room alone`, figures.get("sync_room") as Figures, syncRoom);
-    compare(`${label}, ${MIX_MATCHES} matches`, figures.get("mix") as Figures, mix);
-  } finally {
-    await floor.stop();
   }
   if (database !== undefined && process.env.BENCH_CLUSTER !== "0") {
     // Processes keep no state of their own: any of them serves any room of the shared database.
