@@ -52,13 +52,13 @@ export function runPrimary(config: ServerConfig): void {
         if (alive().length === 0) process.exit(exitCode);
         return;
       }
-      const reason = slot.failure ?? (signal ? `signal ${signal}` : `exit code ${code}`);
+      const how = signal ? `signal ${signal}` : `exit code ${code}`;
       if (!announced) {
-        tell(slot.failure ?? `a server process stopped at start-up (${reason})`);
+        tell(slot.failure ?? `a server process stopped at start-up (${how})`);
         stopAll(1);
         return;
       }
-      tell(`server process ${pid} stopped (${reason}); starting another`);
+      tell(`server process ${pid} stopped (${slot.failure ?? how}); starting another`);
       const wait = Math.max(0, slot.startedAt + RESTART_GAP_MS - Date.now());
       setTimeout(() => {
         if (stopping) return;
