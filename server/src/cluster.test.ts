@@ -97,6 +97,7 @@ describe.each(BACKENDS)("WORKERS=2 on %s", (backend) => {
         "the primary told of the killed process",
       );
       // The port keeps answering meanwhile, and then from the kept process and the new one.
+      expect(new Set(await servingPids(server, address, 4)).has(killed)).toBe(false);
       let serving = new Set<number>();
       await waitFor(
         async () => {
