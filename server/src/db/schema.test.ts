@@ -1,3 +1,4 @@
+import { execFile } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -275,6 +276,33 @@ describe.each([
       for (const db of pools) await db.destroy();
       await database.drop();
     }
+  });
+});
+
+// Switching a new file to WAL does not wait on the busy timeout: without trying again, some of the processes
+// that open the file in the same instant fail with "database is locked".
+describe("processes opening one new SQLite file in the same instant", () => {
+  const folder = mkdtempSync(join(tmpdir(), "sharolov-open-race-"));
+  afterAll(() => rmSync(folder, { recursive: true, force: true }));
+
+  test.each([1, 2, 3])("round %i: all ten open it", async (round) => {
+    const path = join(folder, `open-${round}.sqlite`);
+    // Time for the ten to start before the instant comes.
+    const instant = Date.now() + 3_000;
+    const outputs = await Promise.all(
+      Array.from(
+        { length: 10 },
+        () =>
+          new Promise<string>((resolve) => {
+            execFile(
+              process.execPath,
+              ["--import", "tsx", "server/test/open-at.ts", path, String(instant)],
+              (_error, stdout, stderr) => resolve(`${stdout}${stderr}`.trim()),
+            );
+          }),
+      ),
+    );
+    expect(outputs).toEqual(Array(10).fill("opened"));
   });
 });
 
