@@ -1,11 +1,15 @@
-// Load on the real game server, on SQLite and on MariaDB: simulated online matches at 100 and 1000 at once,
-// then ping and sync_room alone. Loopback only; every loop ends at its deadline. Run: npx tsx bench/server.bench.ts
+// Load on the real game server, on SQLite and on MariaDB: ping and sync_room alone, then simulated online
+// matches at 300 and 1000 at once, with the CPU the server's processes and the database spent. sync_room alone
+// and the 300 matches are also run on a floor (bench/floor-server.ts: a bare handler making the poll's one
+// query), and the server's figures are set beside the floor's. On MariaDB the 1000 matches are also played on
+// WORKERS = the cores (BENCH_CLUSTER=0 leaves that run out). Loopback only; every loop ends at its deadline.
+// Run: npx tsx bench/server.bench.ts
 // With the argument "soak" it plays 200 matches for 10 minutes (SOAK_SECONDS) on MariaDB instead and prints
 // the error answers, the server's memory and its open connections every 30 seconds (SOAK_SAMPLE_SECONDS).
-import { type ChildProcess, spawn } from "node:child_process";
+import { type ChildProcess, execFileSync, spawn } from "node:child_process";
 import { mkdtempSync, readdirSync, readFileSync, readlinkSync, rmSync } from "node:fs";
 import { Agent, request } from "node:http";
-import { tmpdir } from "node:os";
+import { availableParallelism, tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { createConnection } from "mysql2/promise";
@@ -30,6 +34,12 @@ const DRIVER_START_MS = 3_000;
 const DRIVER_FLAG = "--drive";
 const SOAK_FLAG = "soak";
 const SOAK_MATCHES = 200;
+const MIX_MATCHES = 300;
+const MOST_MATCHES = 1000;
+const CLOCK_TICKS_PER_SECOND = Number(execFileSync("getconf", ["CLK_TCK"], { encoding: "utf8" }).trim());
+// The goals of the server beside its floor.
+const RATE_GOAL = 0.8;
+const CPU_GOAL = 1.25;
 
 // Each load generator keeps a bounded set of connections, as a load balancer in front of the servers would.
 const agent = new Agent({ keepAlive: true, maxSockets: 256 });
@@ -275,16 +285,130 @@ async function playMatch(port: number, match: Match, tally: Tally, endsAt: numbe
   ]);
 }
 
-function report(label: string, tally: Tally, measuredMs: number): void {
+// CPU time in milliseconds of a process and all its descendants (a cluster's primary and its workers), from
+// the kernel's counts of each one alive.
+function treeCpuMs(root: number): number {
+  const processes = readdirSync("/proc")
+    .filter((entry) => /^\d+$/.test(entry))
+    .map((entry) => {
+      try {
+        const stat = readFileSync(`/proc/${entry}/stat`, "utf8");
+        // After the command in parentheses: state, parent, ..., user time (14th field), system time (15th).
+        const fields = stat.slice(stat.lastIndexOf(")") + 2).split(" ");
+        return {
+          pid: Number(entry),
+          parent: Number(fields[1]),
+          ticks: Number(fields[11]) + Number(fields[12]),
+        };
+      } catch {
+        return undefined;
+      }
+    })
+    .filter((entry) => entry !== undefined);
+  const inTree = new Set([root]);
+  for (let grew = true; grew; ) {
+    grew = false;
+    for (const entry of processes) {
+      if (!inTree.has(entry.pid) && inTree.has(entry.parent)) {
+        inTree.add(entry.pid);
+        grew = true;
+      }
+    }
+  }
+  const ticks = processes
+    .filter((entry) => inTree.has(entry.pid))
+    .reduce((sum, entry) => sum + entry.ticks, 0);
+  return (ticks * 1000) / CLOCK_TICKS_PER_SECOND;
+}
+
+// The processes whose CPU a run counts: the server (or the floor) and the database, when it is one.
+interface Watched {
+  server: number;
+  database?: number;
+}
+
+interface CpuSpent {
+  serverMs: number;
+  databaseMs?: number;
+  // All the machine's processes together, this bench's own and others'.
+  machineMs: number;
+}
+
+// CPU time in milliseconds that the whole machine has spent, from the kernel's first line of counts.
+function machineCpuMs(): number {
+  const fields = readFileSync("/proc/stat", "utf8").split("\n")[0].trim().split(/\s+/).slice(1).map(Number);
+  // user, nice, system, (idle, iowait,) irq, softirq, steal
+  const busy = fields[0] + fields[1] + fields[2] + fields[5] + fields[6] + fields[7];
+  return (busy * 1000) / CLOCK_TICKS_PER_SECOND;
+}
+
+// The CPU spent between the two moments, sampled when each comes.
+async function cpuBetween(watched: Watched, fromMs: number, toMs: number): Promise<CpuSpent> {
+  const sample = () => ({
+    machine: machineCpuMs(),
+    server: treeCpuMs(watched.server),
+    database: watched.database === undefined ? undefined : treeCpuMs(watched.database),
+  });
+  await pause(Math.max(0, fromMs - Date.now()));
+  const first = sample();
+  await pause(Math.max(0, toMs - Date.now()));
+  const last = sample();
+  return {
+    machineMs: last.machine - first.machine,
+    serverMs: last.server - first.server,
+    databaseMs:
+      last.database === undefined || first.database === undefined
+        ? undefined
+        : last.database - first.database,
+  };
+}
+
+interface Figures {
+  perSecond: number;
+  p99: number;
+  errors: number;
+  cpuMsPerRequest: number;
+}
+
+function report(label: string, tally: Tally, measuredMs: number, cpu: CpuSpent, matches?: number): Figures {
   const sorted = [...tally.latencies].sort((a, b) => a - b);
   const at = (share: number) => sorted[Math.min(sorted.length - 1, Math.floor(share * sorted.length))] ?? 0;
   const perSecond = Math.round(sorted.length / (measuredMs / 1000));
+  const requests = Math.max(1, sorted.length + tally.errors);
+  const cpuMsPerRequest = cpu.serverMs / requests;
+  const cores = (spentMs: number) => spentMs / measuredMs;
+  const perCore = (spentMs: number) =>
+    matches === undefined
+      ? ""
+      : `, ${Math.round(matches / Math.max(cores(spentMs), 0.01))} live matches per core`;
+  const database =
+    cpu.databaseMs === undefined
+      ? ""
+      : `; database ${(cpu.databaseMs / requests).toFixed(3)} ms CPU per request, ` +
+        `${cores(cpu.databaseMs).toFixed(1)} cores${perCore(cpu.databaseMs)}`;
   console.log(
     `${label}: ${perSecond} requests/s, median ${at(0.5).toFixed(1)} ms, p99 ${at(0.99).toFixed(1)} ms, ` +
       `errors ${tally.errors} of ${sorted.length + tally.errors}`,
   );
+  console.log(
+    `  processes ${cpuMsPerRequest.toFixed(3)} ms CPU per request, ${cores(cpu.serverMs).toFixed(1)} cores` +
+      `${perCore(cpu.serverMs)}${database}; the machine ${cores(cpu.machineMs).toFixed(1)} of ` +
+      `${availableParallelism()} cores`,
+  );
   const common = [...tally.messages].sort((a, b) => b[1] - a[1]).slice(0, 3);
   for (const [message, count] of common) console.log(`  ${count} × ${message}`);
+  return { perSecond, p99: at(0.99), errors: tally.errors, cpuMsPerRequest };
+}
+
+// The server's figures as shares of the floor's, against the goals.
+function compare(label: string, server: Figures, floor: Figures): void {
+  const rate = server.perSecond / Math.max(1, floor.perSecond);
+  const cpu = server.cpuMsPerRequest / Math.max(0.001, floor.cpuMsPerRequest);
+  console.log(
+    `${label}, server beside the floor: rate ${rate.toFixed(2)}× (goal ≥${RATE_GOAL}×), ` +
+      `CPU per request ${cpu.toFixed(2)}× (goal ≤${CPU_GOAL}×); p99 ${server.p99.toFixed(1)} against ` +
+      `${floor.p99.toFixed(1)} ms; errors ${server.errors} against ${floor.errors}`,
+  );
 }
 
 interface DriveJob {
@@ -341,12 +465,21 @@ function runDriver(job: DriveJob): Promise<DriveResult> {
 
 // Matches are spread over the server processes as a load balancer would spread their clients, and over
 // several load-generating processes, so that the generator is not what limits the figures.
-async function runMatches(ports: number[], label: string, matches: Match[]): Promise<void> {
+async function runMatches(
+  ports: number[],
+  label: string,
+  matches: Match[],
+  watched: Watched,
+): Promise<Figures> {
   const startsAt = Date.now() + DRIVER_START_MS;
   const shares = Array.from({ length: DRIVERS }, (_, driver) =>
     matches.filter((_match, index) => index % DRIVERS === driver),
   );
-  const results = await Promise.all(shares.map((share) => runDriver({ ports, matches: share, startsAt })));
+  const measuredFrom = startsAt + WARM_UP_MS;
+  const [cpu, ...results] = await Promise.all([
+    cpuBetween(watched, measuredFrom, measuredFrom + MATCH_RUN_MS),
+    ...shares.map((share) => runDriver({ ports, matches: share, startsAt })),
+  ]);
   const tally = newTally();
   for (const result of results) {
     tally.latencies.push(...result.latencies);
@@ -356,22 +489,36 @@ async function runMatches(ports: number[], label: string, matches: Match[]): Pro
     }
   }
   const busiest = Math.max(...results.map((result) => result.cpuPercent));
-  report(`${label} (busiest of ${DRIVERS} load generators: ${busiest} % of a core)`, tally, MATCH_RUN_MS);
+  return report(
+    `${label} (busiest of ${DRIVERS} load generators: ${busiest} % of a core)`,
+    tally,
+    MATCH_RUN_MS,
+    cpu,
+    matches.length,
+  );
 }
 
-async function runAlone(port: number, label: string, action: string, query: string): Promise<void> {
+async function runAlone(
+  target: RunningServer,
+  label: string,
+  action: string,
+  query: string,
+  database?: number,
+): Promise<Figures> {
   const tally = newTally();
-  const endsAt = Date.now() + WARM_UP_MS + SINGLE_RUN_MS;
+  const measuredFrom = Date.now() + WARM_UP_MS;
+  const endsAt = measuredFrom + SINGLE_RUN_MS;
   setTimeout(() => {
     tally.counting = true;
   }, WARM_UP_MS);
-  await Promise.all(
-    Array.from({ length: SINGLE_WORKERS }, async () => {
-      while (Date.now() < endsAt) await timed(tally, port, action, undefined, query);
+  const [cpu] = await Promise.all([
+    cpuBetween({ server: target.pid, database }, measuredFrom, endsAt),
+    ...Array.from({ length: SINGLE_WORKERS }, async () => {
+      while (Date.now() < endsAt) await timed(tally, target.port, action, undefined, query);
     }),
-  );
+  ]);
   tally.counting = false;
-  report(label, tally, SINGLE_RUN_MS);
+  return report(label, tally, SINGLE_RUN_MS, cpu);
 }
 
 interface RunningServer {
@@ -380,9 +527,13 @@ interface RunningServer {
   stop(): Promise<void>;
 }
 
-async function startServer(env: Record<string, string>): Promise<RunningServer> {
+const SERVER_ENTRY = "server/src/main.ts";
+const FLOOR_ENTRY = "bench/floor-server.ts";
+
+// The game server, or the floor, on a free port; ready once it says it listens (a cluster: all its processes).
+async function startServer(env: Record<string, string>, entry = SERVER_ENTRY): Promise<RunningServer> {
   const port = await freePort();
-  const child: ChildProcess = spawn(process.execPath, ["--import", "tsx", "server/src/main.ts"], {
+  const child: ChildProcess = spawn(process.execPath, ["--import", "tsx", entry], {
     env: {
       ...process.env,
       HOST: "127.0.0.1",
@@ -392,15 +543,18 @@ async function startServer(env: Record<string, string>): Promise<RunningServer> 
       NEW_ACCOUNTS_PER_MINUTE: "1000000",
       // The load generators stand for a load balancer, whose many connections the server does not cap.
       TRUST_PROXY: "127.0.0.1",
+      WORKERS: "1",
       ...env,
     },
-    stdio: ["ignore", "ignore", "inherit"],
+    stdio: ["ignore", "pipe", "inherit"],
   });
   const exited = new Promise<void>((resolve) => child.once("exit", () => resolve()));
-  for (let waited = 0; ; waited += 100) {
-    if (child.exitCode !== null || waited > 30_000) throw new Error("the game server did not start");
-    const answer = await call(port, "ping").catch(() => undefined);
-    if (answer?.status === "ok") break;
+  let output = "";
+  child.stdout?.on("data", (chunk) => {
+    output += chunk;
+  });
+  for (let waited = 0; !/Шаролов: http|floor listening/.test(output); waited += 100) {
+    if (child.exitCode !== null || waited > 60_000) throw new Error(`${entry} did not start`);
     await pause(100);
   }
   return {
@@ -413,41 +567,60 @@ async function startServer(env: Record<string, string>): Promise<RunningServer> 
   };
 }
 
-async function benchBackend(label: string, env: Record<string, string>, moreProcesses = 0): Promise<void> {
+// The server and its floor run side by side, idle in turn, so that each pair of runs meets the same machine.
+async function benchBackend(label: string, env: Record<string, string>, database?: number): Promise<void> {
   const server = await startServer(env);
+  let matches: Match[];
   try {
-    const matches = await inParallel(1000, SETUP_WORKERS, (index) => newMatch(server.port, index));
-    const roomQuery = `&room_id=${matches[0].roomId}`;
-    await runAlone(server.port, `${label}, ping alone (${SINGLE_WORKERS} clients)`, "ping", "");
-    await runAlone(
-      server.port,
-      `${label}, sync_room alone (${SINGLE_WORKERS} clients)`,
-      "sync_room",
-      roomQuery,
-    );
-    await runMatches([server.port], `${label}, 100 matches`, matches.slice(0, 100));
-    await runMatches([server.port], `${label}, 1000 matches`, matches);
-    if (moreProcesses > 0) {
-      // Processes keep no state of their own: any of them serves any room of the shared database.
-      const others = await Promise.all(Array.from({ length: moreProcesses }, () => startServer(env)));
-      try {
-        const ports = [server.port, ...others.map((other) => other.port)];
-        await runMatches(ports, `${label}, 1000 matches over ${ports.length} server processes`, matches);
-      } finally {
-        await Promise.all(others.map((other) => other.stop()));
-      }
+    matches = await inParallel(MOST_MATCHES, SETUP_WORKERS, (index) => newMatch(server.port, index));
+    const floor = await startServer(env, FLOOR_ENTRY);
+    try {
+      const roomQuery = `&room_id=${matches[0].roomId}`;
+      const mix = matches.slice(0, MIX_MATCHES);
+      await runAlone(server, `${label}, ping alone (${SINGLE_WORKERS} clients)`, "ping", "", database);
+      const single = `sync_room alone (${SINGLE_WORKERS} clients)`;
+      compare(
+        `${label}, ${single}`,
+        await runAlone(server, `${label}, ${single}`, "sync_room", roomQuery, database),
+        await runAlone(floor, `${label} floor, ${single}`, "sync_room", roomQuery, database),
+      );
+      const played = `${MIX_MATCHES} matches`;
+      compare(
+        `${label}, ${played}`,
+        await runMatches([server.port], `${label}, ${played}`, mix, { server: server.pid, database }),
+        await runMatches([floor.port], `${label} floor, ${played}`, mix, { server: floor.pid, database }),
+      );
+    } finally {
+      await floor.stop();
     }
+    await runMatches([server.port], `${label}, ${MOST_MATCHES} matches`, matches, {
+      server: server.pid,
+      database,
+    });
   } finally {
     await server.stop();
   }
+  if (database !== undefined && process.env.BENCH_CLUSTER !== "0") {
+    // Processes keep no state of their own: any of them serves any room of the shared database.
+    const workers = availableParallelism();
+    const cluster = await startServer({ ...env, WORKERS: String(workers) });
+    try {
+      await runMatches([cluster.port], `${label}, ${MOST_MATCHES} matches on WORKERS=${workers}`, matches, {
+        server: cluster.pid,
+        database,
+      });
+    } finally {
+      await cluster.stop();
+    }
+  }
 }
 
-async function withMariadb(run: (url: string) => Promise<void>): Promise<void> {
+async function withMariadb(run: (url: string, pid: number) => Promise<void>): Promise<void> {
   const mariadb = await startPrivateMariadb();
   try {
     const database = await createPrivateDatabase(mariadb.url, "sharolov_bench");
     try {
-      await run(database.url);
+      await run(database.url, mariadb.pid);
     } finally {
       await database.drop();
     }
@@ -546,7 +719,7 @@ async function main(): Promise<void> {
     rmSync(folder, { recursive: true, force: true });
   }
   try {
-    await withMariadb((url) => benchBackend("MariaDB", { DATABASE_URL: url, DB_POOL_SIZE: "32" }, 3));
+    await withMariadb((url, pid) => benchBackend("MariaDB", { DATABASE_URL: url, DB_POOL_SIZE: "32" }, pid));
   } catch (error) {
     console.log(`MariaDB: not measured (${error instanceof Error ? error.message : String(error)})`);
   }

@@ -32,6 +32,8 @@ export interface GameServer {
 
 // Node looks for connections past their timeouts this often; a second is plenty for timeouts of seconds.
 const TIMEOUT_CHECK_MS = 1000;
+// On the way down, requests in flight get this long to be answered before their connections are cut.
+const DRAIN_MS = 10_000;
 
 export async function buildServer(config: ServerConfig, parts: ServerParts = {}): Promise<GameServer> {
   refuseUnsafeClientFolder(config);
@@ -71,6 +73,13 @@ async function assemble(config: ServerConfig, parts: ServerParts, store: GameSto
   app.server.maxConnections = limits.total;
   // Registered before any route, so the API and the page's files are compressed alike.
   if (config.compression) await app.register(fastifyCompress, COMPRESSION);
+  // Once the server is closing, a connection is closed with the answer of its request in flight, rather than
+  // kept alive for a next request that would never come.
+  let closing: Promise<void> | undefined;
+  app.addHook("onSend", (_request, reply, payload, done) => {
+    if (closing) reply.header("connection", "close");
+    done(null, payload);
+  });
   registerApi(app, {
     db: store.db,
     dialect: store.dialect,
@@ -95,15 +104,23 @@ async function assemble(config: ServerConfig, parts: ServerParts, store: GameSto
   } else {
     app.log.warn(`client build not found at ${clientDir}; only the API is served`);
   }
-  let closed = false;
+  // No new connection is taken, requests in flight are answered (or cut after the drain time), and only then
+  // is the database let go, so no request running meets a closed pool.
+  const close = async () => {
+    const cut = setTimeout(() => app.server.closeAllConnections(), DRAIN_MS);
+    try {
+      await app.close();
+    } finally {
+      clearTimeout(cut);
+    }
+    await store.close();
+  };
   return {
     app,
     store,
-    async close() {
-      if (closed) return;
-      closed = true;
-      await app.close();
-      await store.close();
+    close() {
+      closing ??= close();
+      return closing;
     },
   };
 }

@@ -1,3 +1,4 @@
+import { availableParallelism } from "node:os";
 import { describe, expect, test } from "vitest";
 import { ConfigError, readConfig } from "./config";
 
@@ -21,7 +22,17 @@ describe("server settings from the environment", () => {
       },
       frameAncestors: [],
       compression: true,
+      workers: 1,
     });
+  });
+
+  test.each([
+    { env: {}, workers: 1 },
+    { env: { WORKERS: "3" }, workers: 3 },
+    { env: { DATABASE_URL: "mysql://u@h/db" }, workers: availableParallelism() },
+    { env: { DATABASE_URL: "mysql://u@h/db", WORKERS: "1" }, workers: 1 },
+  ])("WORKERS $env.WORKERS on $env.DATABASE_URL: $workers processes", ({ env, workers }) => {
+    expect(readConfig(env).workers).toBe(workers);
   });
 
   test("an empty DATABASE_URL keeps SQLite, SQLITE_PATH moves its file", () => {
@@ -133,6 +144,8 @@ describe("server settings from the environment", () => {
     { env: { DB_QUERY_TIMEOUT_MS: "5" }, names: "DB_QUERY_TIMEOUT_MS" },
     { env: { FRAME_ANCESTORS: "*" }, names: "FRAME_ANCESTORS" },
     { env: { COMPRESSION: "gzip" }, names: "COMPRESSION" },
+    { env: { WORKERS: "0" }, names: "WORKERS" },
+    { env: { WORKERS: "two" }, names: "WORKERS" },
   ])("a bad setting $env is refused naming $names, never quoting a password", ({ env, names }) => {
     let error: unknown;
     try {

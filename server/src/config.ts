@@ -1,5 +1,6 @@
 // Server settings, read once from the environment and checked before anything starts.
 import { isIP } from "node:net";
+import { availableParallelism } from "node:os";
 import { resolve, sep } from "node:path";
 import proxyAddr from "@fastify/proxy-addr";
 
@@ -54,6 +55,8 @@ export interface ServerConfig {
   frameAncestors: string[];
   // Answers are compressed for callers that accept it, unless a balancer in front already compresses.
   compression: boolean;
+  // Server processes sharing the port; with 1 the process serves alone, without a cluster.
+  workers: number;
 }
 
 // A setting that cannot be used; its message names the setting and never quotes a password.
@@ -225,16 +228,26 @@ function readCompression(env: Environment): boolean {
   return text.toLowerCase() === "on";
 }
 
+// The embedded file is written by one process at a time, so SQLite runs one process unless asked for more; a
+// database server takes a process per core.
+const MOST_WORKERS = 256;
+
+function readWorkers(env: Environment, database: DatabaseSettings): number {
+  const fallback = database.kind === "mysql" ? Math.min(availableParallelism(), MOST_WORKERS) : 1;
+  return readWholeNumber(env, "WORKERS", fallback, 1, MOST_WORKERS);
+}
+
 export function readConfig(env: Environment): ServerConfig {
   const poolSize = readWholeNumber(env, "DB_POOL_SIZE", DEFAULT_POOL_SIZE, 1, 1000);
   const queryTimeoutMs = readWholeNumber(env, "DB_QUERY_TIMEOUT_MS", DEFAULT_QUERY_TIMEOUT_MS, 100, 600_000);
   const url = setting(env, "DATABASE_URL");
+  const database: DatabaseSettings = url
+    ? readMysqlUrl(url, poolSize, queryTimeoutMs)
+    : { kind: "sqlite", path: readSqlitePath(env) };
   return {
     port: readWholeNumber(env, "PORT", 8080, 0, 65535),
     host: readHost(env),
-    database: url
-      ? readMysqlUrl(url, poolSize, queryTimeoutMs)
-      : { kind: "sqlite", path: readSqlitePath(env) },
+    database,
     allowedOrigins: readOrigins(env, "ALLOWED_ORIGINS"),
     clientDir: setting(env, "CLIENT_DIR") ?? "dist/client",
     logLevel: readLogLevel(env),
@@ -249,5 +262,6 @@ export function readConfig(env: Environment): ServerConfig {
     connections: readConnectionLimits(env),
     frameAncestors: readOrigins(env, "FRAME_ANCESTORS"),
     compression: readCompression(env),
+    workers: readWorkers(env, database),
   };
 }

@@ -56,6 +56,7 @@ describe("the server entry", () => {
     // Creating a folder under /proc never returns: the setting is refused before anything is opened.
     { env: { SQLITE_PATH: "/proc/sharolov/db.sqlite" }, setting: "SQLITE_PATH" },
     { env: { TRUST_PROXY: "true" }, setting: "TRUST_PROXY" },
+    { env: { WORKERS: "0" }, setting: "WORKERS" },
     // The client folder must not put the repository or the database file on the web.
     { env: { CLIENT_DIR: ".", SQLITE_PATH: join(folder, "dot.sqlite") }, setting: "CLIENT_DIR" },
     { env: { CLIENT_DIR: "/", SQLITE_PATH: join(folder, "root.sqlite") }, setting: "CLIENT_DIR" },

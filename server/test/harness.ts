@@ -54,6 +54,7 @@ export function testConfig(database: DatabaseSettings, extra: Partial<ServerConf
     connections: readConfig({}).connections,
     frameAncestors: [],
     compression: true,
+    workers: 1,
     ...extra,
   };
 }

@@ -72,19 +72,43 @@ export function openMysql(settings: MysqlSettings): Kysely<GameDatabase> {
   });
 }
 
-function openSqlite(path: string): Kysely<GameDatabase> {
+// Processes opening a new file at once meet each other's locks while one of them switches it to WAL; the
+// switch does not wait on the busy timeout, so it is tried again for this long.
+const PRAGMA_RETRY_MS = 5_000;
+const PRAGMA_RETRY_GAP_MS = 20;
+
+async function pragmaRetried(database: SqliteDatabase.Database, pragma: string): Promise<void> {
+  const giveUpAt = Date.now() + PRAGMA_RETRY_MS;
+  for (;;) {
+    try {
+      database.pragma(pragma);
+      return;
+    } catch (error) {
+      const busy = (error as { code?: string }).code?.startsWith("SQLITE_BUSY") ?? false;
+      if (!busy || Date.now() > giveUpAt) throw error;
+      await new Promise((resolve) => setTimeout(resolve, PRAGMA_RETRY_GAP_MS));
+    }
+  }
+}
+
+async function openSqlite(path: string): Promise<Kysely<GameDatabase>> {
   if (path !== ":memory:") mkdirSync(dirname(path), { recursive: true });
   const database = new SqliteDatabase(path);
-  database.pragma("journal_mode = WAL");
-  database.pragma("synchronous = NORMAL");
-  // The driver waits for a lock held by another process with the whole server stopped, so the wait is short;
-  // within this one process statements never wait on each other.
-  database.pragma("busy_timeout = 1000");
+  try {
+    // The driver waits for a lock held by another process with the whole server stopped, so the wait is
+    // short; within this one process statements never wait on each other.
+    database.pragma("busy_timeout = 1000");
+    await pragmaRetried(database, "journal_mode = WAL");
+    await pragmaRetried(database, "synchronous = NORMAL");
+  } catch (error) {
+    database.close();
+    throw error;
+  }
   return new Kysely<GameDatabase>({ dialect: new SqliteDialect({ database: cachedStatements(database) }) });
 }
 
 export async function openStore(settings: DatabaseSettings): Promise<GameStore> {
-  const db = (settings.kind === "mysql" ? openMysql(settings) : openSqlite(settings.path)).withPlugin(
+  const db = (settings.kind === "mysql" ? openMysql(settings) : await openSqlite(settings.path)).withPlugin(
     columnWidths,
   );
   const dialect = settings.kind === "mysql" ? mysqlDialect : sqliteDialect;

@@ -1,3 +1,4 @@
+import { execFile } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -278,10 +279,46 @@ describe.each([
   });
 });
 
-describe("server processes starting at once on one empty MariaDB database", () => {
-  test.each([1, 2])("round %i: all four start and answer", async () => {
-    const database = await createMariadbDatabase();
-    const env = { DATABASE_URL: `${inject("mariadbUrl")}${database.settings.database}` };
+// Switching a new file to WAL does not wait on the busy timeout: without trying again, some of the processes
+// that open the file in the same instant fail with "database is locked".
+describe("processes opening one new SQLite file in the same instant", () => {
+  const folder = mkdtempSync(join(tmpdir(), "sharolov-open-race-"));
+  afterAll(() => rmSync(folder, { recursive: true, force: true }));
+
+  test.each([1, 2, 3])("round %i: all ten open it", async (round) => {
+    const path = join(folder, `open-${round}.sqlite`);
+    // Time for the ten to start before the instant comes.
+    const instant = Date.now() + 3_000;
+    const outputs = await Promise.all(
+      Array.from(
+        { length: 10 },
+        () =>
+          new Promise<string>((resolve) => {
+            execFile(
+              process.execPath,
+              ["--import", "tsx", "server/test/open-at.ts", path, String(instant)],
+              (_error, stdout, stderr) => resolve(`${stdout}${stderr}`.trim()),
+            );
+          }),
+      ),
+    );
+    expect(outputs).toEqual(Array(10).fill("opened"));
+  });
+});
+
+// Each of the four is a cluster of two, so eight processes open the empty database at once.
+describe.each(BACKENDS)("server processes starting at once on one empty %s database", (backend) => {
+  const folder = mkdtempSync(join(tmpdir(), "sharolov-schema-race-"));
+  afterAll(() => rmSync(folder, { recursive: true, force: true }));
+
+  test.each([1, 2])("round %i: all four start and answer", async (round) => {
+    const database = backend === "mariadb" ? await createMariadbDatabase() : undefined;
+    const env = {
+      WORKERS: "2",
+      ...(database
+        ? { DATABASE_URL: `${inject("mariadbUrl")}${database.settings.database}` }
+        : { SQLITE_PATH: join(folder, `race-${round}.sqlite`) }),
+    };
     const servers = Array.from({ length: 4 }, () => startServerProcess(SOURCE_ENTRY, env));
     try {
       const addresses = await Promise.all(servers.map((server) => server.address()));
@@ -290,7 +327,7 @@ describe("server processes starting at once on one empty MariaDB database", () =
       }
     } finally {
       await Promise.all(servers.map((server) => server.stop()));
-      await database.drop();
+      await database?.drop();
     }
   });
 });
