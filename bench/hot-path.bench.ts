@@ -128,7 +128,11 @@ async function benchBackend(label: string, database: DatabaseSettings): Promise<
 
 async function withMariadb(run: (settings: DatabaseSettings) => Promise<void>): Promise<void> {
   let rootUrl = "";
-  const project = { provide: (_key: string, value: string) => (rootUrl = value) } as unknown as TestProject;
+  const project = {
+    provide: (key: string, value: unknown) => {
+      if (key === "mariadbUrl") rootUrl = value as string;
+    },
+  } as unknown as TestProject;
   const teardown = await startMariadb(project);
   try {
     const database = await createPrivateDatabase(rootUrl, "sharolov_hot", 32);
