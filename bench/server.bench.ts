@@ -268,11 +268,14 @@ async function playMatch(port: number, match: Match, tally: Tally, endsAt: numbe
     cueSkin: "inlay_gold",
     isHoldingCue: true,
   };
-  // Both clients announce themselves first, as a client starting a match does.
+  // Both clients announce themselves first, as a client starting a match does, and learn whose turn it is:
+  // a match played in an earlier run may have passed it to the guest.
   await Promise.all([
     timed(tally, port, "heartbeat", acting(match.host, { role: "host" })),
     timed(tally, port, "heartbeat", acting(match.guest, { role: "guest" })),
   ]);
+  const first = await timed(tally, port, "sync_room", undefined, `&room_id=${match.roomId}`);
+  turn = (first?.room as { current_turn_user_id?: number } | undefined)?.current_turn_user_id ?? turn;
   await Promise.all([
     poll(),
     poll(),
@@ -573,9 +576,11 @@ async function benchBackend(label: string, env: Record<string, string>, database
   let matches: Match[];
   try {
     matches = await inParallel(MOST_MATCHES, SETUP_WORKERS, (index) => newMatch(server.port, index));
+    // Polled alone with no heartbeat, a room soon counts its players as gone and pauses: it is none of theirs.
+    const polledAlone = await newMatch(server.port, MOST_MATCHES);
     const floor = await startServer(env, FLOOR_ENTRY);
     try {
-      const roomQuery = `&room_id=${matches[0].roomId}`;
+      const roomQuery = `&room_id=${polledAlone.roomId}`;
       const mix = matches.slice(0, MIX_MATCHES);
       await runAlone(server, `${label}, ping alone (${SINGLE_WORKERS} clients)`, "ping", "", database);
       const single = `sync_room alone (${SINGLE_WORKERS} clients)`;
