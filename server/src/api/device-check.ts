@@ -35,3 +35,15 @@ export async function requireBoundDevice(context: ActionContext, userId: number)
     throw new ActionError(USER_NOT_FOUND);
   }
 }
+
+// A frequent write that names the token in its own condition spares the separate check: only when it changes
+// nothing is the device checked apart, so a stranger's request is refused exactly as the check refuses it.
+export async function writeFromBoundDevice(
+  context: ActionContext,
+  userId: number,
+  write: (token: string) => Promise<boolean>,
+): Promise<void> {
+  const token = tokenOf(context) ?? "";
+  if (token !== "" && (await write(token))) return;
+  await requireBoundDevice(context, userId);
+}

@@ -10,7 +10,7 @@ import {
 } from "../db/rooms";
 import { type Action, ok, postAction } from "./action";
 import { within } from "./bounds";
-import { requireBoundDevice } from "./device-check";
+import { requireBoundDevice, writeFromBoundDevice } from "./device-check";
 import { ActionError } from "./failures";
 import { ROOM_NOT_FOUND } from "./join";
 import { bookWin } from "./match-end";
@@ -24,8 +24,10 @@ const MOST_BALLS = 15;
 // Only the shooter's aim is kept; anyone else's is dropped without a word.
 export const syncAim: Action<"sync_aim"> = postAction(async (context) => {
   const { roomId, userId } = readRoomRequest(context);
-  await requireBoundDevice(context, userId);
-  await storeLiveAim(context.db, roomId, userId, readNested(context.body.aim));
+  const aim = readNested(context.body.aim);
+  await writeFromBoundDevice(context, userId, (token) =>
+    storeLiveAim(context.db, roomId, userId, token, aim),
+  );
   return ok();
 });
 

@@ -408,14 +408,26 @@ export function startPlayWhenReady(db: Database, roomId: number, nowMs: number) 
   return playStartWhenReady(db, { roomId, nowMs });
 }
 
-const liveAim = preparedChange(({ userId, aim }: { userId: number; aim: string }) => ({
+// The aim streams several times a second, so its write carries the device check itself.
+const liveAim = preparedChange(({ userId, token, aim }: { userId: number; token: string; aim: string }) => ({
   set: { live_aim_json: aim },
-  guard: (eb) => eb.and([eb("current_turn_user_id", "=", userId), eb("status", "=", "playing")]),
+  guard: (eb) =>
+    eb.and([
+      eb("current_turn_user_id", "=", userId),
+      eb("status", "=", "playing"),
+      eb.exists(
+        eb
+          .selectFrom("billiard_devices")
+          .select("billiard_devices.id")
+          .where("billiard_devices.device_token", "=", token)
+          .where("billiard_devices.user_id", "=", userId),
+      ),
+    ]),
 }));
 
-// Only the shooter's aim is kept.
-export function storeLiveAim(db: Database, roomId: number, userId: number, aim: string) {
-  return liveAim(db, { roomId, userId, aim });
+// Only the shooter's aim is kept, sent from a device bound to the shooter.
+export function storeLiveAim(db: Database, roomId: number, userId: number, token: string, aim: string) {
+  return liveAim(db, { roomId, userId, token, aim });
 }
 
 const shotRelay = preparedChange(({ userId, shot }: { userId: number; shot: string }, dialect) => ({
