@@ -105,3 +105,6 @@ export function tablePixels(page: Page): Promise<number[]> {
     return Array.from(ctx.getImageData(0, 0, copy.width, copy.height).data);
   });
 }
+
+// The text an element shows, as the player reads it.
+export const text = (page: Page, selector: string) => page.locator(selector).textContent();

@@ -1,7 +1,7 @@
 // Two and three devices in the lobby and at one table, against the real server.
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, test } from "vitest";
-import { launchBrowser } from "./browser";
+import { launchBrowser, text } from "./browser";
 import {
   closePlayers,
   confirmReady,
@@ -28,7 +28,6 @@ afterAll(async () => {
   await browser?.close();
 });
 
-const text = (page: Page, selector: string) => page.locator(selector).textContent();
 const toasts = (page: Page) => page.evaluate(() => window.shownToasts);
 
 describe("a match between two devices", () => {

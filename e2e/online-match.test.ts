@@ -2,7 +2,7 @@
 // and the server gone for a few seconds, with two devices against the real server.
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, test } from "vitest";
-import { launchBrowser } from "./browser";
+import { launchBrowser, text } from "./browser";
 import {
   closePlayers,
   createRoom,
@@ -27,8 +27,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.close();
 });
-
-const text = (page: Page, selector: string) => page.locator(selector).textContent();
 
 // A long turn, so that no turn runs out on the server while a test looks elsewhere.
 const longTurns = (page: Page) => page.selectOption("#input-room-timer", "90");

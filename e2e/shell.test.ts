@@ -1,7 +1,7 @@
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, test } from "vitest";
 import type { RussianBilliardsGame } from "../client/src/game/game";
-import { launchBrowser } from "./browser";
+import { launchBrowser, text } from "./browser";
 
 declare global {
   interface Window {
@@ -52,8 +52,6 @@ async function open(
   await page.waitForFunction(() => window.game !== undefined);
   return opened;
 }
-
-const text = (page: Page, selector: string) => page.locator(selector).textContent();
 
 async function waitForAccount(page: Page): Promise<void> {
   await page.waitForFunction(() => window.game.user.id > 0);
