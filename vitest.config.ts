@@ -10,6 +10,7 @@ export default defineConfig({
           include: [
             "client/**/*.test.ts",
             "protocol/**/*.test.ts",
+            "engine/**/*.test.ts",
             "tools/**/*.test.ts",
             "bench/**/*.test.ts",
           ],

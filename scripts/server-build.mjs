@@ -21,7 +21,8 @@ export function newestChange(...dirs) {
   return newest;
 }
 
-export const serverSourcesChanged = () => newestChange(join(root, "server/src"), join(root, "protocol"));
+export const serverSourcesChanged = () =>
+  newestChange(join(root, "server/src"), join(root, "protocol"), join(root, "engine"));
 
 export async function buildServer(outfile = BUILT_SERVER) {
   await build({

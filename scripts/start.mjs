@@ -10,7 +10,7 @@ const builtPage = join(root, "dist/client/index.html");
 
 const isStale = (built, sources) => !existsSync(built) || statSync(built).mtimeMs < sources;
 
-if (isStale(builtPage, newestChange(join(root, "client"), join(root, "protocol")))) {
+if (isStale(builtPage, newestChange(join(root, "client"), join(root, "protocol"), join(root, "engine")))) {
   console.log("Building the client...");
   const result = spawnSync(
     process.execPath,

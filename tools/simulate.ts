@@ -1,7 +1,7 @@
 // The headless simulator: one position, one shot, run to the shot end, and what the game reported.
 
 import { RussianBilliardsGame } from "../client/src/game/game";
-import type { Ball } from "../client/src/game/model";
+import type { Ball } from "../engine/model";
 import type { BoardSnapshot, Side } from "../protocol/records";
 import { createRecorders, type SoundCall } from "./recorders";
 import { type SimRequest, SimRequestError } from "./sim-request";

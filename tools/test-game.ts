@@ -2,8 +2,8 @@
 
 import type { AiDifficulty, GameMode } from "../client/src/game/game";
 import { RussianBilliardsGame } from "../client/src/game/game";
-import type { Ball } from "../client/src/game/model";
 import type { GameDependencies } from "../client/src/game/ports";
+import type { Ball } from "../engine/model";
 import type { ShotRecord } from "../protocol/records";
 import type { Settings } from "../protocol/settings";
 import { ManualClock } from "./manual-clock";

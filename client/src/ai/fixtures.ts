@@ -1,6 +1,5 @@
 // Positions for the search's tests and benchmark: tables built from ball placements.
 
-import { createDefaultSettings, type Settings } from "../../../protocol/settings";
 import {
   BALL_RADIUS,
   createBall,
@@ -8,7 +7,8 @@ import {
   createPockets,
   TABLE_HEIGHT,
   TABLE_WIDTH,
-} from "../game/model";
+} from "../../../engine/model";
+import { createDefaultSettings, type Settings } from "../../../protocol/settings";
 import type { AiLevel, SearchTable } from "./plan";
 
 // A ball by id and centre; id 0 is the cue ball.

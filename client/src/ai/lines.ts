@@ -1,6 +1,6 @@
 // Line tests on the present table: free corridors and the first ball along a line.
 
-import type { Ball } from "../game/model";
+import type { Ball } from "../../../engine/model";
 import type { SearchTable } from "./plan";
 
 // A corridor is free of a ball whose centre stays this many radii off the line (a ball's width, less a hair).

@@ -1,7 +1,7 @@
 // Which pocket a side with seven balls orders for its eighth before it plays a plan.
 
+import type { Ball, Pocket } from "../../../engine/model";
 import { isFlagOn } from "../../../protocol/settings";
-import type { Ball, Pocket } from "../game/model";
 import { firstBallOnLine } from "./lines";
 import type { SearchTable, ShotPlan } from "./plan";
 

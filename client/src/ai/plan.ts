@@ -1,7 +1,7 @@
 // What the computer's search reads from the game and what it hands back.
 
+import type { Ball, CushionSegment, Pocket } from "../../../engine/model";
 import type { Settings } from "../../../protocol/settings";
-import type { Ball, CushionSegment, Pocket } from "../game/model";
 
 export type AiLevel = "hard" | "medium" | "easy";
 

@@ -1,8 +1,8 @@
 // A fixed set of mid-game positions for the search's benchmark and its equivalence test: tables just
 // after a break (played out by the real physics), half-cleared tables and crowded clusters.
 
+import { BALL_RADIUS } from "../../../engine/model";
 import { RussianBilliardsGame } from "../game/game";
-import { BALL_RADIUS } from "../game/model";
 import type { Placement } from "./fixtures";
 import type { RandomSource } from "./plan";
 import { seededRandom } from "./random";

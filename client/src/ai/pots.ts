@@ -1,7 +1,7 @@
 // Direct pots and in-offs: the geometry that rules a candidate in or out, its power, score and spin.
 
-import { isEggsFoul } from "../game/eggs";
-import type { Ball } from "../game/model";
+import { isEggsFoul } from "../../../engine/eggs";
+import type { Ball } from "../../../engine/model";
 import { LEVELS } from "./levels";
 import { isPathClear } from "./lines";
 import type { AiLevel, PocketThroat, SearchTable, ShotPlan } from "./plan";

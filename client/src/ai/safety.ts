@@ -1,7 +1,7 @@
 // When nothing can be potted: roll gently onto some ball, or as a last resort play the present aim.
 
-import { isEggsFoul } from "../game/eggs";
-import type { Ball } from "../game/model";
+import { isEggsFoul } from "../../../engine/eggs";
+import type { Ball } from "../../../engine/model";
 import { LEVELS } from "./levels";
 import { isPathClear } from "./lines";
 import type { AiLevel, SearchTable, ShotPlan } from "./plan";

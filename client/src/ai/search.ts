@@ -1,9 +1,9 @@
 // The computer's shot search: every direct pot and in-off on the table, ranked and picked by level,
 // with a safety shot when nothing can be potted. Reads the table, changes nothing in it.
 
+import { isEggsFoul } from "../../../engine/eggs";
+import { APEX_SPOT_X, APEX_SPOT_Y, type Ball } from "../../../engine/model";
 import { isFlagOn } from "../../../protocol/settings";
-import { isEggsFoul } from "../game/eggs";
-import { APEX_SPOT_X, APEX_SPOT_Y, type Ball } from "../game/model";
 import { LEVELS, levelOf } from "./levels";
 import type { AiLevel, PocketThroat, RandomSource, SearchTable, ShotPlan } from "./plan";
 import {

@@ -1,6 +1,6 @@
 import { describe, expect, test } from "vitest";
-import { bounceOffSegment, createCushionContact } from "../game/cushion";
-import { type CushionSegment, createBall } from "../game/model";
+import { bounceOffSegment, createCushionContact } from "../../../engine/cushion";
+import { type CushionSegment, createBall } from "../../../engine/model";
 import { tableOf } from "./fixtures";
 import type { PocketThroat } from "./plan";
 import { benchmarkPositions } from "./positions";

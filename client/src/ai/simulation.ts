@@ -1,7 +1,7 @@
 // Private two-ball runs that tell the search whether a planned pot or in-off really drops.
 // They copy the balls' starting points into scratch records and never touch the game's balls.
 
-import { bounceOffSegment, createCushionContact } from "../game/cushion";
+import { bounceOffSegment, createCushionContact } from "../../../engine/cushion";
 import {
   BALL_RADIUS,
   CUSHION_WIDTH,
@@ -9,8 +9,8 @@ import {
   createBall,
   TABLE_HEIGHT,
   TABLE_WIDTH,
-} from "../game/model";
-import * as physics from "../game/physics-constants";
+} from "../../../engine/model";
+import * as physics from "../../../engine/physics-constants";
 import type { PocketThroat } from "./plan";
 
 // The table's constants, read once into this module's own so that the inner loops read plain locals.

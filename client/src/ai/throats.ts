@@ -1,6 +1,6 @@
 // Where the computer sends a ball to pot it: a point in front of the pocket rather than its centre.
 
-import { CUSHION_WIDTH, type Pocket, TABLE_HEIGHT, TABLE_WIDTH } from "../game/model";
+import { CUSHION_WIDTH, type Pocket, TABLE_HEIGHT, TABLE_WIDTH } from "../../../engine/model";
 import type { PocketThroat } from "./plan";
 
 // A corner is aimed at a point this far in from both edges, inside the playing area.

@@ -1,12 +1,12 @@
 // The decisions behind the table input: aiming at a point, ordering the last ball's pocket, picking a striker.
 
+import type { RuleEvents } from "../../../engine/events";
+import { type MatchState, setOrderOf, shelfOf } from "../../../engine/match";
+import type { Pocket } from "../../../engine/model";
+import type { ShotInputs } from "../../../engine/shot-inputs";
+import { currentStriker, selectStriker, type TableState } from "../../../engine/table";
 import type { Side } from "../../../protocol/records";
 import { isFlagOn, type Settings } from "../../../protocol/settings";
-import type { RuleEvents } from "./events";
-import { type MatchState, setOrderOf, shelfOf } from "./match";
-import type { Pocket } from "./model";
-import type { ShotInputs } from "./shot-inputs";
-import { currentStriker, selectStriker, type TableState } from "./table";
 
 // A press orders a pocket when it lands closer than this to the pocket's centre.
 export const POCKET_ORDER_DISTANCE = 46;

@@ -1,7 +1,7 @@
 // The camera record: zoom about the table centre and pan in unzoomed world units, with the scale and pixel
 // ratio the view fitted the table at.
 
-import { TABLE_HEIGHT, TABLE_WIDTH } from "./model";
+import { TABLE_HEIGHT, TABLE_WIDTH } from "../../../engine/model";
 
 export const ZOOM_MIN = 0.75;
 export const ZOOM_MAX = 3;

@@ -1,8 +1,8 @@
 import { describe, expect, test } from "vitest";
+import { FIXED_DELTA_TIME } from "../../../engine/physics-constants";
 import { ManualClock } from "../../../tools/manual-clock";
 import { createTestGame } from "../../../tools/test-game";
 import { advanceFrameLoop } from "./frame-loop";
-import { FIXED_DELTA_TIME } from "./physics-constants";
 
 function runFrames(frameMs: number, frames: number) {
   const state = { lastFrameTime: 0, physicsAccumulator: 0, fixedDeltaTime: FIXED_DELTA_TIME };

@@ -1,6 +1,52 @@
 // The game: a thin facade over the table, match, shot-input and camera records. It runs the rules on
 // them, turns what they report into calls on its ports, and keeps the names the shell and the tests use.
 
+import type { RuleEvents } from "../../../engine/events";
+import {
+  type AiDifficulty,
+  createMatch,
+  type GameMode,
+  isTopTurn,
+  type MatchState,
+  orderOf,
+  resetMatch,
+  setOpponentAim,
+  setOrderOf,
+  shelfOf,
+} from "../../../engine/match";
+import { hasWinner, stopMatch, VICTORY_DELAY, winnerName } from "../../../engine/match-end";
+import {
+  BALL_RADIUS,
+  type Ball,
+  CORNER_POCKET_RADIUS,
+  CUSHION_WIDTH,
+  type CushionSegment,
+  MIDDLE_POCKET_RADIUS,
+  type Pocket,
+  TABLE_HEIGHT,
+  TABLE_WIDTH,
+} from "../../../engine/model";
+import { type PhysicsListener, stepBalls } from "../../../engine/physics";
+import { FIXED_DELTA_TIME } from "../../../engine/physics-constants";
+import { layRack } from "../../../engine/rack";
+import { checkAndPromptOrderBall, endShot, handleBallPocketed, handleTurnEnd } from "../../../engine/rules";
+import { executeShot } from "../../../engine/shot";
+import {
+  createShotInputs,
+  RESTING_POWER,
+  type ShotInputs,
+  setHoldingCue,
+  setPower,
+  setSpin,
+} from "../../../engine/shot-inputs";
+import { applyBoardState, getBoardState } from "../../../engine/snapshot";
+import {
+  clearTable,
+  createTable,
+  currentStriker,
+  selectStriker,
+  type TableState,
+} from "../../../engine/table";
 import {
   type BoardSnapshot,
   createDefaultUser,
@@ -20,34 +66,7 @@ import {
   updateAimAngle,
 } from "./aim";
 import { type CameraState, createCamera, fitCamera, panBy, zoomAbout } from "./camera";
-import type { RuleEvents } from "./events";
 import { advanceFrameLoop, type FrameLoopState } from "./frame-loop";
-import {
-  type AiDifficulty,
-  createMatch,
-  type GameMode,
-  isTopTurn,
-  type MatchState,
-  orderOf,
-  resetMatch,
-  setOpponentAim,
-  setOrderOf,
-  shelfOf,
-} from "./match";
-import { hasWinner, stopMatch, VICTORY_DELAY, winnerName } from "./match-end";
-import {
-  BALL_RADIUS,
-  type Ball,
-  CORNER_POCKET_RADIUS,
-  CUSHION_WIDTH,
-  type CushionSegment,
-  MIDDLE_POCKET_RADIUS,
-  type Pocket,
-  TABLE_HEIGHT,
-  TABLE_WIDTH,
-} from "./model";
-import { type PhysicsListener, stepBalls } from "./physics";
-import { FIXED_DELTA_TIME } from "./physics-constants";
 import {
   type AudioSink,
   type ChalkSink,
@@ -79,21 +98,8 @@ import {
   restoreTurn,
   takeLastPosition,
 } from "./practice";
-import { layRack } from "./rack";
-import { checkAndPromptOrderBall, endShot, handleBallPocketed, handleTurnEnd } from "./rules";
-import { executeShot } from "./shot";
-import {
-  createShotInputs,
-  RESTING_POWER,
-  type ShotInputs,
-  setHoldingCue,
-  setPower,
-  setSpin,
-} from "./shot-inputs";
-import { applyBoardState, getBoardState } from "./snapshot";
-import { clearTable, createTable, currentStriker, selectStriker, type TableState } from "./table";
 
-export type { AiDifficulty, GameMode } from "./match";
+export type { AiDifficulty, GameMode } from "../../../engine/match";
 
 const nothing = (): void => {};
 

@@ -1,9 +1,9 @@
 import { describe, expect, test } from "vitest";
+import { bounceOffSegment, createCushionContact } from "../../../engine/cushion";
+import { createBall, createCushionSegments, createPockets } from "../../../engine/model";
+import { advanceBall, type PhysicsListener, stepBalls } from "../../../engine/physics";
+import { FRICTION, SPIN_DECAY } from "../../../engine/physics-constants";
 import { ballOf, createTestGame, placeBalls } from "../../../tools/test-game";
-import { bounceOffSegment, createCushionContact } from "./cushion";
-import { createBall, createCushionSegments, createPockets } from "./model";
-import { advanceBall, type PhysicsListener, stepBalls } from "./physics";
-import { FRICTION, SPIN_DECAY } from "./physics-constants";
 
 const quiet: PhysicsListener = {
   ballPocketed: () => {},

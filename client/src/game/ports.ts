@@ -1,12 +1,12 @@
 // The small interfaces through which the game core reaches the screen, sound, time and network.
 // The browser shell fills them in; tests and the simulator pass recorders.
 
+import type { MatchState } from "../../../engine/match";
+import type { ShotInputs } from "../../../engine/shot-inputs";
+import type { TableState } from "../../../engine/table";
 import type { ShotRecord } from "../../../protocol/records";
 import type { Settings } from "../../../protocol/settings";
 import type { CameraState } from "./camera";
-import type { MatchState } from "./match";
-import type { ShotInputs } from "./shot-inputs";
-import type { TableState } from "./table";
 
 // What the game hands the HUD and the scene: every record's fields, read-only; they write nothing back.
 export type GameReader = Readonly<TableState> &

@@ -1,6 +1,6 @@
 import { describe, expect, test } from "vitest";
+import type { GameMode } from "../../../engine/match";
 import { ballOf, createTestGame, playOut } from "../../../tools/test-game";
-import type { GameMode } from "./match";
 import { ballAt, PRACTICE_DEPTH } from "./practice";
 
 // A full break from the house spot: balls scatter and some may drop.

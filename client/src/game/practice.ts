@@ -1,12 +1,12 @@
 // The practice sandbox of a solo match: the positions before the last shots, to put one back and try the
 // shot again, and the check that keeps a ball set down by hand on free cloth.
 
+import type { MatchState } from "../../../engine/match";
+import { type Ball, CUSHION_WIDTH, TABLE_HEIGHT, TABLE_WIDTH } from "../../../engine/model";
+import { getBoardState } from "../../../engine/snapshot";
+import { findBall, type TableState } from "../../../engine/table";
 import type { BoardSnapshot, Side } from "../../../protocol/records";
 import { PICK_DISTANCE_RADII } from "./aim";
-import type { MatchState } from "./match";
-import { type Ball, CUSHION_WIDTH, TABLE_HEIGHT, TABLE_WIDTH } from "./model";
-import { getBoardState } from "./snapshot";
-import { findBall, type TableState } from "./table";
 
 // How many shots back the sandbox reaches; older positions are forgotten.
 export const PRACTICE_DEPTH = 20;

@@ -1,6 +1,6 @@
 import { describe, expect, test } from "vitest";
+import { createCushionSegments, createPockets } from "../../../engine/model";
 import { ballOf, createTestGame, placeBalls } from "../../../tools/test-game";
-import { createCushionSegments, createPockets } from "./model";
 
 describe("table", () => {
   test("pockets in id order with their capture radii and names", () => {

@@ -1,7 +1,7 @@
 import { describe, expect, test } from "vitest";
+import { createBall } from "../../../engine/model";
 import type { BoardSnapshot, ShelfEntry } from "../../../protocol/records";
 import { RussianBilliardsGame } from "../game/game";
-import { createBall } from "../game/model";
 import { createLocalSave, LOCAL_MATCH_KEY } from "./local-save";
 import { memoryStore } from "./test-doubles";
 

@@ -2,9 +2,9 @@
 // place mode lets the player drag any resting ball to free cloth. It shows only while a solo match is on the
 // table; going back to the menu ends the practice and forgets its positions.
 import "../../styles/practice.css";
+import type { Ball } from "../../../engine/model";
 import { screenToWorld } from "../game/camera";
 import type { RussianBilliardsGame } from "../game/game";
-import type { Ball } from "../game/model";
 import { ballAt } from "../game/practice";
 import { button, el } from "./dom";
 

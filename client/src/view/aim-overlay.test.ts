@@ -1,5 +1,5 @@
 import { describe, expect, test } from "vitest";
-import { createBall } from "../game/model";
+import { createBall } from "../../../engine/model";
 import { recordingCanvas } from "../table/recording-canvas";
 import { type AimOverlayState, drawAimOverlay, overlayToDraw } from "./aim-overlay";
 

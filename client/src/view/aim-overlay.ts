@@ -1,7 +1,8 @@
 // The last layer of a frame: the local aim guide with its prediction and cue, or the opponent's streamed cue.
+
+import type { Ball } from "../../../engine/model";
 import type { OpponentAimRecord } from "../../../protocol/records";
 import { isFlagOn } from "../../../protocol/settings";
-import type { Ball } from "../game/model";
 import { cueTipDistance, drawCustomCue } from "./cue";
 import { calculatePredictedCollision } from "./prediction";
 

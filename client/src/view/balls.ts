@@ -1,6 +1,6 @@
 // The balls: shadow, shaded body, rolling marks or number and spots, highlight, and the striker's ring.
 
-import type { Ball } from "../game/model";
+import type { Ball } from "../../../engine/model";
 import { hexChannels } from "../table/color";
 import { addStops } from "../table/skins";
 

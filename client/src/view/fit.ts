@@ -1,5 +1,5 @@
 // Fitting the 2 : 1 table into the table area that the HUD panels leave free.
-import { TABLE_HEIGHT, TABLE_WIDTH } from "../game/model";
+import { TABLE_HEIGHT, TABLE_WIDTH } from "../../../engine/model";
 
 // Pixel ratios above this only cost memory: the backing would outgrow what a phone shows.
 export const MAX_DPR = 3;

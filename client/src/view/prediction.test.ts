@@ -1,5 +1,5 @@
 import { describe, expect, test } from "vitest";
-import { createBall } from "../game/model";
+import { createBall } from "../../../engine/model";
 import { calculatePredictedCollision } from "./prediction";
 
 const aim = (aimAngle: number, spinX = 0, spinY = 0) => ({ aimAngle, spinX, spinY });

@@ -1,5 +1,5 @@
 // Where the striker would first touch another ball along the aim, and where both would go from there.
-import type { Ball } from "../game/model";
+import type { Ball } from "../../../engine/model";
 
 // Beyond this the guide does not look for a ball.
 export const PREDICTION_RANGE = 1200;

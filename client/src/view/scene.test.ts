@@ -1,6 +1,6 @@
 import { describe, expect, test } from "vitest";
+import { CUSHION_WIDTH, TABLE_HEIGHT, TABLE_WIDTH } from "../../../engine/model";
 import { RussianBilliardsGame } from "../game/game";
-import { CUSHION_WIDTH, TABLE_HEIGHT, TABLE_WIDTH } from "../game/model";
 import { recordingCanvas } from "../table/recording-canvas";
 import { BilliardTableRenderer } from "../table/renderer";
 import { SceneRenderer } from "./scene";

@@ -1,10 +1,11 @@
 // One frame of the table: background, pocket-order marks, balls, striker ring and aim overlay, through the camera.
+
+import type { Ball, Pocket } from "../../../engine/model";
+import { TABLE_HEIGHT, TABLE_WIDTH } from "../../../engine/model";
+import { currentStriker } from "../../../engine/table";
 import type { ShelfEntry } from "../../../protocol/records";
 import { type GameRule, isFlagOn } from "../../../protocol/settings";
 import type { CameraView } from "../game/camera";
-import type { Ball, Pocket } from "../game/model";
-import { TABLE_HEIGHT, TABLE_WIDTH } from "../game/model";
-import { currentStriker } from "../game/table";
 import type { BilliardTableRenderer, TableLook } from "../table/renderer";
 import { type AimOverlayState, drawAimOverlay } from "./aim-overlay";
 import { type BallColours, BallPainter } from "./balls";

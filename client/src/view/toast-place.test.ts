@@ -1,5 +1,5 @@
 import { describe, expect, test } from "vitest";
-import { createTable } from "../game/table";
+import { createTable } from "../../../engine/table";
 import { pocketBoxes, type ScreenBox, toastTopClearOfPockets } from "./toast-place";
 
 const box = (left: number, top: number, width: number, height: number): ScreenBox => ({

@@ -1,7 +1,8 @@
 // Where the toast stands: at its place under the top bar, unless that hides a pocket; then just below the
 // pockets it would cover, so a pocket to tap for an order is always in sight.
+
+import type { Pocket } from "../../../engine/model";
 import type { CameraView } from "../game/camera";
-import type { Pocket } from "../game/model";
 import { worldToScreen } from "./camera";
 
 export type ScreenBox = { left: number; top: number; right: number; bottom: number };

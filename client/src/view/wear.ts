@@ -1,6 +1,6 @@
 // The cloth-wear layer: faint chalk marks where strikes and contacts happened, kept in their own image.
 
-import { TABLE_HEIGHT, TABLE_WIDTH } from "../game/model";
+import { TABLE_HEIGHT, TABLE_WIDTH } from "../../../engine/model";
 import type { ChalkSink } from "../game/ports";
 
 // Softer touches leave no mark.

@@ -6,8 +6,8 @@ import {
   isJsonObject,
   type JsonFields,
   type ShelfEntry,
-} from "../../../protocol/records";
-import { type GameRule, isFlagOn } from "../../../protocol/settings";
+} from "../protocol/records";
+import { type GameRule, isFlagOn } from "../protocol/settings";
 import type { MatchState } from "./match";
 import type { Ball } from "./model";
 import { repairStrikerSelection, type TableState } from "./table";

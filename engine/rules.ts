@@ -1,6 +1,6 @@
 // The rules after the strike: booking pocketed balls, the shot end with its scratch foul, and the turn end.
 
-import { isFlagOn, type Settings } from "../../../protocol/settings";
+import { isFlagOn, type Settings } from "../protocol/settings";
 import type { RuleEvents } from "./events";
 import { isTopTurn, type MatchState, needsPocketOrder, orderOf, setOrderOf, shelfOf } from "./match";
 import { APEX_SPOT_X, APEX_SPOT_Y, type Ball, HOUSE_SPOT_X, HOUSE_SPOT_Y, type Pocket } from "./model";

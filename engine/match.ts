@@ -1,8 +1,8 @@
 // The match record: mode, players and their shelves, the turn, the pocket orders and the running shot's
 // flags, with the functions that change them.
 
-import type { OpponentAimRecord, ShelfEntry, Side } from "../../../protocol/records";
-import { isFlagOn, type Settings } from "../../../protocol/settings";
+import type { OpponentAimRecord, ShelfEntry, Side } from "../protocol/records";
+import { isFlagOn, type Settings } from "../protocol/settings";
 
 export type GameMode = "solo" | "ai" | "online";
 export type AiDifficulty = "hard" | "medium" | "easy";

@@ -1,8 +1,8 @@
 // Shot execution: the local player's strike from the present aim, or a shot record of the computer or of
 // the remote player, turned into a moving striker under the rules.
 
-import type { ShotRecord, Side } from "../../../protocol/records";
-import { DEFAULT_CUE, type Settings } from "../../../protocol/settings";
+import type { ShotRecord, Side } from "../protocol/records";
+import { DEFAULT_CUE, type Settings } from "../protocol/settings";
 import { isEggsFoul } from "./eggs";
 import type { RuleEvents } from "./events";
 import { type MatchState, needsPocketOrder } from "./match";

@@ -1,7 +1,7 @@
 // What the rules report while they change the records: sounds, toasts, the HUD, and the turn's handovers.
 // The game builds one sink over its ports; the rules never call back into the game.
 
-import type { ShotRecord } from "../../../protocol/records";
+import type { ShotRecord } from "../protocol/records";
 
 export interface RuleEvents {
   showToast(message: string): void;

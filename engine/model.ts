@@ -1,6 +1,6 @@
 // The table model shared by physics, rules, the computer and the scene: records and fixed geometry.
 
-import type { BallEntry } from "../../../protocol/records";
+import type { BallEntry } from "../protocol/records";
 
 // Table surface in world units; the origin is the outer top-left corner, y grows downward.
 export const TABLE_WIDTH = 1400;

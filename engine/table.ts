@@ -1,7 +1,7 @@
 // The table record: the balls, the striker selection and whether a shot is rolling, with the functions that
 // change them. Pockets and cushions are fixed for the table's life.
 
-import type { GameRule } from "../../../protocol/settings";
+import type { GameRule } from "../protocol/settings";
 import { type Ball, type CushionSegment, createCushionSegments, createPockets, type Pocket } from "./model";
 
 export interface TableState {

@@ -1,6 +1,6 @@
 // The "eggs" test: a ball standing close in front of the striker.
 
-import { isFlagOn, type Settings } from "../../../protocol/settings";
+import { isFlagOn, type Settings } from "../protocol/settings";
 import type { Ball } from "./model";
 
 // A ball closer than this many striker radii (a gap under one ball diameter) counts as close.
