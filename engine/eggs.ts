@@ -1,6 +1,7 @@
 // The "eggs" test: a ball standing close in front of the striker.
 
-import { isFlagOn, type Settings } from "../protocol/settings";
+import { isFlagOn } from "../protocol/settings";
+import type { MatchRules } from "./match-rules";
 import type { Ball } from "./model";
 
 // A ball closer than this many striker radii (a gap under one ball diameter) counts as close.
@@ -26,10 +27,10 @@ export function pushesCloseBall(balls: readonly Ball[], striker: Ball, angle: nu
 
 // The "eggs" foul as the rules judge it: only with `rule_no_eggs` on.
 export function isEggsFoul(
-  settings: Pick<Settings, "rule_no_eggs">,
+  rules: Pick<MatchRules, "rule_no_eggs">,
   balls: readonly Ball[],
   striker: Ball,
   angle: number,
 ): boolean {
-  return isFlagOn(settings.rule_no_eggs) && pushesCloseBall(balls, striker, angle);
+  return isFlagOn(rules.rule_no_eggs) && pushesCloseBall(balls, striker, angle);
 }

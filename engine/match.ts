@@ -2,7 +2,8 @@
 // flags, with the functions that change them.
 
 import type { OpponentAimRecord, ShelfEntry, Side } from "../protocol/records";
-import { isFlagOn, type Settings } from "../protocol/settings";
+import { isFlagOn } from "../protocol/settings";
+import type { MatchRules } from "./match-rules";
 
 export type GameMode = "solo" | "ai" | "online";
 export type AiDifficulty = "hard" | "medium" | "easy";
@@ -103,11 +104,9 @@ export function setOrderOf(match: MatchState, side: Side, pocketId: number | nul
 }
 
 // The side holds seven balls and must name the pocket of its eighth before it strikes.
-export function needsPocketOrder(match: Readonly<MatchState>, settings: Settings, side: Side): boolean {
+export function needsPocketOrder(match: Readonly<MatchState>, rules: MatchRules, side: Side): boolean {
   return (
-    shelfOf(match, side).length === 7 &&
-    isFlagOn(settings.rule_order_last_ball) &&
-    orderOf(match, side) === null
+    shelfOf(match, side).length === 7 && isFlagOn(rules.rule_order_last_ball) && orderOf(match, side) === null
   );
 }
 

@@ -1,8 +1,9 @@
 // The rules after the strike: booking pocketed balls, the shot end with its scratch foul, and the turn end.
 
-import { isFlagOn, type Settings } from "../protocol/settings";
+import { isFlagOn } from "../protocol/settings";
 import type { RuleEvents } from "./events";
 import { isTopTurn, type MatchState, needsPocketOrder, orderOf, setOrderOf, shelfOf } from "./match";
+import type { MatchRules } from "./match-rules";
 import { APEX_SPOT_X, APEX_SPOT_Y, type Ball, HOUSE_SPOT_X, HOUSE_SPOT_Y, type Pocket } from "./model";
 import { firstBallOnTable, repairStrikerSelection, type TableState } from "./table";
 
@@ -21,12 +22,12 @@ function putBack(ball: Ball, x: number, y: number): void {
 export function handleBallPocketed(
   table: TableState,
   match: MatchState,
-  settings: Settings,
+  rules: MatchRules,
   ball: Ball,
   pocket: Pocket,
   events: RuleEvents,
 ): boolean {
-  if (ball.isCue && !isFlagOn(settings.rule_allow_in_off)) {
+  if (ball.isCue && !isFlagOn(rules.rule_allow_in_off)) {
     events.playFoul();
     events.showToast("Штраф! Свояк запрещен.");
     putBack(ball, HOUSE_SPOT_X, HOUSE_SPOT_Y);
@@ -37,12 +38,7 @@ export function handleBallPocketed(
   const side = match.activeShooterRole;
   const shelf = shelfOf(match, side);
   const order = orderOf(match, side);
-  if (
-    shelf.length === 7 &&
-    isFlagOn(settings.rule_order_last_ball) &&
-    order !== null &&
-    pocket.id !== order
-  ) {
+  if (shelf.length === 7 && isFlagOn(rules.rule_order_last_ball) && order !== null && pocket.id !== order) {
     events.playFoul();
     events.showToast("Штраф! 8-й шар забит не в заказанную лузу!");
     putBack(ball, APEX_SPOT_X, APEX_SPOT_Y);
@@ -62,37 +58,32 @@ export function handleBallPocketed(
 export function endShot(
   table: TableState,
   match: MatchState,
-  settings: Settings,
+  rules: MatchRules,
   events: RuleEvents,
 ): boolean {
   table.isBallsMoving = false;
   table.isFirstBreak = false;
   if (match.isGameOver) {
-    repairStrikerSelection(table, settings.game_rule);
+    repairStrikerSelection(table, rules.game_rule);
     return false;
   }
-  const foul = !match.currentShotHitBall && isFlagOn(settings.rule_penalty_scratch);
+  const foul = !match.currentShotHitBall && isFlagOn(rules.rule_penalty_scratch);
   if (foul) {
     events.playFoul();
     events.showToast("Штраф за промах мимо шаров!");
   }
   const cueBall = table.cueBall;
-  if (settings.game_rule === "combined_pyramid" && cueBall?.isPocketed) {
+  if (rules.game_rule === "combined_pyramid" && cueBall?.isPocketed) {
     cueBall.isPocketed = false;
     cueBall.x = HOUSE_SPOT_X;
     cueBall.y = HOUSE_SPOT_Y;
     events.showToast("Биток возвращен в дом");
   }
-  repairStrikerSelection(table, settings.game_rule);
+  repairStrikerSelection(table, rules.game_rule);
   return foul;
 }
 
-export function handleTurnEnd(
-  match: MatchState,
-  settings: Settings,
-  foul: boolean,
-  events: RuleEvents,
-): void {
+export function handleTurnEnd(match: MatchState, rules: MatchRules, foul: boolean, events: RuleEvents): void {
   if (match.isGameOver) {
     if (match.gameMode === "online" && match.wasShooter) {
       events.finishTurn(match.scoredThisShot, false);
@@ -107,7 +98,7 @@ export function handleTurnEnd(
       events.showToast(match.isAiTurn ? "Ход ИИ-соперника..." : "Ваш ход!");
     }
     if (match.isAiTurn) events.scheduleComputerTurn(COMPUTER_TURN_DELAY);
-    else checkAndPromptOrderBall(match, settings, events);
+    else checkAndPromptOrderBall(match, rules, events);
     events.updateStatsUI();
     return;
   }
@@ -117,10 +108,10 @@ export function handleTurnEnd(
   }
 }
 
-export function checkAndPromptOrderBall(match: MatchState, settings: Settings, events: RuleEvents): void {
+export function checkAndPromptOrderBall(match: MatchState, rules: MatchRules, events: RuleEvents): void {
   if (match.isGameOver) return;
   const side = isTopTurn(match, events.isLocalPlayerBreaker) ? "top" : "bottom";
-  if (needsPocketOrder(match, settings, side)) {
+  if (needsPocketOrder(match, rules, side)) {
     events.showToast("🎱 Закажите лузу на столе для 8-го шара!");
   }
 }

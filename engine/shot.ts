@@ -1,11 +1,11 @@
 // Shot execution: the local player's strike from the present aim, or a shot record of the computer or of
 // the remote player, turned into a moving striker under the rules.
 
-import type { ShotRecord, Side } from "../protocol/records";
-import { DEFAULT_CUE, type Settings } from "../protocol/settings";
+import { type ShotRecord, type Side, seatSide } from "../protocol/records";
 import { isEggsFoul } from "./eggs";
 import type { RuleEvents } from "./events";
-import { type MatchState, needsPocketOrder } from "./match";
+import { type MatchState, needsPocketOrder, orderOf, setOrderOf } from "./match";
+import type { MatchRules } from "./match-rules";
 import { SHOT_SPEED } from "./physics-constants";
 import { RESTING_POWER, restShotInputs, type ShotInputs } from "./shot-inputs";
 import { currentStriker, findBall, type TableState } from "./table";
@@ -22,16 +22,24 @@ function isReadableShot(shot: ShotRecord): boolean {
   );
 }
 
+// The pocket a shot record names for its side's eighth ball, when it names one.
+function recordOrder(shot: ShotRecord): number | null {
+  const pocket = shot.orderedPocket;
+  return typeof pocket === "number" && Number.isInteger(pocket) && pocket >= 0 && pocket < 6 ? pocket : null;
+}
+
 function ownShotSide(match: MatchState, events: RuleEvents): Side {
   if (match.gameMode === "online") return events.isLocalPlayerBreaker() ? "top" : "bottom";
   if (match.gameMode === "ai") return match.isAiTurn ? "bottom" : "top";
   return "top";
 }
 
-// A replayed shot on the host's client is the guest's; on every other client it is booked to top.
-function recordSide(match: MatchState, events: RuleEvents): Side {
-  if (match.gameMode === "online") return events.isLocalPlayerBreaker() ? "bottom" : "top";
-  return match.activeShooterRole;
+// The host's shelf is the top one on every screen. A relayed shot names its shooter's seat; one that does not
+// is the other player's on the host's client and the host's on every other.
+function recordSide(match: MatchState, events: RuleEvents, record: ShotRecord): Side {
+  if (match.gameMode !== "online") return match.activeShooterRole;
+  if (record.seat === "host" || record.seat === "guest") return seatSide(record.seat);
+  return events.isLocalPlayerBreaker() ? "bottom" : "top";
 }
 
 function isOwnShotOutOfTurn(match: MatchState): boolean {
@@ -44,7 +52,7 @@ export function executeShot(
   table: TableState,
   match: MatchState,
   inputs: ShotInputs,
-  settings: Settings,
+  rules: MatchRules,
   events: RuleEvents,
   overrideParams?: ShotRecord,
 ): ShotOutcome {
@@ -55,24 +63,29 @@ export function executeShot(
 
   const striker =
     record === undefined
-      ? currentStriker(table, settings.game_rule)
-      : (findBall(table, record.strikerId) ?? currentStriker(table, settings.game_rule));
+      ? currentStriker(table, rules.game_rule)
+      : (findBall(table, record.strikerId) ?? currentStriker(table, rules.game_rule));
   const angle = record === undefined ? inputs.aimAngle : record.aimAngle;
   const power = record === undefined ? inputs.power || RESTING_POWER : record.power;
   const spinX = record === undefined ? inputs.spinX : record.spinX;
   const spinY = record === undefined ? inputs.spinY : record.spinY;
 
   match.wasShooter = isOwn;
-  match.activeShooterRole = isOwn ? ownShotSide(match, events) : recordSide(match, events);
+  match.activeShooterRole = isOwn ? ownShotSide(match, events) : recordSide(match, events, record);
 
   if (!striker || striker.isPocketed) return "none";
 
-  if (needsPocketOrder(match, settings, match.activeShooterRole)) {
+  const named = record === undefined ? null : recordOrder(record);
+  if (named !== null && needsPocketOrder(match, rules, match.activeShooterRole)) {
+    setOrderOf(match, match.activeShooterRole, named);
+  }
+
+  if (needsPocketOrder(match, rules, match.activeShooterRole)) {
     events.showToast("⚠️ ЗАКАЖИТЕ ЛУЗУ! (Кликните по лузе на столе)");
     return "none";
   }
 
-  if (isEggsFoul(settings, table.balls, striker, angle)) {
+  if (isEggsFoul(rules, table.balls, striker, angle)) {
     events.playFoul();
     events.showToast("Штраф! Запрет на «яйца» (нажим близко стоящих шаров)!");
     match.shotsCount++;
@@ -106,7 +119,7 @@ export function executeShot(
       power,
       spinX,
       spinY,
-      cueSkin: settings.cue_skin || DEFAULT_CUE,
+      orderedPocket: orderOf(match, match.activeShooterRole),
     });
   }
 

@@ -4,6 +4,13 @@ import type { CueSkin } from "./settings";
 
 export type Side = "top" | "bottom";
 
+// The two players' seats of a room. The host's shelf is the top one on every screen.
+export type Seat = "host" | "guest";
+
+export function seatSide(seat: Seat): Side {
+  return seat === "host" ? "top" : "bottom";
+}
+
 // A JSON object as it arrives from outside, before any of its fields is trusted.
 export type JsonFields = Record<string, unknown>;
 
@@ -45,7 +52,9 @@ export interface BoardSnapshot {
 }
 
 // One shot as the computer plays it, as it is sent online and as the other client replays it.
-// `shotId` and `cueSkin` are only sent; a replay reads the striker, angle, power and spin.
+// `shotId` and `cueSkin` are only sent; a replay reads the striker, angle, power and spin, the pocket the
+// shooter ordered for its eighth ball (when its side must order one) and, as the server relays it, the
+// shooter's seat.
 export interface ShotRecord {
   shotId?: number;
   strikerId: number;
@@ -54,6 +63,8 @@ export interface ShotRecord {
   spinX: number;
   spinY: number;
   cueSkin?: CueSkin | string;
+  orderedPocket?: number | null;
+  seat?: Seat;
 }
 
 // The other side's cue as the aim overlay draws it.

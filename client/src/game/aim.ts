@@ -2,11 +2,12 @@
 
 import type { RuleEvents } from "../../../engine/events";
 import { type MatchState, setOrderOf, shelfOf } from "../../../engine/match";
+import type { MatchRules } from "../../../engine/match-rules";
 import type { Pocket } from "../../../engine/model";
 import type { ShotInputs } from "../../../engine/shot-inputs";
 import { currentStriker, selectStriker, type TableState } from "../../../engine/table";
 import type { Side } from "../../../protocol/records";
-import { isFlagOn, type Settings } from "../../../protocol/settings";
+import { type GameRule, isFlagOn } from "../../../protocol/settings";
 
 // A press orders a pocket when it lands closer than this to the pocket's centre.
 export const POCKET_ORDER_DISTANCE = 46;
@@ -21,18 +22,19 @@ export function updateAimAngle(
   table: Readonly<TableState>,
   match: Readonly<MatchState>,
   inputs: ShotInputs,
-  settings: Settings,
+  gameRule: GameRule,
+  cueControl: string,
   targetX: number,
   targetY: number,
 ): void {
   if (table.isBallsMoving || match.isGameOver) return;
-  const striker = currentStriker(table, settings.game_rule);
+  const striker = currentStriker(table, gameRule);
   if (!striker) return;
   const dx = targetX - striker.x;
   const dy = targetY - striker.y;
   if (Math.abs(dx) <= AIM_DEAD_ZONE && Math.abs(dy) <= AIM_DEAD_ZONE) return;
   const toward = Math.atan2(dy, dx);
-  inputs.aimAngle = settings.cue_control === "drag_cue" ? toward + Math.PI : toward;
+  inputs.aimAngle = cueControl === "drag_cue" ? toward + Math.PI : toward;
 }
 
 // Turns the aim by an angle, as the keyboard does: allowed whenever a press could aim.
@@ -40,10 +42,10 @@ export function turnAim(
   table: Readonly<TableState>,
   match: Readonly<MatchState>,
   inputs: ShotInputs,
-  settings: Settings,
+  gameRule: GameRule,
   radians: number,
 ): void {
-  if (table.isBallsMoving || match.isGameOver || !currentStriker(table, settings.game_rule)) return;
+  if (table.isBallsMoving || match.isGameOver || !currentStriker(table, gameRule)) return;
   inputs.aimAngle += radians;
 }
 
@@ -52,7 +54,7 @@ export function turnAim(
 export function orderPocketAt(
   table: Readonly<TableState>,
   match: MatchState,
-  settings: Settings,
+  rules: MatchRules,
   side: Side,
   worldX: number,
   worldY: number,
@@ -62,7 +64,7 @@ export function orderPocketAt(
     const dx = pocket.x - worldX;
     const dy = pocket.y - worldY;
     if (Math.sqrt(dx * dx + dy * dy) < POCKET_ORDER_DISTANCE) {
-      return orderPocket(match, settings, side, pocket, events);
+      return orderPocket(match, rules, side, pocket, events);
     }
   }
   return false;
@@ -71,12 +73,12 @@ export function orderPocketAt(
 // Orders a pocket for the side to play, when that side holds seven balls and the rule asks for an order.
 export function orderPocket(
   match: MatchState,
-  settings: Settings,
+  rules: MatchRules,
   side: Side,
   pocket: Readonly<Pocket>,
   events: RuleEvents,
 ): boolean {
-  if (shelfOf(match, side).length !== 7 || !isFlagOn(settings.rule_order_last_ball)) return false;
+  if (shelfOf(match, side).length !== 7 || !isFlagOn(rules.rule_order_last_ball)) return false;
   setOrderOf(match, side, pocket.id);
   events.showToast("✓ Заказана: " + pocket.name);
   return true;
@@ -84,11 +86,11 @@ export function orderPocket(
 
 // In free pyramid after the opening break, passes the choice of striker to the next ball on the table
 // (or the previous one), in the ball list's fixed order. Returns whether the choice moved.
-export function selectNextStriker(table: TableState, settings: Settings, step: 1 | -1): boolean {
-  if (settings.game_rule !== "free_pyramid" || table.isBallsMoving || table.isFirstBreak) return false;
+export function selectNextStriker(table: TableState, rules: MatchRules, step: 1 | -1): boolean {
+  if (rules.game_rule !== "free_pyramid" || table.isBallsMoving || table.isFirstBreak) return false;
   const onTable = table.balls.filter((ball) => !ball.isPocketed);
   if (onTable.length === 0) return false;
-  const striker = currentStriker(table, settings.game_rule);
+  const striker = currentStriker(table, rules.game_rule);
   const at = striker ? onTable.indexOf(striker) : -1;
   const next = onTable[(at + step + onTable.length) % onTable.length];
   selectStriker(table, next);
@@ -99,18 +101,18 @@ export function selectNextStriker(table: TableState, settings: Settings, step: 1
 // on a ball (picked, or refused before the opening break); such a press does not aim.
 export function selectStrikerAt(
   table: TableState,
-  settings: Settings,
+  rules: MatchRules,
   worldX: number,
   worldY: number,
   events: RuleEvents,
 ): boolean {
-  if (settings.game_rule !== "free_pyramid" || table.isBallsMoving) return false;
+  if (rules.game_rule !== "free_pyramid" || table.isBallsMoving) return false;
   for (const ball of table.balls) {
     if (ball.isPocketed) continue;
     const dx = ball.x - worldX;
     const dy = ball.y - worldY;
     if (Math.sqrt(dx * dx + dy * dy) >= PICK_DISTANCE_RADII * ball.radius) continue;
-    if (table.isFirstBreak && isFlagOn(settings.rule_first_break_cue_only) && !ball.isCue) {
+    if (table.isFirstBreak && isFlagOn(rules.rule_first_break_cue_only) && !ball.isCue) {
       events.showToast("Разбивка только желтым битком из дома!");
     } else {
       selectStriker(table, ball);

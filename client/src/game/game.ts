@@ -15,6 +15,7 @@ import {
   shelfOf,
 } from "../../../engine/match";
 import { hasWinner, stopMatch, VICTORY_DELAY, winnerName } from "../../../engine/match-end";
+import type { MatchRules } from "../../../engine/match-rules";
 import {
   BALL_RADIUS,
   type Ball,
@@ -56,7 +57,7 @@ import {
   type Side,
   type UserRecord,
 } from "../../../protocol/records";
-import { createDefaultSettings, isFlagOn, type Settings } from "../../../protocol/settings";
+import { createDefaultSettings, DEFAULT_CUE, isFlagOn, type Settings } from "../../../protocol/settings";
 import {
   orderPocket,
   orderPocketAt,
@@ -130,6 +131,8 @@ export class RussianBilliardsGame {
   readonly inputs: ShotInputs = createShotInputs();
   readonly camera: CameraState = createCamera();
   settings: Settings = createDefaultSettings();
+  // The rules of the room while an online match runs; every other match plays by the player's settings.
+  private roomRules: MatchRules | null = null;
   user: UserRecord = createDefaultUser();
   private readonly frameLoop: FrameLoopState;
   // The positions before the last shots of a solo match, for trying a shot again.
@@ -156,7 +159,7 @@ export class RussianBilliardsGame {
     stampChalkSpot: (x, y, intensity) => this.stampChalkSpot(x, y, intensity),
     scheduleComputerTurn: (delayMs) => this.scheduleComputerTurn(delayMs),
     isLocalPlayerBreaker: () => this.online.isLocalPlayerBreaker(),
-    sendShot: (shot) => this.online.sendShot(shot),
+    sendShot: (shot) => this.online.sendShot({ ...shot, cueSkin: this.settings.cue_skin || DEFAULT_CUE }),
     finishTurn: (scored, foul) => this.online.finishTurn(scored, foul),
   };
   private readonly physicsListener: PhysicsListener = {
@@ -406,6 +409,16 @@ export class RussianBilliardsGame {
     return this.camera.dpr;
   }
 
+  // The rules the present match is played by.
+  get rules(): MatchRules {
+    return this.roomRules ?? this.settings;
+  }
+
+  // An online match plays by its room's rules, and leaves the player's settings as they are.
+  useRoomRules(rules: MatchRules | null): void {
+    this.roomRules = rules;
+  }
+
   // Whether the top shelf's player is to play, as this screen sees it.
   get isTopTurn(): boolean {
     return isTopTurn(this.match, this.events.isLocalPlayerBreaker);
@@ -449,7 +462,7 @@ export class RussianBilliardsGame {
   updatePhysics(): void {
     const moving = stepBalls(this.table, this.physicsListener);
     if (this.table.isBallsMoving && !moving) {
-      this.handleTurnEnd(endShot(this.table, this.match, this.settings, this.events));
+      this.handleTurnEnd(endShot(this.table, this.match, this.rules, this.events));
     }
   }
 
@@ -474,19 +487,12 @@ export class RussianBilliardsGame {
   }
 
   getCurrentStrikerBall(): Ball | null {
-    return currentStriker(this.table, this.settings.game_rule);
+    return currentStriker(this.table, this.rules.game_rule);
   }
 
   executeShot(overrideParams?: ShotRecord): void {
     const position = this.isPractice && !overrideParams ? positionOf(this.table, this.match) : null;
-    const outcome = executeShot(
-      this.table,
-      this.match,
-      this.inputs,
-      this.settings,
-      this.events,
-      overrideParams,
-    );
+    const outcome = executeShot(this.table, this.match, this.inputs, this.rules, this.events, overrideParams);
     if (position && outcome !== "none") rememberPosition(this.practice, position);
     if (outcome === "eggsFoul") this.handleTurnEnd(true);
   }
@@ -506,7 +512,7 @@ export class RussianBilliardsGame {
     if (!this.isPractice || this.table.isBallsMoving) return false;
     const step = takeLastPosition(this.practice);
     if (!step) return false;
-    applyBoardState(this.table, this.match, this.settings.game_rule, step.board);
+    applyBoardState(this.table, this.match, this.rules.game_rule, step.board);
     restoreTurn(this.table, this.match, step);
     this.updateStatsUI();
     return true;
@@ -522,17 +528,17 @@ export class RussianBilliardsGame {
   }
 
   handleBallPocketed(ball: Ball, pocket: Pocket): void {
-    if (handleBallPocketed(this.table, this.match, this.settings, ball, pocket, this.events)) {
+    if (handleBallPocketed(this.table, this.match, this.rules, ball, pocket, this.events)) {
       this.checkMatchEnd();
     }
   }
 
   handleTurnEnd(foul: boolean): void {
-    handleTurnEnd(this.match, this.settings, foul, this.events);
+    handleTurnEnd(this.match, this.rules, foul, this.events);
   }
 
   checkAndPromptOrderBall(): void {
-    checkAndPromptOrderBall(this.match, this.settings, this.events);
+    checkAndPromptOrderBall(this.match, this.rules, this.events);
   }
 
   // Run after every booked ball; the winning shot's balls keep rolling to rest.
@@ -579,13 +585,21 @@ export class RussianBilliardsGame {
   }
 
   applyBoardState(snapshot: unknown): void {
-    if (applyBoardState(this.table, this.match, this.settings.game_rule, snapshot)) this.updateStatsUI();
+    if (applyBoardState(this.table, this.match, this.rules.game_rule, snapshot)) this.updateStatsUI();
   }
 
   // Intents of the table input and the controls.
 
   updateAimAngle(targetX: number, targetY: number): void {
-    updateAimAngle(this.table, this.match, this.inputs, this.settings, targetX, targetY);
+    updateAimAngle(
+      this.table,
+      this.match,
+      this.inputs,
+      this.rules.game_rule,
+      this.settings.cue_control,
+      targetX,
+      targetY,
+    );
   }
 
   // The press takes the cue and aims at a world point.
@@ -596,7 +610,7 @@ export class RussianBilliardsGame {
 
   // The keyboard's aim: a turn by an angle from where the cue points.
   turnAimBy(radians: number): void {
-    turnAim(this.table, this.match, this.inputs, this.settings, radians);
+    turnAim(this.table, this.match, this.inputs, this.rules.game_rule, radians);
   }
 
   releaseCue(): void {
@@ -605,22 +619,22 @@ export class RussianBilliardsGame {
 
   orderPocketAt(worldX: number, worldY: number): boolean {
     const side = this.isTopTurn ? "top" : "bottom";
-    return orderPocketAt(this.table, this.match, this.settings, side, worldX, worldY, this.events);
+    return orderPocketAt(this.table, this.match, this.rules, side, worldX, worldY, this.events);
   }
 
   selectStrikerAt(worldX: number, worldY: number): boolean {
-    return selectStrikerAt(this.table, this.settings, worldX, worldY, this.events);
+    return selectStrikerAt(this.table, this.rules, worldX, worldY, this.events);
   }
 
   // Orders a pocket by its id, as the number keys do.
   orderPocket(pocketId: number): boolean {
     const pocket = this.table.pockets.find((candidate) => candidate.id === pocketId);
     if (!pocket) return false;
-    return orderPocket(this.match, this.settings, this.isTopTurn ? "top" : "bottom", pocket, this.events);
+    return orderPocket(this.match, this.rules, this.isTopTurn ? "top" : "bottom", pocket, this.events);
   }
 
   selectNextStriker(step: 1 | -1): boolean {
-    return selectNextStriker(this.table, this.settings, step);
+    return selectNextStriker(this.table, this.rules, step);
   }
 
   // Picks a ball to strike as it stands, on the table or not (a position set up from outside, as the

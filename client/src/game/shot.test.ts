@@ -233,14 +233,23 @@ describe("online shots", () => {
     expect(game.wasShooter).toBe(own);
   });
 
-  test("an own shot is sent with its number and the cue skin; a replay is not", () => {
+  test("an own shot is sent with its number, the cue skin and its side's pocket order; a replay is not", () => {
     const harness = createTestGame({ gameMode: "online", settings: { cue_skin: "inlay_gold" } });
     const { game } = harness;
     game.shotsCount = 4;
     Object.assign(game, { aimAngle: 0.25, power: 0.7, spinX: 0.1, spinY: 0.2 });
     game.executeShot();
     expect(harness.sentShots).toEqual([
-      { shotId: 5, strikerId: 0, aimAngle: 0.25, power: 0.7, spinX: 0.1, spinY: 0.2, cueSkin: "inlay_gold" },
+      {
+        shotId: 5,
+        strikerId: 0,
+        aimAngle: 0.25,
+        power: 0.7,
+        spinX: 0.1,
+        spinY: 0.2,
+        cueSkin: "inlay_gold",
+        orderedPocket: null,
+      },
     ]);
     playOut(game);
     game.executeShot(shot());

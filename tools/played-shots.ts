@@ -1,0 +1,66 @@
+// Shots of played matches, drawn from a seeded random source: breaks, soft and hard shots with spin, under
+// both game rules, each from the position the shots before it left. Tests compare engines on them.
+
+import { type MatchRules, matchRulesOf } from "../engine/match-rules";
+import { playShot, rackPosition, shotRefusal } from "../engine/referee";
+import type { BoardSnapshot, Seat, ShotRecord } from "../protocol/records";
+
+export interface PlayedShot {
+  position: BoardSnapshot;
+  rules: MatchRules;
+  seat: Seat;
+  shot: ShotRecord;
+}
+
+// A small fast generator (mulberry32): the same seed gives the same shots on every engine.
+export function seededRandom(seed: number): () => number {
+  let state = seed >>> 0;
+  return () => {
+    state = (state + 0x6d2b79f5) >>> 0;
+    let t = state;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+function strikerOf(position: BoardSnapshot, rules: MatchRules, random: () => number): number {
+  const onTable = position.balls.filter((ball) => !ball.isPocketed);
+  const cue = onTable.find((ball) => ball.isCue);
+  if (cue && (rules.game_rule === "combined_pyramid" || position.isFirstBreak)) return cue.id;
+  return onTable[Math.floor(random() * onTable.length)]?.id ?? 0;
+}
+
+// `count` shots over matches of up to `shotsPerMatch` shots each; rules switch between matches.
+export function playedShots(count: number, seed = 1, shotsPerMatch = 30): PlayedShot[] {
+  const random = seededRandom(seed);
+  const shots: PlayedShot[] = [];
+  while (shots.length < count) {
+    const rules = matchRulesOf(random() < 0.5 ? "free_pyramid" : "combined_pyramid", {
+      rule_no_eggs: random() < 0.5 ? 1 : 0,
+      rule_allow_in_off: random() < 0.5 ? 1 : 0,
+    });
+    let position = rackPosition();
+    let seat: Seat = "host";
+    for (let n = 0; n < shotsPerMatch && shots.length < count; n++) {
+      const hard = random() < 0.4;
+      const spinAngle = random() * Math.PI * 2;
+      const spinLength = random() * 0.85;
+      const shot: ShotRecord = {
+        strikerId: strikerOf(position, rules, random),
+        aimAngle: position.isFirstBreak ? (random() - 0.5) * 0.2 : random() * Math.PI * 2 - Math.PI,
+        power: hard ? 0.7 + random() * 0.3 : 0.05 + random() * 0.5,
+        spinX: Math.cos(spinAngle) * spinLength,
+        spinY: Math.sin(spinAngle) * spinLength,
+        orderedPocket: Math.floor(random() * 6),
+      };
+      if (shotRefusal(position, rules, seat, shot) !== null) break;
+      shots.push({ position, rules, seat, shot });
+      const result = playShot(position, rules, seat, shot);
+      if (result.winnerSeat !== null) break;
+      position = result.board;
+      seat = result.nextSeat;
+    }
+  }
+  return shots;
+}
