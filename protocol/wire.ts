@@ -94,6 +94,18 @@ export interface PolledRoomRecord extends TimedRoomRecord {
   deadline_ts: number | null;
 }
 
+// The server's own result of a refereed shot, as the room stores it once the shot has come to rest: the
+// shooter's page takes it at its turn end, every other page from the room.
+export interface RefereedShot {
+  shot_number: number;
+  board_state_json: string;
+  host_score: number;
+  guest_score: number;
+  current_turn_user_id: number;
+  status: string;
+  winner_user_id: number | null;
+}
+
 // An open room as the lobby lists it.
 export type LobbyEntry = Pick<
   RoomRecord,
@@ -244,7 +256,8 @@ export interface Wire {
       scored: boolean;
       foul: boolean;
     };
-    answer: NoFields;
+    // Without `result` when the room holds no refereed shot of this turn.
+    answer: { result?: RefereedShot };
   };
   leave_room: { body: InRoom & { board?: unknown }; answer: NoFields };
 }
