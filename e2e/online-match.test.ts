@@ -1,5 +1,6 @@
 // An online match through its hard moments: a player's page closed, a match played out to the eighth ball,
 // and the server gone for a few seconds, with two devices against the real server.
+import Database from "better-sqlite3";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, test } from "vitest";
 import { launchBrowser, text } from "./browser";
@@ -180,7 +181,7 @@ describe("an online match", () => {
       };
       const { host, guest } = await matchInPlay(server.baseUrl, { adjust: noOrderedLastBall });
       try {
-        const aim = await setUpLastBall(server.baseUrl, host);
+        const aim = await setUpLastBall(server.sqlitePath, host);
         await strike(host.page, aim, 0.4);
         for (const player of [host, guest]) {
           await player.page.locator("#victory-modal").waitFor({ state: "visible", timeout: 20_000 });
@@ -255,9 +256,10 @@ describe("an online match", () => {
   });
 });
 
-// Seven balls already on the host's shelf, the eighth a short straight shot from a corner pocket: the host
-// reports that board as a scoring turn end, and its own table takes it from the server's room. Gives the aim.
-async function setUpLastBall(baseUrl: string, host: Player): Promise<number> {
+// Seven balls already on the host's shelf, the eighth a short straight shot from a corner pocket: the position
+// is laid in the server's own database, as only the server's shots can reach it, and the host's table takes
+// it from the room. Gives the aim.
+async function setUpLastBall(sqlitePath: string, host: Player): Promise<number> {
   const board = await host.page.evaluate(() => {
     const game = window.game;
     const pocket = game.pockets.reduce((best, candidate) =>
@@ -277,8 +279,15 @@ async function setUpLastBall(baseUrl: string, host: Player): Promise<number> {
     snapshot.isFirstBreak = false;
     return snapshot;
   });
-  const report = { host_score: 7, guest_score: 0, board, scored: true, foul: false };
-  expect(await postAs(baseUrl, await deviceOf(host), "finish_shot", report)).toEqual({ status: "ok" });
+  const { room_id } = await deviceOf(host);
+  const database = new Database(sqlitePath);
+  try {
+    database
+      .prepare("UPDATE billiard_rooms SET board_state_json = ?, host_score = 7 WHERE id = ?")
+      .run(JSON.stringify(board), room_id);
+  } finally {
+    database.close();
+  }
   await host.page.waitForFunction(
     () => window.game.topPocketedBalls.length === 7 && window.game.isOnlineTurn,
     undefined,

@@ -199,3 +199,12 @@ export async function exchangeShots(host: Player, guest: Player): Promise<void> 
 export async function closePlayers(...players: Player[]): Promise<void> {
   for (const player of players) await player.context.close();
 }
+
+// A third device watches the room from the lobby.
+export async function watchFromLobby(page: Page, roomName: string): Promise<void> {
+  await openLobby(page);
+  const row = await findRoom(page, "rooms-container", roomName);
+  await row.locator("button", { hasText: "👁" }).click();
+  await page.locator("#lobby-modal").waitFor({ state: "hidden" });
+  await page.waitForFunction(() => window.online.role === "spectator" && window.online.room !== null);
+}

@@ -8,6 +8,8 @@ import { freePort, stopProcess, waitFor } from "../scripts/test-setup/programs";
 
 export interface OwnServer {
   baseUrl: string;
+  // The SQLite file the server keeps its rooms in, for a test that lays a position in it.
+  sqlitePath: string;
   // Stops the process; `start` brings it back on the same port and database.
   stop(): Promise<void>;
   start(): Promise<void>;
@@ -19,6 +21,7 @@ export async function startOwnServer(options: { databaseUrl?: string } = {}): Pr
   const port = await freePort();
   const baseUrl = `http://127.0.0.1:${port}/`;
   let child: ChildProcess | null = null;
+  const sqlitePath = join(dir, "own.sqlite");
 
   const start = async (): Promise<void> => {
     const server = spawn(process.execPath, ["--import", "tsx", "server/src/main.ts"], {
@@ -26,7 +29,7 @@ export async function startOwnServer(options: { databaseUrl?: string } = {}): Pr
         ...process.env,
         PORT: String(port),
         HOST: "127.0.0.1",
-        SQLITE_PATH: join(dir, "own.sqlite"),
+        SQLITE_PATH: sqlitePath,
         DATABASE_URL: options.databaseUrl ?? "",
         NEW_ACCOUNTS_PER_MINUTE: "1000000",
       },
@@ -50,6 +53,7 @@ export async function startOwnServer(options: { databaseUrl?: string } = {}): Pr
   await start();
   return {
     baseUrl,
+    sqlitePath,
     stop,
     start,
     close: async () => {

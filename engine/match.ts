@@ -19,6 +19,9 @@ export interface MatchState {
   aiDifficulty: AiDifficulty;
   isAiTurn: boolean;
   isOnlineTurn: boolean;
+  // The side to play as the room names it in an online match, the same on every screen; null until a room
+  // names it.
+  roomTurnSide: Side | null;
   // The running shot is this client's own, so its end is reported online.
   wasShooter: boolean;
   isGameOver: boolean;
@@ -43,6 +46,7 @@ export function createMatch(): MatchState {
     aiDifficulty: "hard",
     isAiTurn: false,
     isOnlineTurn: true,
+    roomTurnSide: null,
     wasShooter: false,
     isGameOver: false,
     topPlayerName: "Игрок",
@@ -73,6 +77,7 @@ export function resetMatch(match: MatchState, playerName: string): void {
   match.topOrderedPocketIndex = null;
   match.bottomOrderedPocketIndex = null;
   match.isAiTurn = false;
+  match.roomTurnSide = null;
   match.wasShooter = false;
   match.isGameOver = false;
   match.currentShotHitBall = false;
@@ -86,7 +91,10 @@ export function resetMatch(match: MatchState, playerName: string): void {
 // Whether the top shelf's player is to play, as this screen sees it.
 export function isTopTurn(match: Readonly<MatchState>, isLocalPlayerBreaker: () => boolean): boolean {
   if (match.gameMode === "ai") return !match.isAiTurn;
-  if (match.gameMode === "online") return match.isOnlineTurn === isLocalPlayerBreaker();
+  if (match.gameMode === "online")
+    return (
+      (match.roomTurnSide ?? (match.isOnlineTurn === isLocalPlayerBreaker() ? "top" : "bottom")) === "top"
+    );
   return true;
 }
 

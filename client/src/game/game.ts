@@ -86,6 +86,7 @@ import {
   type Scheduler,
   type ScreenKeeper,
   type ShellPort,
+  type ShownLook,
   type TimerHandle,
   type VictoryButtons,
 } from "./ports";
@@ -131,8 +132,10 @@ export class RussianBilliardsGame {
   readonly inputs: ShotInputs = createShotInputs();
   readonly camera: CameraState = createCamera();
   settings: Settings = createDefaultSettings();
-  // The rules of the room while an online match runs; every other match plays by the player's settings.
+  // The rules and the host's table of the room while an online match runs; every other match plays by the
+  // player's settings and shows the player's table. Neither is ever written into the settings.
   private roomRules: MatchRules | null = null;
+  private roomLook: ShownLook | null = null;
   user: UserRecord = createDefaultUser();
   private readonly frameLoop: FrameLoopState;
   // The positions before the last shots of a solo match, for trying a shot again.
@@ -268,6 +271,9 @@ export class RussianBilliardsGame {
   }
   set isOnlineTurn(value: boolean) {
     this.match.isOnlineTurn = value;
+  }
+  get roomTurnSide(): Side | null {
+    return this.match.roomTurnSide;
   }
   get wasShooter(): boolean {
     return this.match.wasShooter;
@@ -409,6 +415,13 @@ export class RussianBilliardsGame {
     return this.camera.dpr;
   }
 
+  // The room's turn: whether the local player may shoot, and which side is to play on every screen.
+  applyRoomTurn(isLocalTurn: boolean, turnSide: Side): void {
+    this.match.isOnlineTurn = isLocalTurn;
+    this.match.roomTurnSide = turnSide;
+    this.updateStatsUI();
+  }
+
   // The rules the present match is played by.
   get rules(): MatchRules {
     return this.roomRules ?? this.settings;
@@ -417,6 +430,15 @@ export class RussianBilliardsGame {
   // An online match plays by its room's rules, and leaves the player's settings as they are.
   useRoomRules(rules: MatchRules | null): void {
     this.roomRules = rules;
+  }
+
+  // The table the present match shows.
+  get look(): ShownLook {
+    return this.roomLook ?? this.settings;
+  }
+
+  useRoomLook(look: ShownLook | null): void {
+    this.roomLook = look;
   }
 
   // Whether the top shelf's player is to play, as this screen sees it.

@@ -2,17 +2,30 @@
 // The browser shell fills them in; tests and the simulator pass recorders.
 
 import type { MatchState } from "../../../engine/match";
+import type { MatchRules } from "../../../engine/match-rules";
 import type { ShotInputs } from "../../../engine/shot-inputs";
 import type { TableState } from "../../../engine/table";
 import type { ShotRecord } from "../../../protocol/records";
 import type { Settings } from "../../../protocol/settings";
 import type { CameraState } from "./camera";
 
+// The table's look as a screen shows it: the host's in an online match, the player's own otherwise.
+export type ShownLook = Pick<
+  Settings,
+  "table_skin" | "cloth_color" | "lamp_light_color" | "cloth_wear_enabled"
+>;
+
 // What the game hands the HUD and the scene: every record's fields, read-only; they write nothing back.
+// `settings` is the player's own record; `rules` and `look` are the present match's.
 export type GameReader = Readonly<TableState> &
   Readonly<MatchState> &
   Readonly<ShotInputs> &
-  Readonly<CameraState> & { readonly settings: Readonly<Settings>; readonly isTopTurn: boolean };
+  Readonly<CameraState> & {
+    readonly settings: Readonly<Settings>;
+    readonly rules: MatchRules;
+    readonly look: Readonly<ShownLook>;
+    readonly isTopTurn: boolean;
+  };
 
 export interface TableFit {
   dpr: number;

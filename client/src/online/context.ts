@@ -16,6 +16,9 @@ import type { TurnTimer } from "./turn-timer";
 export type OnlineGame = Pick<
   RussianBilliardsGame,
   | "settings"
+  | "useRoomRules"
+  | "useRoomLook"
+  | "applyRoomTurn"
   | "user"
   | "gameMode"
   | "isOnlineTurn"

@@ -6,6 +6,7 @@ import type { OnlineContext } from "./context";
 import { ignoreFailure, inRoom } from "./requests";
 import { returnToSolo, stopMatch } from "./room-exit";
 import { textOf } from "./room-record";
+import { applyStoredBoard } from "./room-sync";
 
 export function sendReady(online: OnlineContext): void {
   const room = online.room;
@@ -47,11 +48,15 @@ export function surrenderMatch(online: OnlineContext, onDone?: () => void): void
   stopMatch(online);
 }
 
+// A shot the server refused says why; the table comes back to the server's position at rest.
 export function sendShot(online: OnlineContext, shot: ShotRecord): void {
   const room = online.room;
   if (!room || online.role === "spectator") return;
   const sent = { ...shot, cueSkin: online.game.settings.cue_skin || DEFAULT_CUE };
-  online.deps.api("send_shot", { ...inRoom(online, room.id), shot: sent }).catch(ignoreFailure);
+  online.deps.api("send_shot", { ...inRoom(online, room.id), shot: sent }).then((answer) => {
+    if (answer.status === "error" && online.room?.id === room.id)
+      online.game.showToast(textOf(answer.message));
+  }, ignoreFailure);
 }
 
 export function finishTurn(online: OnlineContext, scored: boolean, foul: boolean): void {
@@ -67,5 +72,10 @@ export function finishTurn(online: OnlineContext, scored: boolean, foul: boolean
       scored,
       foul,
     })
-    .catch(ignoreFailure);
+    .then((answer) => {
+      // The server played the same shot: its board is the one that counts, taken at once where it differs.
+      if (answer.status !== "ok" || !answer.result || online.room?.id !== room.id || game.isBallsMoving)
+        return;
+      applyStoredBoard(online, answer.result.board_state_json);
+    }, ignoreFailure);
 }

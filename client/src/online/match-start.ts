@@ -1,8 +1,10 @@
-// Entering a match: the room view, the room's look and rules in the settings, a fresh rack with the stored
+// Entering a match: the room view, the room's look and rules for the match, a fresh rack with the stored
 // board, and the timers of the match (heartbeat, aim stream, poll).
+
+import { matchRulesOf } from "../../../engine/match-rules";
 import type { MatchOptions, OnlineContext } from "./context";
 import { stopMatch } from "./room-exit";
-import { applyHostLook, applyRoomRules } from "./room-settings";
+import { roomLookOf } from "./room-settings";
 import { applyStoredBoard } from "./room-sync";
 import type { OnlineRole } from "./screens";
 
@@ -24,8 +26,8 @@ export function startMatch(
   online.isAwaitingRemoteShotEnd = false;
   const code = options.code ?? "";
   online.room = { id: roomId, timer_sec: timerSec, code, name: options.name ?? "", rules, gameRule };
-  if (options.look) applyHostLook(game.settings, options.look);
-  applyRoomRules(game.settings, gameRule, rules);
+  game.useRoomLook(options.look ? roomLookOf(game.settings, options.look) : null);
+  game.useRoomRules(matchRulesOf(gameRule, rules));
   game.resetRack();
   applyStoredBoard(online, options.board);
   game.isOnlineTurn = false;

@@ -1,4 +1,5 @@
 import { describe, expect, test } from "vitest";
+import { createDefaultSettings } from "../../../protocol/settings";
 import { RECOVERY_HOLD_MS } from "./room-poll";
 import { createOnlineHarness } from "./test-doubles";
 
@@ -54,18 +55,20 @@ describe("room calls", () => {
         code: "A1B2C3",
         gameRule: "combined_pyramid",
       });
-      const { settings } = harness.game;
-      expect([settings.game_rule, settings.rule_no_eggs, settings.rule_order_last_ball]).toEqual([
+      // the match plays by the room's rules and shows the host's table; the player's settings stay its own
+      const { rules, look, settings } = harness.game;
+      expect([rules.game_rule, rules.rule_no_eggs, rules.rule_order_last_ball]).toEqual([
         "combined_pyramid",
         0,
         1,
       ]);
       // a look that is no valid setting is not taken
-      expect([settings.table_skin, settings.cloth_color, settings.lamp_light_color]).toEqual([
+      expect([look.table_skin, look.cloth_color, look.lamp_light_color]).toEqual([
         "royal_gold",
         "#112233",
         "#ffffff",
       ]);
+      expect(settings).toEqual(createDefaultSettings());
       expect(harness.sent.find((request) => request.action === "join_room")?.body).toEqual({
         room_id: 41,
         user_id: userId,

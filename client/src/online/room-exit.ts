@@ -12,6 +12,8 @@ export function stopMatch(online: OnlineContext): void {
   online.turnTimer.hide();
   online.deps.screens.hideReadyCheck();
   online.room = null;
+  online.game.useRoomRules(null);
+  online.game.useRoomLook(null);
   online.hasClickedReady = false;
   online.firstSync = true;
   online.isAwaitingRemoteShotEnd = false;

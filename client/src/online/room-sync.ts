@@ -4,7 +4,7 @@ import { isJsonObject, type OpponentAimRecord, type ShotRecord } from "../../../
 import type { OnlineContext } from "./context";
 import { stopMatch } from "./room-exit";
 import { parseJson, readSyncRecord, type SyncRecord } from "./room-record";
-import { applyHostLook } from "./room-settings";
+import { roomLookOf } from "./room-settings";
 
 const TIMERLESS_STATES = ["waiting", "ready_check", "paused", "saved"];
 
@@ -95,13 +95,11 @@ function handlePlaying(online: OnlineContext, record: SyncRecord): void {
     return;
   }
   const isLocalTurn = online.role !== "spectator" && record.current_turn_user_id === game.user.id;
-  if (online.role !== "spectator") {
-    if (!game.isOnlineTurn && isLocalTurn && !game.isBallsMoving) {
-      deps.sounds.playTone(659, "sine", 0.15, "sfx", 0.35);
-      game.showToast("Ваш ход!");
-    }
-    game.isOnlineTurn = isLocalTurn;
+  if (!game.isOnlineTurn && isLocalTurn && !game.isBallsMoving) {
+    deps.sounds.playTone(659, "sine", 0.15, "sfx", 0.35);
+    game.showToast("Ваш ход!");
   }
+  game.applyRoomTurn(isLocalTurn, record.current_turn_user_id === record.host_user_id ? "top" : "bottom");
   if (isLocalTurn) game.opponentAim = null;
   else if (!game.isBallsMoving && record.live_aim_json !== null) {
     game.opponentAim = readAim(record.live_aim_json) ?? game.opponentAim;
@@ -134,11 +132,13 @@ export function handleRoomSync(online: OnlineContext, value: unknown): void {
   const record = readSyncRecord(value);
   if (!record || online.room?.id !== record.id) return;
   const { screens } = online.deps;
-  applyHostLook(online.game.settings, {
-    tableSkin: record.host_table_skin,
-    clothColor: record.host_cloth_color,
-    lampColor: record.host_lamp_color,
-  });
+  online.game.useRoomLook(
+    roomLookOf(online.game.settings, {
+      tableSkin: record.host_table_skin,
+      clothColor: record.host_cloth_color,
+      lampColor: record.host_lamp_color,
+    }),
+  );
   setPanelNames(online, record);
   const status = record.status;
   // Out of play no turn runs, so its timer neither shows nor ticks.

@@ -46,6 +46,7 @@ export class BrowserView implements GameView {
   private surfaceStale = true;
   // The settings the last picture was drawn with: a look chosen behind a window shows through it.
   private drawnSettings: Readonly<Record<string, unknown>> = {};
+  private drawnLook: Readonly<Record<string, unknown>> = {};
   // The game as last fitted, for placing the toast clear of its pockets.
   private fittedGame: GameReader | null = null;
 
@@ -150,10 +151,14 @@ export class BrowserView implements GameView {
   render(game: GameReader): void {
     const still = !game.isBallsMoving && game.opponentAim === null;
     const settings: Readonly<Record<string, unknown>> = game.settings;
-    const sameLook = sameValues(settings, this.drawnSettings);
+    const look: Readonly<Record<string, unknown>> = game.look;
+    const sameLook = sameValues(settings, this.drawnSettings) && sameValues(look, this.drawnLook);
     if (still && sameLook && !this.surfaceStale && this.isTableCovered()) return;
     this.surfaceStale = false;
-    if (!sameLook) this.drawnSettings = { ...settings };
+    if (!sameLook) {
+      this.drawnSettings = { ...settings };
+      this.drawnLook = { ...look };
+    }
     this.scene.render(
       { ctx: this.ctx, dpr: this.dpr, tableRenderer: this.tableRenderer, wearCanvas: this.wear.canvas },
       game,

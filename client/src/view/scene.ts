@@ -13,7 +13,9 @@ import { applyCamera } from "./camera";
 
 export type SceneState = AimOverlayState &
   CameraView & {
-    settings: TableLook & BallColours & { rule_order_last_ball?: unknown; game_rule: GameRule };
+    settings: BallColours;
+    look: TableLook;
+    rules: { rule_order_last_ball?: unknown; game_rule: GameRule };
     pockets: readonly Pocket[];
     isTopTurn: boolean;
     topPocketedBalls: readonly ShelfEntry[];
@@ -49,15 +51,15 @@ export class SceneRenderer {
     const ordering = activeCount === ORDER_COUNT;
     surfaces.tableRenderer.render(
       ctx,
-      state.settings,
+      state.look,
       surfaces.wearCanvas,
       state.pockets,
       ordering ? ordered : null,
     );
-    if (ordering && isFlagOn(state.settings.rule_order_last_ball))
+    if (ordering && isFlagOn(state.rules.rule_order_last_ball))
       drawPocketOrderMarks(ctx, state.pockets, ordered);
 
-    const striker = currentStriker(state, state.settings.game_rule);
+    const striker = currentStriker(state, state.rules.game_rule);
     this.balls.drawBalls(ctx, state.balls, state.settings, striker);
     drawAimOverlay(ctx, state, striker);
     ctx.setTransform(1, 0, 0, 1, 0, 0);
