@@ -134,13 +134,16 @@ describe("a refereed match", () => {
       for (let shot = 1; shot <= SHOTS; shot++) {
         const before = await polledRoom(baseUrl, roomId);
         const shooter = before.current_turn_user_id === before.host_user_id ? host : guest;
-        if (shot === 5) {
-          // The shooter's own table goes wrong before it strikes: the server's result still stands.
-          await shooter.page.evaluate(() => {
-            const ball = window.game.balls.find((candidate) => !candidate.isPocketed && !candidate.isCue);
-            if (ball) ball.y = ball.y < 350 ? ball.y + 120 : ball.y - 120;
-          });
-        }
+        // The shooter's own table goes wrong before one shot: a ball stands elsewhere than on the server's.
+        const moved =
+          shot === 5
+            ? await shooter.page.evaluate(() => {
+                const ball = window.game.balls.find((candidate) => !candidate.isPocketed && !candidate.isCue);
+                if (!ball) return null;
+                ball.y = ball.y < 350 ? ball.y + 120 : ball.y - 120;
+                return { id: ball.id, x: Math.round(ball.x * 100), y: Math.round(ball.y * 100) };
+              })
+            : null;
         const angle = shot === 1 ? 0 : await clearAngle(shooter.page, next() * Math.PI * 2);
         await strike(shooter.page, angle, shot === 1 ? 0.6 : 0.25 + next() * 0.35);
         await expect
@@ -153,6 +156,8 @@ describe("a refereed match", () => {
           )
           .toBe(true);
         const expected = serverMatch(await polledRoom(baseUrl, roomId));
+        // The server played the shot from its own position, so the misplaced ball is not where the page put it.
+        if (moved) expect(expected.balls).not.toContainEqual([moved.id, moved.x, moved.y, false]);
         for (const player of players) {
           await expect
             .poll(() => shownMatch(player.page), {
