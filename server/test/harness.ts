@@ -37,6 +37,7 @@ const TABLES = [
   "billiard_rooms",
   "billiard_spectators",
   "billiard_online_ratings",
+  "billiard_shots",
   "billiard_link_attempts",
 ] as const;
 

@@ -40,8 +40,10 @@ async function expectCompleteSchema(store: Pick<GameStore, "db" | "dialect">): P
   }
 }
 
+// The tables that older versions keyed by a unique index alone.
 const KEYED_TABLES = TABLES.filter(
-  (table): table is TableSpec & Required<Pick<TableSpec, "primaryKey">> => table.primaryKey !== undefined,
+  (table): table is TableSpec & { primaryKey: Required<NonNullable<TableSpec["primaryKey"]>> } =>
+    table.primaryKey?.formerIndex !== undefined,
 );
 
 // The table as older versions made it: no primary key, a unique index on the key's columns.
@@ -157,6 +159,8 @@ describe.each(BACKENDS)("bringing an older database up to date on %s", (backend)
     await sql`alter table billiard_rooms drop column pause_started_at`.execute(first.db);
     await first.dialect.schema.dropIndex(first.db, "billiard_spectators", "uq_spectators_room_seat");
     await sql`alter table billiard_spectators drop column seat`.execute(first.db);
+    // Older databases had no shot log.
+    await sql`drop table billiard_shots`.execute(first.db);
     if (backend === "mariadb") {
       await sql`alter table billiard_users convert to character set utf8mb4 collate utf8mb4_general_ci`.execute(
         first.db,

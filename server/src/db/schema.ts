@@ -68,8 +68,9 @@ async function completePrimaryKey(db: Database, dialect: Dialect, table: TableSp
     if (!addPrimaryKey) return;
     await change(dialect, () => addPrimaryKey(db, table.name, key.columns));
   }
-  if ((await dialect.schema.existingIndexes(db, table.name)).has(key.formerIndex)) {
-    await change(dialect, () => dialect.schema.dropIndex(db, table.name, key.formerIndex));
+  const { formerIndex } = key;
+  if (formerIndex && (await dialect.schema.existingIndexes(db, table.name)).has(formerIndex)) {
+    await change(dialect, () => dialect.schema.dropIndex(db, table.name, formerIndex));
   }
 }
 

@@ -1,4 +1,4 @@
-// Row types of the six game tables (and the guard table of attempts), as Kysely sees them.
+// Row types of the game tables (and the guard table of attempts), as Kysely sees them.
 import type { ColumnType, Generated, Insertable, Selectable } from "kysely";
 import type { StoredSettings } from "../../../protocol/settings";
 import type { Exact, Holds, RoomRecord } from "../../../protocol/wire";
@@ -87,6 +87,24 @@ export interface RatingsTable {
   wins_count: number;
 }
 
+// Every shot the server played in a room, numbered as the room counts its shots: the shot as played, the
+// server's result of it, and whether that result has taken effect in the room.
+export interface ShotsTable {
+  room_id: number;
+  shot_number: number;
+  shooter_user_id: number;
+  shot_json: string;
+  result_json: string;
+  // SHA-256 of `result_json` in hex.
+  result_digest: string;
+  // When the result takes effect if the shooter never reports the shot's end.
+  due_at: DateTime;
+  applied: Defaulted<number>;
+  // The shooter's own report of the shot's end told another result.
+  page_differed: Defaulted<number>;
+  created_at: DateTime;
+}
+
 // Counted attempts (failed account-link guesses, new accounts), keyed by a hash of what they count against:
 // the device token or the caller's address.
 export interface LinkAttemptsTable {
@@ -102,11 +120,13 @@ export interface GameDatabase {
   billiard_rooms: RoomsTable;
   billiard_spectators: SpectatorsTable;
   billiard_online_ratings: RatingsTable;
+  billiard_shots: ShotsTable;
   billiard_link_attempts: LinkAttemptsTable;
 }
 
 export type SettingsRow = Selectable<SettingsTable>;
 export type NewSettingsRow = Insertable<SettingsTable>;
 export type RoomRow = Selectable<RoomsTable>;
+export type ShotRow = Selectable<ShotsTable>;
 // The row that clients receive is the wire's room record, column for column.
 export type RoomRowIsWire = Holds<Exact<RoomRow, RoomRecord>>;
