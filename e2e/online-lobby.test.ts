@@ -140,8 +140,13 @@ describe("a match between two devices", () => {
 
       // The guest gives up from the menu: both sides end, the host as the winner.
       await guest.page.click("#btn-back-to-menu");
+      // Asked, the guest may think better of it: "ОТМЕНА" keeps the match.
       await guest.page.click("#menu-btn-surrender");
       expect(await text(guest.page, "#custom-alert-title")).toBe("СДАЧА МАТЧА");
+      await guest.page.click("#btn-custom-alert-cancel");
+      expect(await guest.page.isVisible("#custom-alert-modal")).toBe(false);
+      expect(await guest.page.evaluate(() => window.online.room !== null)).toBe(true);
+      await guest.page.click("#menu-btn-surrender");
       await guest.page.click("#btn-custom-alert-ok");
       await guest.page.waitForFunction(() => window.shownToasts.includes("Вы сдались. Матч завершен."));
       await expect.poll(() => text(guest.page, "#menu-btn-play")).toBe("ИГРАТЬ");

@@ -727,6 +727,10 @@ export class RussianBilliardsGame {
     this.view.showCustomAlert(title, message, onOk);
   }
 
+  showCustomQuestion(title: string, message: string, onOk: () => void): void {
+    this.view.showCustomQuestion(title, message, onOk);
+  }
+
   updateStatsUI(): void {
     this.view.updateStatsUI(this);
   }

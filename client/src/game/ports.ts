@@ -42,6 +42,8 @@ export interface VictoryButtons {
 export interface GameView {
   showToast(message: string): void;
   showCustomAlert(title: string, message: string, onOk?: () => void): void;
+  // The alert as a question: beside its OK, "ОТМЕНА" closes it and nothing more.
+  showCustomQuestion(title: string, message: string, onOk: () => void): void;
   // Shelves, names, scores and the turn mark, from the game's fields.
   updateStatsUI(game: GameReader): void;
   // The power bar's fill `power-fill`, at power × 100 %.
@@ -147,6 +149,7 @@ export function createSilentView(): GameView {
   return {
     showToast: nothing,
     showCustomAlert: nothing,
+    showCustomQuestion: nothing,
     updateStatsUI: nothing,
     showPowerFill: nothing,
     showSpinMarker: nothing,

@@ -33,6 +33,7 @@ export type ShellGame = SavedMatchGame &
     | "updateWakeLock"
     | "showToast"
     | "showCustomAlert"
+    | "showCustomQuestion"
     | "updateStatsUI"
     | "resetRack"
   > & { ai: Pick<RussianBilliardsGame["ai"], "makeShot"> };

@@ -141,7 +141,7 @@ export function createMenu(context: MenuContext): Menu {
   const surrender = (): void => {
     audio.stopMusic();
     if (game.gameMode === "online") {
-      game.showCustomAlert(
+      game.showCustomQuestion(
         "СДАЧА МАТЧА",
         "Вы уверены, что хотите сдаться? Сопернику будет присуждена победа.",
         () => {

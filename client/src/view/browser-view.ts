@@ -80,6 +80,10 @@ export class BrowserView implements GameView {
     this.hud.showCustomAlert(title, message, onOk);
   }
 
+  showCustomQuestion(title: string, message: string, onOk: () => void): void {
+    this.hud.showCustomQuestion(title, message, onOk);
+  }
+
   updateStatsUI(game: GameReader): void {
     this.hud.updateStatsUI(game);
   }

@@ -173,6 +173,23 @@ describe("MatchHud", () => {
     expect(ran).toEqual(["second"]);
   });
 
+  test("a question shows ОТМЕНА, which closes it without the answer; a plain alert hides it again", () => {
+    const { hud, byId } = fakePage();
+    const ran: string[] = [];
+    hud.showCustomQuestion("СДАЧА МАТЧА", "Сдаться?", () => ran.push("surrender"));
+    expect([byId("custom-alert-modal").hidden, byId("btn-custom-alert-cancel").hidden]).toEqual([
+      false,
+      false,
+    ]);
+    byId("btn-custom-alert-cancel").onclick!();
+    expect([byId("custom-alert-modal").hidden, ran]).toEqual([true, []]);
+    hud.showCustomQuestion("СДАЧА МАТЧА", "Сдаться?", () => ran.push("surrender"));
+    byId("btn-custom-alert-ok").onclick!();
+    expect([byId("custom-alert-modal").hidden, ran]).toEqual([true, ["surrender"]]);
+    hud.showCustomAlert("ВЫХОД", "Вы вышли из стола. Прогресс сохранен.");
+    expect(byId("btn-custom-alert-cancel").hidden).toBe(true);
+  });
+
   test("the shelves show names as text, scores, chips and the active side", () => {
     const { hud, byId } = fakePage();
     hud.updateStatsUI({

@@ -51,6 +51,7 @@ export class MatchHud {
   private readonly alertTitle: HTMLElement | null;
   private readonly alertMessage: HTMLElement | null;
   private readonly alertOk: HTMLElement | null;
+  private readonly alertCancel: HTMLElement | null;
   private readonly powerFill: HTMLElement | null;
   private readonly spinMarker: HTMLElement | null;
   private readonly waitingToasts: string[] = [];
@@ -81,6 +82,7 @@ export class MatchHud {
     this.alertTitle = byId("custom-alert-title");
     this.alertMessage = byId("custom-alert-message");
     this.alertOk = byId("btn-custom-alert-ok");
+    this.alertCancel = byId("btn-custom-alert-cancel");
     this.powerFill = byId("power-fill");
     this.spinMarker = byId("spin-marker");
   }
@@ -123,13 +125,29 @@ export class MatchHud {
 
   // One alert at a time: a second call takes over the texts and the continuation of the first.
   showCustomAlert(title: string, message: string, onOk?: () => void): void {
+    this.openAlert(title, message, false, onOk);
+  }
+
+  // An alert that asks: its "ОТМЕНА" closes it without running the answer, as the back action does.
+  showCustomQuestion(title: string, message: string, onOk: () => void): void {
+    this.openAlert(title, message, true, onOk);
+  }
+
+  private openAlert(title: string, message: string, asks: boolean, onOk?: () => void): void {
+    const close = (): void => {
+      if (this.alertModal) this.alertModal.hidden = true;
+    };
     if (this.alertTitle) this.alertTitle.textContent = title;
     if (this.alertMessage) this.alertMessage.textContent = message;
     if (this.alertOk) {
       this.alertOk.onclick = () => {
-        if (this.alertModal) this.alertModal.hidden = true;
+        close();
         onOk?.();
       };
+    }
+    if (this.alertCancel) {
+      this.alertCancel.hidden = !asks;
+      this.alertCancel.onclick = close;
     }
     if (this.alertModal) this.alertModal.hidden = false;
   }
