@@ -186,6 +186,8 @@ describe("a match between two devices", () => {
         "online",
         "spectator",
       ]);
+      // A spectator never strikes, and the strike button says so by standing disabled.
+      expect(await viewer.page.isDisabled("#hit-btn")).toBe(true);
 
       await strike(host.page, 0, 0.25);
       const board = await restingBoard(host.page);
@@ -199,6 +201,7 @@ describe("a match between two devices", () => {
       expect(await viewer.page.isVisible("#btn-save-active-table")).toBe(false);
       await viewer.page.click("#btn-leave-active-room");
       await viewer.page.waitForFunction(() => window.shownToasts.includes("Вы вышли из режима зрителя"));
+      expect(await viewer.page.isEnabled("#hit-btn")).toBe(true);
       expect(await viewer.page.evaluate(() => [window.game.gameMode, window.online.room])).toEqual([
         "solo",
         null,

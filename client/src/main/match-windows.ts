@@ -30,6 +30,7 @@ export function createMatchWindows(
   const waitBar = find("online-wait-bar");
   const claimButton = elementById<HTMLButtonElement>(doc, "btn-claim-win-disconnect");
   const waitBarClaim = elementById<HTMLButtonElement>(doc, "btn-waitbar-claim");
+  const strikeButton = elementById<HTMLButtonElement>(doc, "hit-btn");
 
   const showReadyLine = (id: string, line: ReadyLine): void => {
     const state = line.ready
@@ -88,6 +89,10 @@ export function createMatchWindows(
       pauseShown = false;
       windows.hide(DISCONNECT_WINDOW);
       waitBar.hidden = true;
+    },
+
+    showSpectating(watching) {
+      strikeButton.disabled = watching;
     },
 
     showServerReachable: (reachable) => createButton.showServerReachable(reachable),

@@ -32,6 +32,7 @@ export function startMatch(
   applyStoredBoard(online, options.board);
   game.isOnlineTurn = false;
   online.turnTimer.hide();
+  online.deps.screens.showSpectating(role === "spectator");
   if (role === "host") game.showToast(`Стол открыт (${code})! Ожидание второго игрока...`);
   else if (role === "spectator") game.showToast("Режим наблюдателя (Зритель) 👁");
   online.startMatchStreams();

@@ -186,6 +186,17 @@ describe("room calls", () => {
     expect(harness.online.isLocalPlayerBreaker()).toBe(true);
   });
 
+  test.each([
+    { role: "spectator", shown: ["spectating:true", "spectating:false"] },
+    { role: "guest", shown: ["spectating:false", "spectating:false"] },
+  ] as const)("the strike button while the $role is at the table and after leaving", ({ role, shown }) => {
+    const harness = createOnlineHarness(8);
+    harness.online.startMatch(41, role, 15);
+    harness.online.leaveRoom();
+    harness.alerts[0]?.onOk?.();
+    expect(harness.screens.filter((entry) => entry.startsWith("spectating:")).slice(-2)).toEqual(shown);
+  });
+
   test("only the host saves; decline completes whatever happens", async () => {
     const harness = createOnlineHarness(8, { decline_match: down });
     harness.online.startMatch(41, "guest", 15);

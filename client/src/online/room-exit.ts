@@ -11,6 +11,7 @@ export function stopMatch(online: OnlineContext): void {
   online.disconnect.hide();
   online.turnTimer.hide();
   online.deps.screens.hideReadyCheck();
+  online.deps.screens.showSpectating(false);
   online.room = null;
   online.game.useRoomRules(null);
   online.game.useRoomLook(null);

@@ -58,6 +58,9 @@ export interface MatchScreens {
   // Hides the disconnect window and the wait bar: the pause has ended or the match stopped.
   hideDisconnectWindow(): void;
 
+  // `hit-btn`, disabled while this screen watches the match as a spectator, who never strikes.
+  showSpectating(watching: boolean): void;
+
   // `btn-create-room` follows the server's reachability: disabled with "НЕТ СВЯЗИ С СЕРВЕРОМ" when false;
   // enabled with "СОЗДАТЬ СТОЛ" when true, unless a creation runs (then left as it is).
   showServerReachable(reachable: boolean): void;
