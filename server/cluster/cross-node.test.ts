@@ -3,22 +3,32 @@
 import { sql } from "kysely";
 import { describe, expect, inject, test } from "vitest";
 import { killNode } from "../../scripts/test-setup/galera-cluster";
+import type { RoomRow } from "../src/db/tables";
 import { inTransaction } from "../src/db/transactions";
-import { type Account, as, createRoom, expectOk, newAccount, playingRoom, roomRow } from "../test/fixtures";
+import {
+  type Account,
+  as,
+  createRoom,
+  expectOk,
+  newAccount,
+  nextShot,
+  POT_SHOT,
+  pageReport,
+  pageResult,
+  playingRoom,
+  playTurn,
+  potPosition,
+  roomRow,
+  SEVEN_BALLS,
+  setBoard,
+  setRoom,
+  winsOf,
+} from "../test/fixtures";
 import { type TestServer, useNodeServers } from "../test/harness";
 import { raceTests } from "../test/races";
 
 const cluster = useNodeServers();
 const node = (index: number): TestServer => cluster.nodes[index % cluster.nodes.length];
-
-async function winsOf(test: TestServer, account: Account): Promise<number> {
-  const row = await test.db
-    .selectFrom("billiard_online_ratings")
-    .select("wins_count")
-    .where("user_id", "=", account.id)
-    .executeTakeFirst();
-  return row?.wins_count ?? 0;
-}
 
 describe("the cluster's own behaviour, as the server relies on it", () => {
   test("the test cluster refuses tables without a primary key, and every game table has one", async () => {
@@ -99,19 +109,9 @@ describe("races between players on different nodes", () => {
   raceTests(cluster);
 });
 
-const SHOT = {
-  shotId: 1,
-  strikerId: 0,
-  aimAngle: 0.3,
-  power: 0.6,
-  spinX: 0,
-  spinY: 0,
-  cueSkin: "classic_hornbeam",
-};
-
 // Turns of a match, each request of it through the next of the given servers: the shooter aims, shoots and
-// reports the turn's end while the opponent and a spectator poll. Scores rise by one a turn, every turn
-// passes to the other player, and the host's eighth point ends the match.
+// reports the shot's end as its page played it, while the opponent and a spectator poll. Each turn's result,
+// answered and polled through other nodes, is the one the page played.
 async function playTurns(
   servers: TestServer[],
   match: { roomId: number; host: Account; guest: Account },
@@ -125,31 +125,46 @@ async function playTurns(
     nextServer().call(action, as(account, { room_id: match.roomId, ...fields }));
   const poll = () => nextServer().call("sync_room", {}, { method: "GET", query: { room_id: match.roomId } });
   for (let turn = startTurn; turn < startTurn + turns; turn++) {
-    const shooter = turn % 2 === 0 ? match.host : match.guest;
+    const room = (expectOk(await poll()).room ?? {}) as RoomRow;
+    const shooter = room.current_turn_user_id === match.host.id ? match.host : match.guest;
     const other = shooter === match.host ? match.guest : match.host;
-    const scores = {
-      host_score: Math.min(8, Math.ceil((turn + 1) / 2)),
-      guest_score: Math.floor((turn + 1) / 2),
-    };
-    expectOk(await call("sync_aim", shooter, { aim: { ...SHOT, isHoldingCue: true } }));
-    expectOk(await call("send_shot", shooter, { shot: { ...SHOT, shotId: turn + 1 } }));
+    const shot = nextShot(room, turn + 1);
+    const played = pageResult(room, shooter === match.host ? "host" : "guest", shot);
+    expectOk(await call("sync_aim", shooter, { aim: { ...shot, isHoldingCue: true } }));
+    expectOk(await call("send_shot", shooter, { shot }));
     expectOk(await call("heartbeat", other, { role: other === match.host ? "host" : "guest" }));
     const polled = expectOk(await poll());
     expect(JSON.parse(String((polled.room as { last_shot_json: string }).last_shot_json)).shotId).toBe(
       turn + 1,
     );
     expectOk(await call("heartbeat", spectator, { role: "spectator" }));
-    expect(await call("finish_shot", shooter, { ...scores, scored: 0 })).toEqual({ status: "ok" });
-    const room = expectOk(await poll()).room as Record<string, unknown>;
-    if (scores.host_score < 8) {
-      expect(room).toMatchObject({ status: "playing", current_turn_user_id: other.id, ...scores });
-    } else {
-      expect(room).toMatchObject({ status: "finished", winner_user_id: match.host.id });
-    }
+    const result = {
+      board_state_json: JSON.stringify(played.board),
+      host_score: played.hostScore,
+      guest_score: played.guestScore,
+      winner_user_id: null,
+    };
+    expect(expectOk(await call("finish_shot", shooter, pageReport(played))).result).toMatchObject(result);
+    expect(expectOk(await poll()).room).toMatchObject({ status: "playing", ...result });
   }
 }
 
-// The host wins 8:7 on the fifteenth turn.
+// The match's end is staged: the host holds the turn with seven balls on the shelf and sinks the eighth.
+async function winningTurn(servers: TestServer[], match: { roomId: number; host: Account; guest: Account }) {
+  await setBoard(servers[0], match.roomId, potPosition({ host: SEVEN_BALLS }));
+  await setRoom(servers[0], match.roomId, { current_turn_user_id: match.host.id });
+  const { answer } = await playTurn(servers[1 % servers.length], match, match.host, POT_SHOT);
+  expect(expectOk(answer).result).toMatchObject({ status: "finished", winner_user_id: match.host.id });
+  const room = expectOk(
+    await servers[2 % servers.length].call(
+      "sync_room",
+      {},
+      { method: "GET", query: { room_id: match.roomId } },
+    ),
+  ).room;
+  expect(room).toMatchObject({ status: "finished", winner_user_id: match.host.id });
+}
+
 const MATCH_TURNS = 15;
 
 async function spectatedMatch(servers: TestServer) {
@@ -163,6 +178,7 @@ describe("a match whose requests go round robin to the three nodes", () => {
   test("is played to its end, and the win is booked once", async () => {
     const { match, spectator } = await spectatedMatch(cluster);
     await playTurns(cluster.nodes, match, spectator, MATCH_TURNS);
+    await winningTurn(cluster.nodes, match);
     expect([await winsOf(cluster, match.host), await winsOf(cluster, match.guest)]).toEqual([1, 0]);
   });
 });
@@ -176,6 +192,7 @@ describe("a node dying mid-match", () => {
     if (!galera) throw new Error("the cluster tests run on the private cluster of their global setup");
     await killNode(galera.nodes[2]);
     await playTurns(cluster.nodes.slice(0, 2), match, spectator, MATCH_TURNS - 6, 6);
+    await winningTurn(cluster.nodes.slice(0, 2), match);
     expect([await winsOf(node(1), match.host), await winsOf(node(1), match.guest)]).toEqual([1, 0]);
     const ping = await node(2).call("ping", {}, { method: "GET" });
     expect(ping).toMatchObject({ status: "error", message: expect.stringMatching(/^DB Connection Error/) });

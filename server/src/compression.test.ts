@@ -4,7 +4,8 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { brotliDecompressSync, gunzipSync, gzipSync } from "node:zlib";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
-import { as, expectOk, playingRoom } from "../test/fixtures";
+import type { BoardSnapshot } from "../../protocol/records";
+import { as, expectOk, playingRoom, playTurn } from "../test/fixtures";
 import { startTestServer, type TestServer } from "../test/harness";
 
 // A built client in miniature: the page, a hashed asset, the service worker, the manifest and an icon.
@@ -23,7 +24,7 @@ for (const [path, content] of Object.entries(FILES)) {
 }
 afterAll(() => rmSync(folder, { recursive: true, force: true }));
 
-// A board of the usual size, so that a polled room is well above the compression threshold.
+// A board of the usual size, as a page sends it.
 const BOARD = {
   balls: Array.from({ length: 16 }, (_, id) => ({
     id,
@@ -68,17 +69,16 @@ async function fetchRaw(server: TestServer, url: string, acceptEncoding: string)
 describe("answers on the wire", () => {
   let server: TestServer;
   let pollUrl: string;
+  // The server's board after a shot, so that a polled room is well above the compression threshold.
+  let board: BoardSnapshot;
 
   beforeAll(async () => {
     server = await startTestServer("sqlite", {}, { clientDir: folder });
-    const { roomId, host } = await playingRoom(server);
-    expectOk(
-      await server.call(
-        "finish_shot",
-        as(host, { room_id: roomId, host_score: 2, guest_score: 1, scored: 1, foul: 0, board: BOARD }),
-      ),
-    );
-    pollUrl = `/api?action=sync_room&room_id=${roomId}`;
+    const match = await playingRoom(server);
+    const turn = await playTurn(server, match, match.host);
+    expectOk(turn.answer);
+    board = turn.played.board;
+    pollUrl = `/api?action=sync_room&room_id=${match.roomId}`;
   });
   afterAll(async () => {
     await server?.close();
@@ -120,7 +120,7 @@ describe("answers on the wire", () => {
       }
       const room = JSON.parse((await fetchRaw(server, pollUrl, accept)).body.toString("utf8"));
       expect(room.status).toBe("ok");
-      expect(JSON.parse(room.room.board_state_json)).toEqual(BOARD);
+      expect(JSON.parse(room.room.board_state_json)).toEqual(board);
     },
   );
 
@@ -191,8 +191,10 @@ describe("answers on the wire", () => {
     },
   );
 
-  test("a leave request sent as the closing page's beacon (plain text, any encoding accepted) pauses the match", async () => {
-    const { roomId, host } = await playingRoom(server);
+  test("a leave request sent as the closing page's beacon (plain text, any encoding accepted) pauses the match, the server's board kept", async () => {
+    const match = await playingRoom(server);
+    const { roomId, host } = match;
+    const { played } = await playTurn(server, match, host);
     const response = await server.server.app.inject({
       method: "POST",
       url: "/api?action=leave_room",
@@ -208,7 +210,7 @@ describe("answers on the wire", () => {
       (await fetchRaw(server, `/api?action=sync_room&room_id=${roomId}`, "br")).body.toString(),
     );
     expect(room.room).toMatchObject({ status: "paused" });
-    expect(JSON.parse(room.room.board_state_json)).toEqual(BOARD);
+    expect(JSON.parse(room.room.board_state_json)).toEqual(played.board);
   });
 });
 

@@ -3,15 +3,22 @@
 import { expect, test } from "vitest";
 import {
   as,
+  BREAK_SHOT,
   createRoom,
   expectOk,
   newAccount,
+  POT_SHOT,
   playingRoom,
+  potPosition,
   roomRow,
+  SEVEN_BALLS,
   seatedRoom,
   secondsAgo,
+  setBoard,
   setRoom,
+  shotRows,
   spectatorSeats,
+  winsOf,
 } from "./fixtures";
 import type { TestServer } from "./harness";
 
@@ -125,21 +132,42 @@ export function raceTests(server: TestServer): void {
     }
   });
 
-  test("a turn end reported twice at once finishes the match and books the win once", async () => {
+  test("a winning shot's end reported twice at once finishes the match and books the win once", async () => {
     for (let round = 0; round < ROUNDS; round++) {
       const { roomId, host } = await playingRoom(server);
-      const report = as(host, { room_id: roomId, host_score: 8, guest_score: 2, scored: 1 });
+      await setBoard(server, roomId, potPosition({ host: SEVEN_BALLS }));
+      expectOk(await server.call("send_shot", as(host, { room_id: roomId, shot: POT_SHOT })));
+      const report = as(host, { room_id: roomId, host_score: 8, guest_score: 0, scored: 1 });
       const answers = await Promise.all([
         server.call("finish_shot", report),
         server.call("finish_shot", report),
       ]);
-      expect(answers.map((answer) => answer.status).sort()).toEqual(["ignored", "ok"]);
-      const rating = await server.db
-        .selectFrom("billiard_online_ratings")
-        .select("wins_count")
-        .where("user_id", "=", host.id)
-        .executeTakeFirstOrThrow();
-      expect(rating.wins_count).toBe(1);
+      // A report that finds the result taken a moment before is answered the same result; one that comes
+      // after the shot is no longer in play is ignored.
+      const results = answers.filter((answer) => answer.status === "ok").map((answer) => answer.result);
+      expect(results.length).toBeGreaterThanOrEqual(1);
+      expect(answers.filter((answer) => answer.status !== "ok").map((answer) => answer.status)).toEqual(
+        Array(2 - results.length).fill("ignored"),
+      );
+      for (const result of results) {
+        expect(result).toMatchObject({ shot_number: 1, status: "finished", winner_user_id: host.id });
+      }
+      expect(await winsOf(server, host)).toBe(1);
+    }
+  });
+
+  test("twenty polls finding a winning shot due apply it once and book the win once", async () => {
+    for (let round = 0; round < ROUNDS; round++) {
+      const { roomId, host } = await playingRoom(server);
+      await setBoard(server, roomId, potPosition({ host: SEVEN_BALLS }));
+      expectOk(await server.call("send_shot", as(host, { room_id: roomId, shot: POT_SHOT })));
+      await setRoom(server, roomId, { turn_deadline: secondsAgo(server, 2) });
+      const answers = await Promise.all(Array.from({ length: 20 }, () => poll(roomId)));
+      expect(answers.map((answer) => (expectOk(answer).room as { status: string }).status)).toEqual(
+        Array(20).fill("finished"),
+      );
+      expect(await roomRow(server, roomId)).toMatchObject({ status: "finished", winner_user_id: host.id });
+      expect(await winsOf(server, host)).toBe(1);
     }
   });
 
@@ -152,18 +180,15 @@ export function raceTests(server: TestServer): void {
         Array.from({ length: 10 }, () => server.call("claim_disconnect_win", as(guest, { room_id: roomId }))),
       );
       expect(answers.filter((answer) => answer.status === "ok")).toHaveLength(1);
-      const rating = await server.db
-        .selectFrom("billiard_online_ratings")
-        .select("wins_count")
-        .where("user_id", "=", guest.id)
-        .executeTakeFirstOrThrow();
-      expect(rating.wins_count).toBe(1);
+      expect(await winsOf(server, guest)).toBe(1);
     }
   });
 
-  test("the winning turn end and the opponent's claims at once: one decides the match, one win is booked", async () => {
+  test("the winning shot's end and the opponent's claims at once: one decides the match, one win is booked", async () => {
     for (let round = 0; round < ROUNDS; round++) {
       const { roomId, host, guest } = await playingRoom(server);
+      await setBoard(server, roomId, potPosition({ host: SEVEN_BALLS }));
+      expectOk(await server.call("send_shot", as(host, { room_id: roomId, shot: POT_SHOT })));
       expectOk(await server.call("leave_room", as(host, { room_id: roomId })));
       await setRoom(server, roomId, { pause_started_at: secondsAgo(server, 90) });
       const report = as(host, { room_id: roomId, host_score: 8, guest_score: 0, scored: 1 });
@@ -185,23 +210,20 @@ export function raceTests(server: TestServer): void {
     }
   });
 
-  test("a shot sent twice at once by the shooter is relayed and counted each time, never by the other", async () => {
-    const { roomId, host, guest } = await playingRoom(server);
-    const shot = {
-      shotId: 1,
-      strikerId: 0,
-      aimAngle: 0,
-      power: 0.5,
-      spinX: 0,
-      spinY: 0,
-      cueSkin: "classic_hornbeam",
-    };
-    const answers = await Promise.all([
-      server.call("send_shot", as(host, { room_id: roomId, shot })),
-      server.call("send_shot", as(host, { room_id: roomId, shot })),
-      server.call("send_shot", as(guest, { room_id: roomId, shot })),
-    ]);
-    expect(answers.map((answer) => answer.status)).toEqual(["ok", "ok", "error"]);
-    expect((await roomRow(server, roomId))?.shots_count).toBe(2);
+  test("a shot sent twice at once by the shooter is played once, and never by the other", async () => {
+    for (let round = 0; round < ROUNDS; round++) {
+      const { roomId, host, guest } = await playingRoom(server);
+      const answers = await Promise.all([
+        server.call("send_shot", as(host, { room_id: roomId, shot: BREAK_SHOT })),
+        server.call("send_shot", as(host, { room_id: roomId, shot: BREAK_SHOT })),
+        server.call("send_shot", as(guest, { room_id: roomId, shot: BREAK_SHOT })),
+      ]);
+      expect(answers.map((answer) => answer.status).sort()).toEqual(["error", "error", "ok"]);
+      for (const answer of answers.filter((candidate) => candidate.status === "error")) {
+        expect(answer.message).toBe("Не ваш ход!");
+      }
+      expect((await roomRow(server, roomId))?.shots_count).toBe(1);
+      expect((await shotRows(server, roomId)).map((row) => row.shooter_user_id)).toEqual([host.id]);
+    }
   });
 }

@@ -21,6 +21,12 @@ export interface ActionContext {
   headerToken: string;
   // New accounts that one caller address may create in a minute.
   newAccountsPerMinute: number;
+  // The request's log, for what an action notices without refusing it.
+  log: ActionLog;
+}
+
+export interface ActionLog {
+  warn(fields: Record<string, unknown>, message: string): void;
 }
 
 // An action's answer is the fields its wire record names, or "ignored" for a turn end that is not the caller's.

@@ -164,6 +164,7 @@ export function registerApi(app: FastifyInstance, options: ApiOptions): void {
           callerAddress: request.ip,
           newAccountsPerMinute: options.newAccountsPerMinute,
           headerToken,
+          log: request.log,
         };
         try {
           return answer(request, reply, await action.run(context));

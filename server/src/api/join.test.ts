@@ -6,10 +6,12 @@ import {
   expectOk,
   newAccount,
   playingRoom,
+  playTurn,
   roomRow,
   seatedRoom,
   secondsAgo,
   setRoom,
+  shotRows,
 } from "../../test/fixtures";
 import { BACKENDS, useTestServer } from "../../test/harness";
 
@@ -195,12 +197,15 @@ describe.each(BACKENDS)("seats of a room on %s", (backend) => {
       server.call("decline_match", as(account, { room_id: roomId }));
 
     test.each(["ready_check", "playing", "saved", "finished"])(
-      "the host deletes the room in %s",
+      "the host deletes the room in %s, with its shot log",
       async (status) => {
-        const { roomId, host } = await seatedRoom(server);
+        const match = await playingRoom(server);
+        const { roomId, host } = match;
+        expectOk((await playTurn(server, match, host)).answer);
         await setRoom(server, roomId, { status });
         expect(await decline(host, roomId)).toEqual({ status: "ok" });
         expect(await roomRow(server, roomId)).toBeUndefined();
+        expect(await shotRows(server, roomId)).toEqual([]);
       },
     );
 

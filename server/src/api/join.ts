@@ -8,6 +8,7 @@ import {
   returnToReadyCheck,
   takeGuestSeat,
 } from "../db/rooms";
+import { forgetShotsOfRoom } from "../db/shots";
 import { seatSpectatorWithinLimit } from "../db/spectators";
 import type { RoomRow } from "../db/tables";
 import { type Action, type ActionContext, ok, postAction } from "./action";
@@ -17,6 +18,7 @@ import { readRoomRequest, seatOf, sentPlayerName } from "./seats";
 
 export const ROOM_NOT_FOUND = "Стол не найден";
 export const MEMBERS_ONLY = "В этот стол могут войти только участники этой партии!";
+export const MATCH_OVER = "Партия за этим столом уже завершена";
 // A join whose room changed between its read and its write reads again; a few rounds settle any race.
 const JOIN_ROUNDS = 5;
 
@@ -26,9 +28,11 @@ interface Seating {
   rejoined: boolean;
 }
 
-// Each seating applies only while the room still looks as it did when it was chosen.
+// Each seating applies only while the room still looks as it did when it was chosen. A finished match is
+// never seated again: play resumed from it could decide it a second time.
 function chooseSeating(context: ActionContext, room: RoomRow, userId: number, name: string): Seating {
   const { db, dialect } = context;
+  if (room.status === "finished") throw new ActionError(MATCH_OVER);
   const seat = seatOf(room, userId);
   if (seat === "host" && (room.guest_user_id === null || room.status === "waiting")) {
     return { seat: () => reopenForHost(db, dialect, room.id, userId), role: "host", rejoined: true };
@@ -77,7 +81,10 @@ export const declineMatch: Action<"decline_match"> = postAction(async (context) 
   await requireBoundDevice(context, userId);
   const room = await readRoom(db, roomId);
   const seat = room && seatOf(room, userId);
-  if (seat === "host") await deleteRoomOfHost(db, roomId, userId);
-  else if (seat === "guest") await releaseGuestSeat(db, roomId, userId);
+  if (seat === "host") {
+    if (await deleteRoomOfHost(db, roomId, userId)) await forgetShotsOfRoom(db, roomId);
+  } else if (seat === "guest") {
+    await releaseGuestSeat(db, roomId, userId);
+  }
   return ok();
 });

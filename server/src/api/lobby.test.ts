@@ -1,6 +1,17 @@
 import { describe, expect, test } from "vitest";
 import { deviceTokenHeaderValue } from "../../../protocol/actions";
-import { as, createRoom, expectOk, newAccount, roomRow, secondsAgo, setRoom } from "../../test/fixtures";
+import {
+  as,
+  createRoom,
+  expectOk,
+  newAccount,
+  playingRoom,
+  playTurn,
+  roomRow,
+  secondsAgo,
+  setRoom,
+  shotRows,
+} from "../../test/fixtures";
 import { BACKENDS, useTestServer, withinOneSecond } from "../../test/harness";
 import { recordOnlineWin } from "../db/ratings";
 
@@ -219,15 +230,20 @@ describe.each(BACKENDS)("lobby and records on %s", (backend) => {
       { state: { status: "waiting" }, age: 5 * 3600 + 1, kept: false },
       { state: { status: "saved", is_saved: 1 }, age: 30 * 24 * 3600, kept: true },
       { state: { status: "finished" }, age: 30 * 24 * 3600, kept: true },
-    ])("a room $state unchanged for $age s is kept: $kept", async ({ state, age, kept }) => {
-      const host = await newAccount(server);
-      const roomId = await createRoom(server, host);
-      await withinOneSecond(server, async () => {
-        await setRoom(server, roomId, { ...state, updated_at: secondsAgo(server, age) });
-        expectOk(await lobby());
-      });
-      expect((await roomRow(server, roomId)) !== undefined).toBe(kept);
-    });
+    ])(
+      "a room $state unchanged for $age s is kept, with its shot log: $kept",
+      async ({ state, age, kept }) => {
+        const match = await playingRoom(server);
+        const { roomId } = match;
+        expectOk((await playTurn(server, match, match.host)).answer);
+        await withinOneSecond(server, async () => {
+          await setRoom(server, roomId, { ...state, updated_at: secondsAgo(server, age) });
+          expectOk(await lobby());
+        });
+        expect((await roomRow(server, roomId)) !== undefined).toBe(kept);
+        expect(await shotRows(server, roomId)).toHaveLength(kept ? 1 : 0);
+      },
+    );
 
     test.each([
       { age: 15, kept: true },

@@ -1,4 +1,5 @@
-// Presence in a match: heartbeats, the poll that notices silence and time-outs, and leaving.
+// Presence in a match: heartbeats, the poll that notices due shots, silence and time-outs, and leaving.
+import { applyPendingShot } from "../db/pending-shots";
 import {
   deleteWaitingRoom,
   MATCH_STATES,
@@ -10,12 +11,13 @@ import {
   renewSeatHeartbeat,
   SILENCE_SECONDS,
 } from "../db/rooms";
+import { forgetShotsOfRoom } from "../db/shots";
 import { removeSpectator, renewSpectator } from "../db/spectators";
 import { type Action, type ActionContext, anyMethodAction, ok, postAction } from "./action";
 import { requireBoundDevice } from "./device-check";
 import { ActionError } from "./failures";
 import { readRoomRequest, seatOf } from "./seats";
-import { isEmptyNested, readInteger, readNested, readText } from "./values";
+import { readInteger, readText } from "./values";
 
 export const heartbeat: Action<"heartbeat"> = postAction(async (context) => {
   const { db } = context;
@@ -35,9 +37,17 @@ function isSilent(heartbeat: number | null, now: number): boolean {
   return now - (heartbeat ?? 0) > SILENCE_SECONDS;
 }
 
-// Answers whether a change was due; a poll that lost the race to apply it still reads the changed row.
-async function applyPollChange({ db }: ActionContext, room: PollRoom): Promise<boolean> {
+// Answers whether a change was due; a poll that lost the race to apply it still reads the changed row. A shot
+// in play whose shooter never reported its end takes effect once it is due, in a pause too; only then are
+// silences and time-outs of a match in play looked for.
+async function applyPollChange(context: ActionContext, room: PollRoom): Promise<boolean> {
+  const { db, dialect } = context;
   const now = Number(room.server_ts);
+  if (room.last_shot_json !== null && room.deadline_ts !== null && room.deadline_ts < now) {
+    await applyPendingShot(db, dialect, room.id, { shotNumber: room.shots_count, nowMs: context.nowMs() });
+    return true;
+  }
+  if (room.status !== "playing") return false;
   const silentSeat =
     room.host_connected === 1 && isSilent(room.host_heartbeat_ts, now)
       ? "host"
@@ -68,15 +78,16 @@ export const syncRoom: Action<"sync_room"> = anyMethodAction(async (context) => 
   const roomId = readInteger(query.room_id);
   let room = await readRoomForPoll(db, roomId);
   if (!room) throw new ActionError(ROOM_CLOSED);
-  if (room.status === "playing" && (await applyPollChange(context, room))) {
+  if (MATCH_STATES.includes(room.status) && (await applyPollChange(context, room))) {
     room = await readRoomForPoll(db, roomId);
     if (!room) throw new ActionError(ROOM_CLOSED);
   }
   return pollAnswer(room);
 });
 
+// The board stays the server's: a board sent with the leave is not taken.
 export const leaveRoom: Action<"leave_room"> = postAction(async (context) => {
-  const { db, dialect, body } = context;
+  const { db, dialect } = context;
   const { roomId, userId } = readRoomRequest(context);
   await requireBoundDevice(context, userId);
   const room = await readRoom(db, roomId);
@@ -84,10 +95,9 @@ export const leaveRoom: Action<"leave_room"> = postAction(async (context) => {
   await removeSpectator(db, roomId, userId);
   const seat = seatOf(room, userId);
   if (seat && MATCH_STATES.includes(room.status)) {
-    const board = isEmptyNested(body.board) ? undefined : readNested(body.board);
-    await pauseLeavingSeat(db, dialect, roomId, seat, userId, board);
+    await pauseLeavingSeat(db, dialect, roomId, seat, userId);
   } else if (seat === "host" && room.status === "waiting" && room.is_saved === 0) {
-    await deleteWaitingRoom(db, roomId, userId);
+    if (await deleteWaitingRoom(db, roomId, userId)) await forgetShotsOfRoom(db, roomId);
   }
   return ok();
 });

@@ -1,15 +1,29 @@
+import { createHash } from "node:crypto";
+import { sql } from "kysely";
 import { beforeEach, describe, expect, test } from "vitest";
+import type { BoardSnapshot } from "../../../protocol/records";
 import {
   type Account,
   as,
+  BREAK_SHOT,
   createRoom,
   expectOk,
   newAccount,
+  nextShot,
+  POT_SHOT,
+  pageReport,
+  pageResult,
   playingRoom,
+  playTurn,
+  potPosition,
   roomRow,
+  SEVEN_BALLS,
   seatedRoom,
   secondsAgo,
+  setBoard,
   setRoom,
+  shotRows,
+  winByHost,
 } from "../../test/fixtures";
 import { type Answer, BACKENDS, useTestServer, withinOneSecond } from "../../test/harness";
 
@@ -58,8 +72,9 @@ describe.each(BACKENDS)("match flow on %s", (backend) => {
     });
 
     test("after a pause, a return and both confirmations, play resumes with the same turn and start", async () => {
-      const { roomId, host, guest } = await playingRoom(server);
-      expectOk(await act("finish_shot", host, roomId, { host_score: 1, guest_score: 0, scored: 0 }));
+      const match = await playingRoom(server);
+      const { roomId, host, guest } = match;
+      expectOk((await playTurn(server, match, host)).answer);
       expectOk(await act("leave_room", guest, roomId));
       clockMs += 60_000;
       expectOk(await act("join_room", guest, roomId));
@@ -104,7 +119,7 @@ describe.each(BACKENDS)("match flow on %s", (backend) => {
       const match = await playingRoom(server);
       const { roomId, host, guest } = match;
       if (state === "finished") {
-        expectOk(await act("finish_shot", host, roomId, { host_score: 8, guest_score: 0 }));
+        await winByHost(server, match);
       } else if (state === "saved") {
         expectOk(await act("save_room_table", host, roomId));
       } else {
@@ -151,12 +166,13 @@ describe.each(BACKENDS)("match flow on %s", (backend) => {
 
     test("with both players silent the host is paused; the guest's silence counts once play resumes", async () => {
       const { roomId, host, guest } = await playingRoom(server);
+      expectOk(await act("send_shot", host, roomId, { shot: BREAK_SHOT }));
       await setRoom(server, roomId, {
         host_last_heartbeat: secondsAgo(server, 30),
         guest_last_heartbeat: secondsAgo(server, 30),
       });
       expect(polledRoom(await poll(roomId))).toMatchObject({ status: "paused", disconnect_user_id: host.id });
-      // A turn end puts the room back in play without reconnecting the absent host.
+      // The shot's end puts the room back in play without reconnecting the absent host.
       expectOk(await act("finish_shot", host, roomId, { host_score: 0, guest_score: 0 }));
       expect(await roomRow(server, roomId)).toMatchObject({ status: "playing", host_connected: 0 });
       expect(polledRoom(await poll(roomId))).toMatchObject({
@@ -294,7 +310,7 @@ describe.each(BACKENDS)("match flow on %s", (backend) => {
     });
   });
 
-  describe("the shot relay", () => {
+  describe("the refereed shot", () => {
     const aim = {
       strikerId: 0,
       aimAngle: 1.5,
@@ -304,6 +320,7 @@ describe.each(BACKENDS)("match flow on %s", (backend) => {
       cueSkin: "inlay_gold",
       isHoldingCue: true,
     };
+    // From the house spot nearly straight down the table's width: it strikes no ball.
     const shot = {
       shotId: 3,
       strikerId: 0,
@@ -312,6 +329,13 @@ describe.each(BACKENDS)("match flow on %s", (backend) => {
       spinX: 0.1,
       spinY: -0.2,
       cueSkin: "inlay_gold",
+    };
+    const deadlineIn = (room: Record<string, number | string | null>) =>
+      Number(room.deadline_ts) - Number(room.server_ts);
+    const storedRoom = async (roomId: number) => {
+      const room = await roomRow(server, roomId);
+      if (!room) throw new Error(`room ${roomId} is gone`);
+      return room;
     };
 
     test("sync_aim is stored for the shooter in play only, and always answers ok", async () => {
@@ -325,16 +349,119 @@ describe.each(BACKENDS)("match flow on %s", (backend) => {
       expect((await roomRow(server, roomId))?.live_aim_json).toBeNull();
     });
 
-    test("send_shot stores the shot, clears the aim, counts it and extends the turn by 12 s", async () => {
-      const { roomId, host } = await playingRoom(server, { timer_sec: 20 });
-      expectOk(await act("sync_aim", host, roomId, { aim }));
-      expect(await act("send_shot", host, roomId, { shot })).toEqual({ status: "ok" });
-      const room = polledRoom(await poll(roomId));
-      expect(JSON.parse(String(room.last_shot_json))).toEqual(shot);
-      expect(room).toMatchObject({ live_aim_json: null, shots_count: 1 });
-      expect(Number(room.deadline_ts) - Number(room.server_ts)).toBeGreaterThanOrEqual(31);
-      expect(Number(room.deadline_ts) - Number(room.server_ts)).toBeLessThanOrEqual(32);
+    test.each([
+      { sent: "as an object", encode: (record: object) => record },
+      { sent: "as JSON text", encode: (record: object) => JSON.stringify(record) },
+    ])(
+      "send_shot $sent plays it: stored with the shooter's seat, the aim cleared, counted, the turn ending when its balls rest",
+      async ({ encode }) => {
+        const { roomId, host } = await playingRoom(server, { timer_sec: 20 });
+        expectOk(await act("sync_aim", host, roomId, { aim }));
+        const before = await storedRoom(roomId);
+        const played = pageResult(before, "host", shot);
+        expect(await act("send_shot", host, roomId, { shot: encode(shot) })).toEqual({ status: "ok" });
+        const room = polledRoom(await poll(roomId));
+        expect(JSON.parse(String(room.last_shot_json))).toEqual({
+          ...shot,
+          orderedPocket: null,
+          seat: "host",
+        });
+        expect(room).toMatchObject({
+          live_aim_json: null,
+          shots_count: 1,
+          current_turn_user_id: host.id,
+          board_state_json: before.board_state_json,
+        });
+        const due = Math.ceil(played.steps / 60) + 3;
+        expect(deadlineIn(room)).toBeGreaterThanOrEqual(due - 1);
+        expect(deadlineIn(room)).toBeLessThanOrEqual(due);
+        // An aim that arrives after the strike is late: the shot cleared the aim, and it stays cleared.
+        expectOk(await act("sync_aim", host, roomId, { aim }));
+        expect((await storedRoom(roomId)).live_aim_json).toBeNull();
+      },
+    );
+
+    test("the shot log holds one row per played shot, with the result that took effect and its digest", async () => {
+      const match = await playingRoom(server);
+      const { roomId, host, guest } = match;
+      expectOk((await playTurn(server, match, host)).answer);
+      const second = await playTurn(server, match, guest, nextShot(await storedRoom(roomId), 2));
+      const room = await storedRoom(roomId);
+      const rows = await shotRows(server, roomId);
+      expect(
+        rows.map(({ shot_number, shooter_user_id, applied, page_differed }) => ({
+          shot_number,
+          shooter_user_id,
+          applied,
+          page_differed,
+        })),
+      ).toEqual([
+        { shot_number: 1, shooter_user_id: host.id, applied: 1, page_differed: 0 },
+        { shot_number: 2, shooter_user_id: guest.id, applied: 1, page_differed: 0 },
+      ]);
+      for (const row of rows) {
+        expect(row.result_digest).toBe(createHash("sha256").update(row.result_json).digest("hex"));
+      }
+      expect(JSON.parse(rows[0].shot_json)).toEqual({ ...BREAK_SHOT, orderedPocket: null, seat: "host" });
+      expect(JSON.parse(rows[1].result_json)).toEqual({
+        board_state_json: room.board_state_json,
+        host_score: room.host_score,
+        guest_score: room.guest_score,
+        current_turn_user_id: room.current_turn_user_id,
+        status: room.status,
+        winner_user_id: room.winner_user_id,
+        events: second.played.events,
+      });
+      expect(JSON.parse(room.board_state_json ?? "null")).toEqual(second.played.board);
     });
+
+    test("a second send_shot in the same turn is refused, stores nothing and leaves the deadline", async () => {
+      const { roomId, host } = await playingRoom(server);
+      expectOk(await act("send_shot", host, roomId, { shot: BREAK_SHOT }));
+      await setRoom(server, roomId, { turn_deadline: secondsAgo(server, -100) });
+      const before = await storedRoom(roomId);
+      expect(await act("send_shot", host, roomId, { shot: { ...BREAK_SHOT, power: 0.5 } })).toEqual({
+        status: "error",
+        message: "Не ваш ход!",
+      });
+      expect(await roomRow(server, roomId)).toEqual(before);
+      expect(await shotRows(server, roomId)).toHaveLength(1);
+    });
+
+    const badNumbers = "Удар не принят: неверные параметры удара";
+    test.each([
+      { what: "power beyond the cue's", sent: { ...BREAK_SHOT, power: 2 }, message: badNumbers },
+      { what: "an angle sent as text", sent: { ...BREAK_SHOT, aimAngle: "0" }, message: badNumbers },
+      { what: "spin off the ball", sent: { ...BREAK_SHOT, spinX: 0.8, spinY: 0.8 }, message: badNumbers },
+      { what: "no record at all", sent: "not a shot", message: badNumbers },
+      {
+        what: "an object ball struck on the break",
+        sent: { ...BREAK_SHOT, strikerId: 5 },
+        message: "Удар не принят: бить можно только желтым битком",
+      },
+      {
+        what: "a striker that left the table",
+        board: potPosition({ host: [2] }),
+        sent: { ...POT_SHOT, strikerId: 2 },
+        message: "Удар не принят: этого шара нет на столе",
+      },
+      {
+        what: "the eighth ball's pocket missing",
+        board: potPosition({ host: SEVEN_BALLS }),
+        sent: { ...POT_SHOT, orderedPocket: undefined },
+        message: "⚠️ ЗАКАЖИТЕ ЛУЗУ! (Кликните по лузе на столе)",
+      },
+    ])(
+      "a shot with $what is refused in the rules' words and stores nothing",
+      async ({ board, sent, message }) => {
+        const { roomId, host } = await playingRoom(server);
+        if (board) await setBoard(server, roomId, board);
+        const before = await storedRoom(roomId);
+        expect(await act("send_shot", host, roomId, { shot: sent })).toEqual({ status: "error", message });
+        expect(await roomRow(server, roomId)).toEqual(before);
+        expect(await shotRows(server, roomId)).toEqual([]);
+      },
+    );
 
     test.each([
       { what: "the player without the turn", paused: false, byGuest: true },
@@ -351,94 +478,230 @@ describe.each(BACKENDS)("match flow on %s", (backend) => {
     });
 
     test.each([
-      { scored: 1, foul: 0, keeps: true },
-      { scored: 1, foul: 1, keeps: false },
-      { scored: 0, foul: 0, keeps: false },
-      { scored: 0, foul: 1, keeps: false },
-    ])("finish_shot scored $scored foul $foul keeps the turn: $keeps", async ({ scored, foul, keeps }) => {
-      const { roomId, host, guest } = await playingRoom(server, { timer_sec: 25 });
-      expectOk(await act("send_shot", host, roomId, { shot }));
-      const board = { balls: [{ id: 1, x: 500, y: 300 }], topPocketedBalls: [] };
-      expect(
-        await act("finish_shot", host, roomId, { host_score: 2, guest_score: 1, scored, foul, board }),
-      ).toEqual({ status: "ok" });
-      const room = polledRoom(await poll(roomId));
-      expect(room).toMatchObject({
-        status: "playing",
-        current_turn_user_id: keeps ? host.id : guest.id,
-        host_score: 2,
-        guest_score: 1,
-        last_shot_json: null,
-        live_aim_json: null,
-        winner_user_id: null,
-      });
-      expect(JSON.parse(String(room.board_state_json))).toEqual(board);
-      expect(Number(room.deadline_ts) - Number(room.server_ts)).toBeGreaterThanOrEqual(24);
-      expect(Number(room.deadline_ts) - Number(room.server_ts)).toBeLessThanOrEqual(25);
-    });
+      // The turn kept by a report of a score the shot never made.
+      { what: "a shot that pocketed nothing, reported as scored", pot: false, keeps: false, hostScore: 0 },
+      // The turn given away by a report of a foul the shot never made.
+      { what: "a pot, reported as a foul", pot: true, keeps: true, hostScore: 1 },
+    ])(
+      "$what: the server's result takes effect and is answered, the report noted as differing",
+      async ({ pot, keeps, hostScore }) => {
+        const match = await playingRoom(server, { timer_sec: 25 });
+        const { roomId, host, guest } = match;
+        if (pot) await setBoard(server, roomId, potPosition());
+        const report = pot ? { scored: 0, foul: 1, host_score: 0 } : { scored: 1, foul: 0, host_score: 1 };
+        const { answer, played } = await playTurn(server, match, host, pot ? POT_SHOT : BREAK_SHOT, report);
+        const room = polledRoom(await poll(roomId));
+        const turn = keeps ? host.id : guest.id;
+        expect(room).toMatchObject({
+          status: "playing",
+          current_turn_user_id: turn,
+          host_score: hostScore,
+          guest_score: 0,
+          last_shot_json: null,
+          live_aim_json: null,
+          winner_user_id: null,
+        });
+        expect(JSON.parse(String(room.board_state_json))).toEqual(played.board);
+        expect(expectOk(answer).result).toEqual({
+          shot_number: 1,
+          board_state_json: room.board_state_json,
+          host_score: hostScore,
+          guest_score: 0,
+          current_turn_user_id: turn,
+          status: "playing",
+          winner_user_id: null,
+        });
+        expect(deadlineIn(room)).toBeGreaterThanOrEqual(24);
+        expect(deadlineIn(room)).toBeLessThanOrEqual(25);
+        expect((await shotRows(server, roomId))[0]).toMatchObject({ applied: 1, page_differed: 1 });
+      },
+    );
 
     test.each([
-      { sent: [-5, 3], stored: [0, 3], status: "playing" },
-      { sent: [99, 2_147_483_647], stored: [15, 15], status: "finished" },
-      { sent: ["-1", "7"], stored: [0, 7], status: "playing" },
-    ])("finish_shot scores $sent are stored as $stored", async ({ sent, stored, status }) => {
-      const { roomId, host } = await playingRoom(server);
-      expectOk(await act("finish_shot", host, roomId, { host_score: sent[0], guest_score: sent[1] }));
-      expect(await roomRow(server, roomId)).toMatchObject({
-        host_score: stored[0],
-        guest_score: stored[1],
-        status,
+      { sent: { host_score: 8, guest_score: 0 } },
+      { sent: { host_score: -5, guest_score: 99 } },
+      { sent: { host_score: "8", guest_score: 2_147_483_647 } },
+    ])("reported scores $sent are never stored", async ({ sent }) => {
+      const match = await playingRoom(server);
+      expectOk((await playTurn(server, match, match.host, BREAK_SHOT, sent)).answer);
+      expect(await roomRow(server, match.roomId)).toMatchObject({
+        host_score: 0,
+        guest_score: 0,
+        status: "playing",
+        winner_user_id: null,
       });
+      expect(await ratings()).toEqual([]);
     });
 
-    test("finish_shot without a board stores []", async () => {
-      const { roomId, host } = await playingRoom(server);
-      expectOk(await act("finish_shot", host, roomId, { host_score: 0, guest_score: 0 }));
-      expect((await roomRow(server, roomId))?.board_state_json).toBe("[]");
+    test.each(["finish_shot", "leave_room", "save_room_table"])(
+      "a board with a ball at x = 1e6 sent with %s is never stored",
+      async (action) => {
+        const match = await playingRoom(server);
+        const { roomId, host } = match;
+        const before = await storedRoom(roomId);
+        const played = pageResult(before, "host", BREAK_SHOT);
+        expectOk(await act("send_shot", host, roomId, { shot: BREAK_SHOT }));
+        const forged = structuredClone(played.board);
+        forged.balls[3].x = 1e6;
+        expectOk(await act(action, host, roomId, { ...pageReport(played), board: forged }));
+        const stored = (await storedRoom(roomId)).board_state_json;
+        expect(stored).toBe(
+          action === "finish_shot" ? JSON.stringify(played.board) : before.board_state_json,
+        );
+        const balls = (JSON.parse(stored ?? "null") as BoardSnapshot | null)?.balls ?? [];
+        expect(balls.filter((ball) => ball.x > 1400)).toEqual([]);
+      },
+    );
+
+    test("finish_shot without a shot in play is ignored and changes nothing: a page cannot end a turn it did not play", async () => {
+      const match = await playingRoom(server);
+      const { roomId, host } = match;
+      const forged = {
+        host_score: 8,
+        guest_score: 0,
+        scored: 1,
+        foul: 0,
+        board: potPosition({ host: SEVEN_BALLS }),
+      };
+      const before = await roomRow(server, roomId);
+      expect(await act("finish_shot", host, roomId, forged)).toEqual({ status: "ignored" });
+      expect(await roomRow(server, roomId)).toEqual(before);
+      // Nor a second report of a shot whose result already took effect.
+      await setBoard(server, roomId, potPosition());
+      expectOk((await playTurn(server, match, host, POT_SHOT)).answer);
+      const after = await roomRow(server, roomId);
+      expect(after?.current_turn_user_id).toBe(host.id);
+      expect(await act("finish_shot", host, roomId, forged)).toEqual({ status: "ignored" });
+      expect(await roomRow(server, roomId)).toEqual(after);
+      expect(await ratings()).toEqual([]);
     });
 
     test("finish_shot from the player without the turn is ignored; for a deleted room it is ok", async () => {
       const { roomId, host, guest } = await playingRoom(server);
+      expectOk(await act("send_shot", host, roomId, { shot: BREAK_SHOT }));
       const before = await roomRow(server, roomId);
       expect(await act("finish_shot", guest, roomId, { host_score: 8 })).toEqual({ status: "ignored" });
       expect(await roomRow(server, roomId)).toEqual(before);
       expect(await act("finish_shot", host, roomId + 7, { host_score: 8 })).toEqual({ status: "ok" });
     });
 
-    test.each([
-      { hostScore: 8, guestScore: 3, winner: "host" },
-      { hostScore: 9, guestScore: 8, winner: "host" },
-      { hostScore: 7, guestScore: 8, winner: "guest" },
-    ])(
-      "finish_shot at $hostScore:$guestScore finishes the room for the $winner",
-      async ({ hostScore, guestScore, winner }) => {
-        const { roomId, host, guest } = await playingRoom(server);
+    test.each(["host", "guest"] as const)(
+      "the %s's eighth ball finishes the room and books the win for the match's time",
+      async (winner) => {
+        const match = await playingRoom(server);
+        const { roomId } = match;
+        const shooter = match[winner];
+        const loser = winner === "host" ? "guest" : "host";
+        await setBoard(server, roomId, potPosition({ [winner]: SEVEN_BALLS, [loser]: [9, 10] }));
+        await setRoom(server, roomId, { current_turn_user_id: shooter.id });
         clockMs += 125_500;
-        expectOk(await act("finish_shot", host, roomId, { host_score: hostScore, guest_score: guestScore }));
-        const winnerAccount = winner === "host" ? host : guest;
+        // The report claims nothing: the win is the server's own finding.
+        const { answer } = await playTurn(server, match, shooter, POT_SHOT, {
+          host_score: 0,
+          guest_score: 0,
+        });
+        expect(expectOk(answer).result).toMatchObject({
+          status: "finished",
+          winner_user_id: shooter.id,
+          [`${winner}_score`]: 8,
+          [`${loser}_score`]: 2,
+        });
         expect(await roomRow(server, roomId)).toMatchObject({
           status: "finished",
-          winner_user_id: winnerAccount.id,
+          winner_user_id: shooter.id,
         });
         expect(await ratings()).toEqual([
-          {
-            user_id: winnerAccount.id,
-            player_name: winnerAccount.player_name,
-            best_time_seconds: 126,
-            wins_count: 1,
-          },
+          { user_id: shooter.id, player_name: shooter.player_name, best_time_seconds: 126, wins_count: 1 },
         ]);
       },
     );
 
-    test("a turn end reported in a paused room puts it back in play", async () => {
+    test("a shot's end reported in a paused room puts it back in play", async () => {
       const { roomId, host, guest } = await playingRoom(server);
+      expectOk(await act("send_shot", host, roomId, { shot: BREAK_SHOT }));
       expectOk(await act("leave_room", guest, roomId));
       expectOk(await act("finish_shot", host, roomId, { host_score: 1, guest_score: 0, scored: 1 }));
-      expect(await roomRow(server, roomId)).toMatchObject({ status: "playing", guest_connected: 0 });
+      expect(await roomRow(server, roomId)).toMatchObject({
+        status: "playing",
+        guest_connected: 0,
+        pause_started_at: null,
+        current_turn_user_id: guest.id,
+      });
       // The absent guest is not counted as silent a second time.
       await setRoom(server, roomId, { guest_last_heartbeat: secondsAgo(server, 60) });
       expect(polledRoom(await poll(roomId))).toMatchObject({ status: "playing", disconnect_count: 1 });
+    });
+
+    test.each([{ paused: false }, { paused: true }])(
+      "a shot whose shooter never reports takes effect at its due time, paused: $paused",
+      async ({ paused }) => {
+        const { roomId, host, guest } = await playingRoom(server, { timer_sec: 20 });
+        await setBoard(server, roomId, potPosition());
+        const played = pageResult(await storedRoom(roomId), "host", POT_SHOT);
+        expectOk(await act("send_shot", host, roomId, { shot: POT_SHOT }));
+        if (paused) expectOk(await act("leave_room", guest, roomId));
+        const before = await storedRoom(roomId);
+        // Not yet due: the poll only reads.
+        await poll(roomId);
+        expect(await roomRow(server, roomId)).toEqual(before);
+        await setRoom(server, roomId, { turn_deadline: secondsAgo(server, 1) });
+        const room = polledRoom(await poll(roomId));
+        expect(room).toMatchObject({
+          status: paused ? "paused" : "playing",
+          pause_started_at: before.pause_started_at,
+          host_score: 1,
+          current_turn_user_id: host.id,
+          last_shot_json: null,
+          board_state_json: JSON.stringify(played.board),
+        });
+        expect(deadlineIn(room)).toBeGreaterThanOrEqual(19);
+        expect((await shotRows(server, roomId))[0].applied).toBe(1);
+        // The shooter's late report finds the shot taken.
+        expect(await act("finish_shot", host, roomId, pageReport(played))).toEqual({ status: "ignored" });
+      },
+    );
+
+    test("a return through the ready check keeps the due time of a shot in play", async () => {
+      const { roomId, host, guest } = await playingRoom(server);
+      expectOk(await act("send_shot", host, roomId, { shot: BREAK_SHOT }));
+      await setRoom(server, roomId, { turn_deadline: secondsAgo(server, -100) });
+      const due = (await storedRoom(roomId)).turn_deadline;
+      expectOk(await act("leave_room", guest, roomId));
+      expectOk(await act("join_room", guest, roomId, { player_name: guest.player_name }));
+      expectOk(await act("set_ready", guest, roomId));
+      expect(expectOk(await act("set_ready", host, roomId)).room).toMatchObject({
+        status: "playing",
+        turn_deadline: due,
+        shots_count: 1,
+      });
+      expect((await storedRoom(roomId)).last_shot_json).not.toBeNull();
+    });
+
+    test("a shot relayed before the server played shots is dropped once due, and the turn passes as at a time-out", async () => {
+      const { roomId, host, guest } = await playingRoom(server);
+      await setRoom(server, roomId, {
+        board_state_json: JSON.stringify(potPosition({ guest: [4] })),
+        last_shot_json: JSON.stringify(BREAK_SHOT),
+        shots_count: 4,
+        guest_score: 1,
+      });
+      const before = await storedRoom(roomId);
+      expect(await act("finish_shot", host, roomId, { host_score: 8, guest_score: 0 })).toEqual({
+        status: "ignored",
+      });
+      expect(await roomRow(server, roomId)).toEqual(before);
+      await setRoom(server, roomId, { turn_deadline: secondsAgo(server, 1) });
+      await poll(roomId);
+      expect(polledRoom(await poll(roomId))).toMatchObject({
+        last_shot_json: null,
+        current_turn_user_id: guest.id,
+        shots_count: 4,
+        host_score: 0,
+        guest_score: 1,
+        board_state_json: before.board_state_json,
+      });
+      expectOk(await act("send_shot", guest, roomId, { shot: nextShot(before, 5) }));
+      expect((await shotRows(server, roomId)).map((row) => row.shot_number)).toEqual([5]);
     });
   });
 
@@ -465,8 +728,9 @@ describe.each(BACKENDS)("match flow on %s", (backend) => {
     });
 
     test("a decided match is not decided again: no second claim, no turn end after the last", async () => {
-      const { roomId, host, guest } = await playingRoom(server);
-      expectOk(await act("finish_shot", host, roomId, { host_score: 8, guest_score: 0, scored: 1 }));
+      const match = await playingRoom(server);
+      const { roomId, host, guest } = match;
+      await winByHost(server, match);
       expect(await act("finish_shot", host, roomId, { host_score: 8, guest_score: 0, scored: 1 })).toEqual({
         status: "ignored",
       });
@@ -598,8 +862,9 @@ describe.each(BACKENDS)("match flow on %s", (backend) => {
       },
     );
 
-    test("save_room_table: only the host, in any state, stores the board", async () => {
+    test("save_room_table: only the host saves, in any state but finished, and the board stays the server's", async () => {
       const { roomId, host, guest } = await playingRoom(server);
+      await setRoom(server, roomId, { board_state_json: '{"kept":true}' });
       expect(await act("save_room_table", guest, roomId, { board: { a: 1 } })).toEqual({
         status: "error",
         message: "Только создатель стола может сохранить партию",
@@ -611,22 +876,45 @@ describe.each(BACKENDS)("match flow on %s", (backend) => {
       expect(await roomRow(server, roomId)).toMatchObject({
         status: "saved",
         is_saved: 1,
-        board_state_json: '{"a":1}',
+        board_state_json: '{"kept":true}',
       });
-      await setRoom(server, roomId, { status: "finished" });
+      await setRoom(server, roomId, { status: "ready_check" });
       expectOk(await act("save_room_table", host, roomId));
-      expect(await roomRow(server, roomId)).toMatchObject({ status: "saved", board_state_json: "[]" });
+      expect(await roomRow(server, roomId)).toMatchObject({
+        status: "saved",
+        board_state_json: '{"kept":true}',
+      });
+    });
+
+    test("a finished match stays finished: no return, confirmation, decline or save restarts it, and its win is booked once", async () => {
+      const match = await playingRoom(server);
+      const { roomId, host, guest } = match;
+      await winByHost(server, match);
+      const before = await roomRow(server, roomId);
+      const over = { status: "error", message: "Партия за этим столом уже завершена" };
+      for (const player of [host, guest]) {
+        expect(await act("join_room", player, roomId, { player_name: player.player_name })).toEqual(over);
+        expect(expectOk(await act("set_ready", player, roomId)).room).toMatchObject({ status: "finished" });
+      }
+      expect(await act("save_room_table", host, roomId, { board: potPosition() })).toEqual(over);
+      expect(await roomRow(server, roomId)).toEqual(before);
+      expectOk(await act("decline_match", guest, roomId));
+      expect(await roomRow(server, roomId)).toMatchObject({
+        status: "finished",
+        guest_user_id: null,
+        winner_user_id: host.id,
+      });
+      expect(await act("join_room", host, roomId, { player_name: host.player_name })).toEqual(over);
+      expect(await act("join_room", guest, roomId, { player_name: guest.player_name })).toEqual(over);
+      expect((await roomRow(server, roomId))?.status).toBe("finished");
+      expect((await ratings()).map((rating) => [rating.user_id, rating.wins_count])).toEqual([[host.id, 1]]);
     });
   });
 
   describe("leave_room", () => {
-    test.each([
-      { board: undefined, stored: '{"kept":true}' },
-      { board: {}, stored: '{"kept":true}' },
-      { board: { sent: 1 }, stored: '{"sent":1}' },
-    ])(
-      "a player leaving play with board $board pauses the match and stores $stored",
-      async ({ board, stored }) => {
+    test.each([{ board: undefined }, { board: {} }, { board: { sent: 1 } }])(
+      "a player leaving play with board $board pauses the match, the stored board kept",
+      async ({ board }) => {
         const { roomId, host } = await playingRoom(server);
         await setRoom(server, roomId, { board_state_json: '{"kept":true}' });
         expect(await act("leave_room", host, roomId, { board })).toEqual({ status: "ok" });
@@ -635,7 +923,7 @@ describe.each(BACKENDS)("match flow on %s", (backend) => {
           host_connected: 0,
           disconnect_user_id: host.id,
           disconnect_count: 1,
-          board_state_json: stored,
+          board_state_json: '{"kept":true}',
         });
       },
     );
@@ -668,6 +956,54 @@ describe.each(BACKENDS)("match flow on %s", (backend) => {
       expect(await roomRow(server, roomId)).toEqual(before);
       expectOk(await act("leave_room", guest, roomId + 11));
     });
+  });
+
+  // A worker stopped, or the database failing, between finishing a room and booking its win must not lose
+  // the win: here booking fails until the failure is taken away, and the request is then made again.
+  describe.runIf(backend === "mariadb")("a win that cannot be booked", () => {
+    const failBooking = () =>
+      sql`create trigger refuse_wins before insert on billiard_online_ratings for each row
+        signal sqlstate '45000' set message_text = 'booking refused'`.execute(server.db);
+    const allowBooking = () => sql`drop trigger if exists refuse_wins`.execute(server.db);
+
+    test.each(["the winning shot's end", "its due time", "a claim", "a surrender"])(
+      "by %s leaves the room unfinished; made again, the room finishes with one win booked",
+      async (way) => {
+        const match = await playingRoom(server);
+        const { roomId, host, guest } = match;
+        let decide = () => act("surrender_room", host, roomId);
+        if (way.includes("claim")) {
+          expectOk(await act("leave_room", host, roomId));
+          await setRoom(server, roomId, { pause_started_at: secondsAgo(server, 90) });
+          decide = () => act("claim_disconnect_win", guest, roomId);
+        } else if (!way.includes("surrender")) {
+          await setBoard(server, roomId, potPosition({ host: SEVEN_BALLS }));
+          const played = pageResult((await roomRow(server, roomId))!, "host", POT_SHOT);
+          expectOk(await act("send_shot", host, roomId, { shot: POT_SHOT }));
+          await setRoom(server, roomId, { turn_deadline: secondsAgo(server, 1) });
+          decide = way.includes("due")
+            ? () => poll(roomId)
+            : () => act("finish_shot", host, roomId, pageReport(played));
+        }
+        const winner = way.includes("shot") || way.includes("due") ? host : guest;
+        await failBooking();
+        try {
+          expect(await decide()).toEqual({ status: "error", message: "booking refused" });
+        } finally {
+          await allowBooking();
+        }
+        expect((await roomRow(server, roomId))?.status).not.toBe("finished");
+        expect(await ratings()).toEqual([]);
+        expectOk(await decide());
+        expect(await roomRow(server, roomId)).toMatchObject({
+          status: "finished",
+          winner_user_id: winner.id,
+        });
+        expect((await ratings()).map((rating) => [rating.user_id, rating.wins_count])).toEqual([
+          [winner.id, 1],
+        ]);
+      },
+    );
   });
 
   test.each([

@@ -1,4 +1,5 @@
 // Reading request values: every action reads integers, texts, flags and nested records the same forgiving way.
+import { isJsonObject } from "../../../protocol/records";
 import { ActionError } from "./failures";
 
 export type Fields = Record<string, unknown>;
@@ -34,17 +35,24 @@ function nestingDepth(text: string, limit: number): number {
   return deepest;
 }
 
-// A body that is missing, not JSON or not an object counts as an object without fields; one nested deeper
-// than any request needs is refused.
-export function parseBody(raw: unknown): Fields {
-  if (typeof raw !== "string" || raw === "") return {};
-  if (nestingDepth(raw, MAX_NESTING) > MAX_NESTING) throw new ActionError(TOO_DEEP);
-  try {
-    const parsed: unknown = JSON.parse(raw);
-    return typeof parsed === "object" && parsed !== null && !Array.isArray(parsed) ? (parsed as Fields) : {};
-  } catch {
-    return {};
+// A record sent as an object or as its JSON text; text that is not JSON, and anything that is not an object,
+// reads as a record without fields. Text nested deeper than any request needs is refused.
+export function readRecord(value: unknown): Fields {
+  let record = value;
+  if (typeof value === "string") {
+    if (nestingDepth(value, MAX_NESTING) > MAX_NESTING) throw new ActionError(TOO_DEEP);
+    try {
+      record = JSON.parse(value) as unknown;
+    } catch {
+      record = undefined;
+    }
   }
+  return isJsonObject(record) ? record : {};
+}
+
+// A body that is missing, not JSON or not an object counts as an object without fields.
+export function parseBody(raw: unknown): Fields {
+  return typeof raw === "string" ? readRecord(raw) : {};
 }
 
 function isAbsent(value: unknown): value is null | undefined {
@@ -134,8 +142,4 @@ export function readFlag(value: unknown): 0 | 1 {
 export function readNested(value: unknown): string {
   if (isAbsent(value) || isEmptyCollection(value)) return "[]";
   return JSON.stringify(value);
-}
-
-export function isEmptyNested(value: unknown): boolean {
-  return readNested(value) === "[]";
 }

@@ -1,12 +1,15 @@
 // The records table of online wins, ranked by the fastest win.
-import type { Kysely } from "kysely";
+import type { Kysely, Transaction } from "kysely";
 import { sql } from "kysely";
 import type { Dialect } from "./dialect";
 import type { GameDatabase } from "./tables";
+import { inTransaction } from "./transactions";
 
 type Database = Kysely<GameDatabase>;
 
 const LEADERBOARD_SIZE = 15;
+// Even a match won at once is booked as at least this long.
+const SHORTEST_MATCH_SECONDS = 10;
 
 // Books one win in a single statement, so two wins booked at once both count.
 export async function recordOnlineWin(
@@ -27,6 +30,43 @@ export async function recordOnlineWin(
       wins_count: sql`billiard_online_ratings.wins_count + 1`,
     })
     .execute();
+}
+
+// Books the win of the room's winner, for the time since the match started on the server program's clock.
+// Run in the transaction that finished the room, after its change: a failure books neither, and a room
+// finished once books once. A match that never started has no time to book.
+export async function bookWinOfFinishedRoom(
+  trx: Transaction<GameDatabase>,
+  dialect: Dialect,
+  roomId: number,
+  nowMs: number,
+): Promise<void> {
+  const room = await trx
+    .selectFrom("billiard_rooms")
+    .select(["host_user_id", "host_name", "guest_name", "winner_user_id", "match_start_ts"])
+    .where("id", "=", roomId)
+    .executeTakeFirst();
+  const startMs = Number(room?.match_start_ts);
+  if (!room || room.winner_user_id === null || !(startMs > 0)) return;
+  const name = (room.winner_user_id === room.host_user_id ? room.host_name : room.guest_name) ?? "";
+  const seconds = Math.max(SHORTEST_MATCH_SECONDS, Math.round((nowMs - startMs) / 1000));
+  await recordOnlineWin(trx, dialect, room.winner_user_id, name, seconds);
+}
+
+// Finishes a room by `finish`, a conditional change that answers whether it applied, and books its win, in
+// one transaction.
+export function finishAndBookWin(
+  db: Database,
+  dialect: Dialect,
+  roomId: number,
+  nowMs: number,
+  finish: (trx: Transaction<GameDatabase>) => Promise<boolean>,
+): Promise<boolean> {
+  return inTransaction(db, dialect, async (trx) => {
+    if (!(await finish(trx))) return false;
+    await bookWinOfFinishedRoom(trx, dialect, roomId, nowMs);
+    return true;
+  });
 }
 
 export async function renameRating(db: Database, userId: number, playerName: string): Promise<void> {

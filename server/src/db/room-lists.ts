@@ -24,14 +24,19 @@ function spectatorCount(eb: ExpressionBuilder<RoomSource, "room">) {
 }
 
 // Rooms that nobody changed for hours and that are neither saved nor finished are abandoned; so are
-// spectators that stopped sending heartbeats.
+// spectators that stopped sending heartbeats. An abandoned room's shot log goes with it, first.
 export async function sweepLobby(db: Database, dialect: Dialect): Promise<void> {
+  const abandoned = (eb: ExpressionBuilder<GameDatabase, "billiard_rooms">) =>
+    eb.and([
+      eb("is_saved", "=", 0),
+      eb("status", "<>", "finished"),
+      eb("updated_at", "<", dialect.secondsFromNow(-ABANDONED_ROOM_SECONDS)),
+    ]);
   await db
-    .deleteFrom("billiard_rooms")
-    .where("is_saved", "=", 0)
-    .where("status", "<>", "finished")
-    .where("updated_at", "<", dialect.secondsFromNow(-ABANDONED_ROOM_SECONDS))
+    .deleteFrom("billiard_shots")
+    .where("room_id", "in", db.selectFrom("billiard_rooms").select("id").where(abandoned))
     .execute();
+  await db.deleteFrom("billiard_rooms").where(abandoned).execute();
   await db
     .deleteFrom("billiard_spectators")
     .where("last_heartbeat", "<", dialect.secondsFromNow(-SILENT_SPECTATOR_SECONDS))

@@ -49,8 +49,6 @@ export const CLAIM_WAIT_SECONDS = 60;
 // The client counts the wait down in whole seconds from the pause's start as it polled it.
 export const CLAIM_ROUNDING_SECONDS = 2;
 export const DISCONNECT_LIMIT = 5;
-// A sent shot holds the turn this much longer than the timer, while the balls roll and the report arrives.
-const SHOT_GRACE_SECONDS = 12;
 // The states of a match under way, which a leave pauses and a surrender ends.
 export const MATCH_STATES: readonly string[] = ["playing", "paused"];
 
@@ -180,6 +178,10 @@ async function deleteRoom(db: Database, roomId: number, guard: RoomGuard): Promi
 // Every change that takes a room out of a pause ends the pause's clock with it.
 const outOfPause = { pause_started_at: null };
 
+// A finished match stays finished: no return, confirmation or save puts it back on the way to play, where
+// it could be decided, and booked, a second time.
+const unfinished: RoomGuard = (eb) => eb("status", "<>", "finished");
+
 // Seating: returns of the room's players, the newcomer taking the free guest seat, and declines.
 
 // The host back in a room without a guest, or one still waiting: it waits (again) for a guest.
@@ -201,11 +203,12 @@ export function reopenForHost(db: Database, dialect: Dialect, roomId: number, ho
       eb.and([
         eb("host_user_id", "=", hostId),
         eb.or([eb("guest_user_id", "is", null), eb("status", "=", "waiting")]),
+        unfinished(eb),
       ]),
   );
 }
 
-// A player back in a room that has both: a new ready check, whatever the room's state was.
+// A player back in a room that has both: a new ready check, whatever the room's state was but finished.
 export function returnToReadyCheck(
   db: Database,
   dialect: Dialect,
@@ -230,6 +233,7 @@ export function returnToReadyCheck(
     (eb) =>
       eb.and([
         inSeat(seat, userId)(eb),
+        unfinished(eb),
         ...(seat === "host" ? [eb("guest_user_id", "is not", null), eb("status", "<>", "waiting")] : []),
       ]),
   );
@@ -259,12 +263,18 @@ export function takeGuestSeat(db: Database, dialect: Dialect, roomId: number, us
   );
 }
 
-// The guest declining sends the room back to waiting; the match's board, scores and start stay.
+// The guest declining sends the room back to waiting, a finished one excepted; the match's board, scores
+// and start stay.
 export function releaseGuestSeat(db: Database, roomId: number, guestId: number) {
   return changeRoom(
     db,
     roomId,
-    { ...outOfPause, guest_user_id: null, guest_name: null, status: "waiting" },
+    {
+      ...outOfPause,
+      guest_user_id: null,
+      guest_name: null,
+      status: sql<string>`case when status = 'finished' then status else 'waiting' end`,
+    },
     inSeat("guest", guestId),
   );
 }
@@ -326,6 +336,7 @@ export function pauseSilentSeat(db: Database, roomId: number, seat: Seat) {
   return silentSeatPause[seat](db, { roomId });
 }
 
+// A shot in play holds the turn until its result takes effect.
 const turnPassAfterDeadline = preparedChange(({ turnHolder }: { turnHolder: number }, dialect) => ({
   set: {
     current_turn_user_id: sql<number>`case when current_turn_user_id = host_user_id
@@ -339,6 +350,7 @@ const turnPassAfterDeadline = preparedChange(({ turnHolder }: { turnHolder: numb
       eb.not(silentWhileConnected(dialect, eb, "guest")),
       eb("turn_deadline", "<", dialect.now()),
       eb("current_turn_user_id", "=", turnHolder),
+      eb("last_shot_json", "is", null),
     ]),
 }));
 
@@ -346,16 +358,9 @@ export function passTurnAfterDeadline(db: Database, roomId: number, turnHolder: 
   return turnPassAfterDeadline(db, { roomId, turnHolder });
 }
 
-// A player leaving a match in play pauses it; `board`, when sent, replaces the stored one. A pause keeps
-// its start while the same player stays away, and starts again when the other player is now the one away.
-export function pauseLeavingSeat(
-  db: Database,
-  dialect: Dialect,
-  roomId: number,
-  seat: Seat,
-  userId: number,
-  board: string | undefined,
-) {
+// A player leaving a match in play pauses it, its board as the server keeps it. A pause keeps its start
+// while the same player stays away, and starts again when the other player is now the one away.
+export function pauseLeavingSeat(db: Database, dialect: Dialect, roomId: number, seat: Seat, userId: number) {
   return changeRoom(
     db,
     roomId,
@@ -368,13 +373,12 @@ export function pauseLeavingSeat(
       [SEAT_COLUMNS[seat].connected]: 0,
       disconnect_user_id: userId,
       disconnect_count: sql<number>`disconnect_count + 1`,
-      ...(board === undefined ? {} : { board_state_json: board }),
     },
     (eb) => eb.and([eb("status", "in", MATCH_STATES), inSeat(seat, userId)(eb)]),
   );
 }
 
-// Turns: the ready check, the live aim, the shot relay and the turn end.
+// Turns: the ready check and the live aim. The shot in play and its result have a module of their own.
 
 // Only a player of the room, and only during the ready check, confirms; a finished, saved or paused room
 // is never restarted by it.
@@ -390,14 +394,16 @@ export function markReady(db: Database, roomId: number, seat: Seat, userId: numb
 }
 
 // Play starts from what the row holds once both flags are set, so two confirmations at once both count and
-// exactly one of them starts the match. The turn stays where it was; a match that resumes keeps its start.
+// exactly one of them starts the match. The turn stays where it was; a match that resumes keeps its start,
+// and a shot still in play keeps its due time.
 const playStartWhenReady = preparedChange(({ nowMs }: { nowMs: number }, dialect) => ({
   set: {
     status: "playing",
     is_saved: 0,
     current_turn_user_id: sql<number>`case when current_turn_user_id is null or current_turn_user_id = 0
       then host_user_id else current_turn_user_id end`,
-    turn_deadline: dialect.secondsFromNow(sql.ref("timer_sec")),
+    turn_deadline: sql<string>`case when last_shot_json is null
+      then ${dialect.secondsFromNow(sql.ref("timer_sec"))} else turn_deadline end`,
     match_start_ts: sql<number>`case when match_start_ts = 0 then ${nowMs} else match_start_ts end`,
   },
   guard: (eb) =>
@@ -408,13 +414,15 @@ export function startPlayWhenReady(db: Database, roomId: number, nowMs: number) 
   return playStartWhenReady(db, { roomId, nowMs });
 }
 
-// The aim streams several times a second, so its write carries the device check itself.
+// The aim streams several times a second, so its write carries the device check itself. An aim arriving
+// after the shot was struck is late: the shot cleared the aim, and it stays cleared.
 const liveAim = preparedChange(({ userId, token, aim }: { userId: number; token: string; aim: string }) => ({
   set: { live_aim_json: aim },
   guard: (eb) =>
     eb.and([
       eb("current_turn_user_id", "=", userId),
       eb("status", "=", "playing"),
+      eb("last_shot_json", "is", null),
       eb.exists(
         eb
           .selectFrom("billiard_devices")
@@ -428,84 +436,6 @@ const liveAim = preparedChange(({ userId, token, aim }: { userId: number; token:
 // Only the shooter's aim is kept, sent from a device bound to the shooter.
 export function storeLiveAim(db: Database, roomId: number, userId: number, token: string, aim: string) {
   return liveAim(db, { roomId, userId, token, aim });
-}
-
-const shotRelay = preparedChange(({ userId, shot }: { userId: number; shot: string }, dialect) => ({
-  set: {
-    last_shot_json: shot,
-    live_aim_json: null,
-    shots_count: sql<number>`shots_count + 1`,
-    turn_deadline: dialect.secondsFromNow(sql`timer_sec + ${SHOT_GRACE_SECONDS}`),
-  },
-  guard: (eb) => eb.and([eb("status", "=", "playing"), eb("current_turn_user_id", "=", userId)]),
-}));
-
-export function relayShot(db: Database, roomId: number, userId: number, shot: string) {
-  return shotRelay(db, { roomId, userId, shot });
-}
-
-export interface TurnEnd {
-  hostScore: number;
-  guestScore: number;
-  board: string;
-  nextTurn: number;
-  // The match is over; `winner` is null only when the winning seat is empty.
-  over: boolean;
-  winner: number | null;
-}
-
-// Applied only while the turn and the state are still the ones read, and only in a match that started, so
-// of two reports at once only one can end the match.
-interface TurnEndValues extends Record<string, unknown> {
-  hostScore: number;
-  guestScore: number;
-  board: string;
-  nextTurn: number;
-  status: string;
-  winner: number | null;
-  turnHolder: number;
-  readStatus: string;
-}
-
-const turnEnd = preparedChange((turn: TurnEndValues, dialect) => ({
-  set: {
-    ...outOfPause,
-    host_score: turn.hostScore,
-    guest_score: turn.guestScore,
-    board_state_json: turn.board,
-    current_turn_user_id: turn.nextTurn,
-    status: turn.status,
-    winner_user_id: turn.winner,
-    turn_deadline: dialect.secondsFromNow(sql.ref("timer_sec")),
-    last_shot_json: null,
-    live_aim_json: null,
-  },
-  guard: (eb) =>
-    eb.and([
-      eb("current_turn_user_id", "=", turn.turnHolder),
-      eb("status", "=", turn.readStatus),
-      eb("status", "<>", "finished"),
-      eb("match_start_ts", ">", 0),
-    ]),
-}));
-
-export function finishTurn(
-  db: Database,
-  roomId: number,
-  read: { turnHolder: number; status: string },
-  turn: TurnEnd,
-) {
-  return turnEnd(db, {
-    roomId,
-    hostScore: turn.hostScore,
-    guestScore: turn.guestScore,
-    board: turn.board,
-    nextTurn: turn.nextTurn,
-    status: turn.over ? "finished" : "playing",
-    winner: turn.over ? turn.winner : null,
-    turnHolder: read.turnHolder,
-    readStatus: read.status,
-  });
 }
 
 // The end of a match by claim or surrender, and the host's save.
@@ -547,12 +477,10 @@ export function finishBySurrender(db: Database, roomId: number, seat: Seat, user
   );
 }
 
-// The host may save a room in any state, for a later return of its two players.
-export function saveByHost(db: Database, roomId: number, hostId: number, board: string) {
-  return changeRoom(
-    db,
-    roomId,
-    { ...outOfPause, is_saved: 1, status: "saved", board_state_json: board },
-    inSeat("host", hostId),
+// The host may save a room in any state but finished, for a later return of its two players; the board
+// saved is the one the server keeps.
+export function saveByHost(db: Database, roomId: number, hostId: number) {
+  return changeRoom(db, roomId, { ...outOfPause, is_saved: 1, status: "saved" }, (eb) =>
+    eb.and([inSeat("host", hostId)(eb), unfinished(eb)]),
   );
 }

@@ -1,0 +1,89 @@
+// The shot log: each shot the server played in a room, with the server's result of it.
+import { createHash } from "node:crypto";
+import type { Kysely, Transaction } from "kysely";
+import type { ShotEvent } from "../../../engine/referee";
+import type { RefereedShot } from "../../../protocol/wire";
+import type { Dialect } from "./dialect";
+import type { GameDatabase, ShotRow } from "./tables";
+
+type Database = Kysely<GameDatabase>;
+
+// What the room becomes once the shot's result takes effect, and what happened on the table.
+export type ShotOutcome = Omit<RefereedShot, "shot_number"> & { events: ShotEvent[] };
+
+export interface PlayedShot {
+  roomId: number;
+  shotNumber: number;
+  shooterId: number;
+  shotJson: string;
+  outcome: ShotOutcome;
+}
+
+export function resultDigest(resultJson: string): string {
+  return createHash("sha256").update(resultJson).digest("hex");
+}
+
+// The shot takes effect when the room's turn ends, so the log keeps the room's own deadline as its due time.
+export async function insertShot(trx: Transaction<GameDatabase>, shot: PlayedShot): Promise<void> {
+  const resultJson = JSON.stringify(shot.outcome);
+  await trx
+    .insertInto("billiard_shots")
+    .values((eb) => ({
+      room_id: shot.roomId,
+      shot_number: shot.shotNumber,
+      shooter_user_id: shot.shooterId,
+      shot_json: shot.shotJson,
+      result_json: resultJson,
+      result_digest: resultDigest(resultJson),
+      due_at: eb
+        .selectFrom("billiard_rooms")
+        .select("turn_deadline")
+        .where("id", "=", shot.roomId)
+        .$castTo<string>(),
+    }))
+    .execute();
+}
+
+export function lockShot(
+  trx: Transaction<GameDatabase>,
+  dialect: Dialect,
+  roomId: number,
+  shotNumber: number,
+) {
+  return dialect
+    .lockRows(
+      trx
+        .selectFrom("billiard_shots")
+        .selectAll()
+        .where("room_id", "=", roomId)
+        .where("shot_number", "=", shotNumber),
+    )
+    .executeTakeFirst();
+}
+
+export async function markShotApplied(trx: Transaction<GameDatabase>, roomId: number, shotNumber: number) {
+  await trx
+    .updateTable("billiard_shots")
+    .set({ applied: 1 })
+    .where("room_id", "=", roomId)
+    .where("shot_number", "=", shotNumber)
+    .execute();
+}
+
+export async function markPageDiffered(db: Database, roomId: number, shotNumber: number): Promise<void> {
+  await db
+    .updateTable("billiard_shots")
+    .set({ page_differed: 1 })
+    .where("room_id", "=", roomId)
+    .where("shot_number", "=", shotNumber)
+    .execute();
+}
+
+export function shotOutcome(row: Pick<ShotRow, "result_json">): ShotOutcome {
+  return JSON.parse(row.result_json) as ShotOutcome;
+}
+
+// A room's log goes with the room.
+export async function forgetShotsOfRoom(db: Database, roomId: number): Promise<void> {
+  await db.deleteFrom("billiard_shots").where("room_id", "=", roomId).execute();
+}
