@@ -14,7 +14,7 @@ export interface CreateButtonState {
   showServerReachable(reachable: boolean): void;
 }
 
-export interface MatchWindows extends MatchScreens {
+export interface MatchWindows extends Omit<MatchScreens, "matchFinished"> {
   // Connects the windows' buttons to the online client.
   connect(online: Pick<OnlineClient, "sendReady" | "claimDisconnectWin" | "saveRoom">): void;
 }

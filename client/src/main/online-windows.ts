@@ -39,7 +39,7 @@ export function createOnlineWindows(context: OnlineWindowsContext): OnlineWindow
       openRecordsModal: records.openRecordsModal,
       openLobbyModal: lobby.openLobbyModal,
     },
-    matchScreens: match,
+    matchScreens: { ...match, matchFinished: records.loadTop1Badge },
     connect(online, shell) {
       roomInfo.connect();
       lobby.connect(online, shell);

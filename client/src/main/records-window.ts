@@ -31,20 +31,24 @@ export function createRecordsWindow(doc: Document, windows: Windows): RecordsWin
     ]);
   };
 
+  // Whatever loads the ratings shows them on the badge too, so it never lags behind the records window.
+  const showTop1 = (ratings: readonly RatingEntry[]): void => {
+    elementById(doc, "menu-top1-text").textContent = top1BadgeText(ratings);
+  };
+
   return {
     openRecordsModal() {
       list.textContent = LOADING;
       windows.show(WINDOW);
       online?.loadLeaderboard((ratings) => {
+        showTop1(ratings);
         if (ratings.length === 0)
           list.replaceChildren(el(doc, "p", { className: "online-empty", text: NO_WINS }));
         else list.replaceChildren(...ratings.map(row));
       });
     },
     loadTop1Badge() {
-      online?.loadLeaderboard((ratings) => {
-        elementById(doc, "menu-top1-text").textContent = top1BadgeText(ratings);
-      });
+      online?.loadLeaderboard(showTop1);
     },
     connect(client) {
       online = client;

@@ -41,7 +41,10 @@ export function surrenderMatch(online: OnlineContext, onDone?: () => void): void
     onDone?.();
   };
   online.deps.api("surrender_room", inRoom(online, room.id)).then(
-    () => end(true),
+    (answer) => {
+      if (answer.status === "ok") online.deps.screens.matchFinished();
+      end(true);
+    },
     () => end(false),
   );
   // The match is given up here: a poll that finds it finished before the answer comes shows no victory.

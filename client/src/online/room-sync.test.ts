@@ -247,6 +247,8 @@ describe("handleRoomSync", () => {
     harness.online.handleRoomSync(record());
     harness.online.handleRoomSync(record({ status: "finished", winner_user_id: GUEST }));
     expect(harness.victories).toEqual(["Борис"]);
+    // the win is booked: the records beside the match are loaded again
+    expect(harness.screens).toContain("match-finished");
     expect(harness.online.room).toBeNull();
     expect(harness.game.gameMode).toBe("solo");
     expect(harness.online.isLocalPlayerBreaker()).toBe(true);
@@ -263,8 +265,10 @@ describe("handleRoomSync", () => {
     });
     harness.online.handleRoomSync(record({ status: "finished", winner_user_id: HOST }));
     expect([harness.victories, harness.toasts, done]).toEqual([[], [], 0]);
+    expect(harness.screens).not.toContain("match-finished");
     answer({ status: "ok" });
     await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(harness.screens).toContain("match-finished");
     expect([harness.victories, harness.toasts, done]).toEqual([[], ["Вы сдались. Матч завершен."], 1]);
     expect(harness.game.gameMode).toBe("solo");
   });

@@ -122,6 +122,7 @@ function handleFinished(online: OnlineContext, record: SyncRecord): void {
   const winner = record.winner_user_id === record.host_user_id ? record.host_name : record.guest_name;
   const { game } = online;
   stopMatch(online);
+  online.deps.screens.matchFinished();
   game.showVictoryModal(winner);
   game.gameMode = "solo";
   game.resetRack();

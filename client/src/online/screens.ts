@@ -58,6 +58,9 @@ export interface MatchScreens {
   // Hides the disconnect window and the wait bar: the pause has ended or the match stopped.
   hideDisconnectWindow(): void;
 
+  // A match ended and the server booked its win: the records shown beside the match are out of date.
+  matchFinished(): void;
+
   // `hit-btn`, disabled while this screen watches the match as a spectator, who never strikes.
   showSpectating(watching: boolean): void;
 

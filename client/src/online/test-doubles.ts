@@ -50,6 +50,7 @@ export function createOnlineHarness(userId: number, answers: Answers = {}): Onli
     showDisconnectHeader: () => {},
     showClaimLock: (lock) => log(`lock:${lock.timerText}:${lock.claimUnlocked}`),
     hideDisconnectWindow: () => {},
+    matchFinished: () => log("match-finished"),
     showSpectating: (watching) => log(`spectating:${watching}`),
     showServerReachable: (reachable) => log(`reachable:${reachable}`),
   };
