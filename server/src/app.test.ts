@@ -5,7 +5,7 @@ import { join } from "node:path";
 import { Writable } from "node:stream";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { waitFor } from "../../scripts/test-setup/programs";
-import { newAccount } from "../test/fixtures";
+import { BREAK_SHOT, expectOk, newAccount, playingRoom, playTurn } from "../test/fixtures";
 import { BACKENDS, startTestServer, type TestServer } from "../test/harness";
 import { readConfig } from "./config";
 
@@ -64,6 +64,24 @@ describe.each(BACKENDS)("the whole server on %s", (backend) => {
       const text = log.lines.join("\n");
       expect(text).not.toContain("dev_wrong_token");
       expect(text).not.toContain(account.token);
+    } finally {
+      await server.close();
+    }
+  });
+
+  test("a shot's end reported otherwise than the server played it is one warning naming the room and shot", async () => {
+    const log = logLines();
+    const server = await startTestServer(backend, { logStream: log.stream }, { logLevel: "info" });
+    try {
+      const match = await playingRoom(server);
+      expectOk((await playTurn(server, match, match.host)).answer);
+      const before = log.lines.length;
+      expectOk((await playTurn(server, match, match.guest, BREAK_SHOT, { guest_score: 8 })).answer);
+      const lines = log.lines.slice(before).map((line) => JSON.parse(line) as Record<string, unknown>);
+      expect(lines.map(({ level, room_id, shot_number }) => ({ level, room_id, shot_number }))).toEqual([
+        { level: 40, room_id: match.roomId, shot_number: 2 },
+      ]);
+      expect(log.lines.join("\n")).not.toContain(match.guest.token);
     } finally {
       await server.close();
     }
