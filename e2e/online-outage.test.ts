@@ -1,6 +1,7 @@
 // A server away for longer than a player may stay silent: the players' clients, which kept trying, tell it that
-// they are still there before they ask for the room, so the match is not paused and play goes on.
-import type { Browser } from "playwright-core";
+// they are still there before they ask for the room, so the match is not paused and play goes on. And a
+// player's own network gone: no strike looks taken that the server never got.
+import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, expect, test } from "vitest";
 import { launchBrowser } from "./browser";
 import {
@@ -9,8 +10,11 @@ import {
   exchangeShots,
   joinFromLobby,
   openPlayer,
+  restingBoard,
   startPlay,
+  strike,
   uniqueName,
+  waitForOwnTurn,
 } from "./online-players";
 import { type OwnServer, startOwnServer } from "./own-server";
 
@@ -53,6 +57,77 @@ test("after an outage longer than the silence limit the match is still in play a
     expect(status).toBe("playing");
     expect(await guest.page.isVisible("#disconnect-modal")).toBe(false);
     await exchangeShots(host, guest);
+    expect([...host.errors, ...guest.errors]).toEqual([]);
+  } finally {
+    await closePlayers(host, guest);
+  }
+});
+
+const UNSENT = "Нет связи с сервером — удар не отправлен";
+const unsentToasts = (page: Page) =>
+  page.evaluate((text) => window.shownToasts.filter((shown) => shown === text).length, UNSENT);
+
+// A strike from the strike button at a cue direction that moves balls, without waiting for them to roll.
+async function pressStrike(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    window.game.aimAngle = 0;
+    window.game.power = 0.6;
+  });
+  await page.click("#hit-btn");
+}
+
+test("with the network off a strike is refused with a word and the table stays; back online it is played", async () => {
+  const host = await openPlayer(browser, server.baseUrl, uniqueName("Хост"), { clock: true });
+  const guest = await openPlayer(browser, server.baseUrl, uniqueName("Гость"), { clock: true });
+  try {
+    const roomName = uniqueName("Сеть-");
+    await createRoom(host.page, roomName, (page) => page.selectOption("#input-room-timer", "90"));
+    await joinFromLobby(guest.page, roomName);
+    await startPlay(host, guest);
+    await waitForOwnTurn(host.page);
+    const board = await restingBoard(host.page);
+
+    // Known by the ping: the strike is refused before anything moves.
+    await host.context.setOffline(true);
+    await host.page.clock.runFor(4_100);
+    await expect.poll(() => host.page.evaluate(() => window.online.isServerOnline)).toBe(false);
+    await pressStrike(host.page);
+    await expect.poll(() => unsentToasts(host.page)).toBe(1);
+    expect(await host.page.evaluate(() => [window.game.isBallsMoving, window.game.shotsCount])).toEqual([
+      false,
+      0,
+    ]);
+    expect(await restingBoard(host.page)).toEqual(board);
+
+    // Lost between two pings: the send fails, and the shot already rolling is taken back.
+    await host.context.setOffline(false);
+    await host.page.clock.runFor(4_100);
+    await expect.poll(() => host.page.evaluate(() => window.online.isServerOnline)).toBe(true);
+    await host.context.setOffline(true);
+    // The same words again: the record of shown toasts keeps one of a run.
+    await host.page.evaluate(() => {
+      window.shownToasts.length = 0;
+    });
+    const failedSends: string[] = [];
+    host.page.on("requestfailed", (request) => {
+      if (request.url().includes("action=send_shot")) failedSends.push(request.url());
+    });
+    await pressStrike(host.page);
+    await expect.poll(() => unsentToasts(host.page)).toBe(1);
+    expect(failedSends).toHaveLength(1);
+    expect(await restingBoard(host.page)).toEqual(board);
+    expect(await host.page.evaluate(() => [window.game.shotsCount, window.online.isServerOnline])).toEqual([
+      0,
+      false,
+    ]);
+
+    await host.context.setOffline(false);
+    await host.page.clock.runFor(4_100);
+    await strike(host.page, 0, 0.25);
+    const played = await restingBoard(host.page);
+    expect(played).not.toEqual(board);
+    await waitForOwnTurn(guest.page);
+    expect(await restingBoard(guest.page)).toEqual(played);
     expect([...host.errors, ...guest.errors]).toEqual([]);
   } finally {
     await closePlayers(host, guest);

@@ -63,6 +63,7 @@ export function createTestGame(options: TestGameOptions = {}): TestGame {
     },
     online: {
       isLocalPlayerBreaker: () => options.isHost ?? true,
+      canSendShot: () => true,
       sendShot: (shot) => {
         harness.sentShots.push(shot);
       },

@@ -94,6 +94,7 @@ import {
   clearPractice,
   createPracticeHistory,
   type PracticeHistory,
+  type PracticeStep,
   placeBall,
   positionOf,
   rememberPosition,
@@ -104,6 +105,8 @@ import {
 export type { AiDifficulty, GameMode } from "../../../engine/match";
 
 const nothing = (): void => {};
+
+const UNSENT_SHOT_TOAST = "Нет связи с сервером — удар не отправлен";
 
 export class RussianBilliardsGame {
   // Ports
@@ -140,6 +143,8 @@ export class RussianBilliardsGame {
   private readonly frameLoop: FrameLoopState;
   // The positions before the last shots of a solo match, for trying a shot again.
   private readonly practice: PracticeHistory = createPracticeHistory();
+  // The position before the last own strike of an online match, put back if the server never receives it.
+  private onlineStrike: PracticeStep | null = null;
 
   // Timers of the present rack, cancelled by a new one.
   private computerTurnTimer: TimerHandle | null = null;
@@ -463,6 +468,7 @@ export class RussianBilliardsGame {
   resetRack(): void {
     this.cancelRackTimers();
     clearPractice(this.practice);
+    this.onlineStrike = null;
     clearTable(this.table);
     resetMatch(this.match, this.user.player_name);
     this.inputs.power = RESTING_POWER;
@@ -513,10 +519,38 @@ export class RussianBilliardsGame {
   }
 
   executeShot(overrideParams?: ShotRecord): void {
-    const position = this.isPractice && !overrideParams ? positionOf(this.table, this.match) : null;
+    if (!overrideParams && this.isStrikeUnsendable()) {
+      this.showToast(UNSENT_SHOT_TOAST);
+      return;
+    }
+    const position = overrideParams ? null : positionOf(this.table, this.match);
     const outcome = executeShot(this.table, this.match, this.inputs, this.rules, this.events, overrideParams);
-    if (position && outcome !== "none") rememberPosition(this.practice, position);
+    if (position && outcome !== "none") {
+      if (this.isPractice) rememberPosition(this.practice, position);
+      else if (this.match.gameMode === "online") this.onlineStrike = position;
+    }
     if (outcome === "eggsFoul") this.handleTurnEnd(true);
+  }
+
+  // An own online strike that would be played now, while the server cannot take it.
+  private isStrikeUnsendable(): boolean {
+    const { match, table } = this;
+    const wouldStrike = match.gameMode === "online" && match.isOnlineTurn && !match.isGameOver;
+    return wouldStrike && !table.isBallsMoving && !this.online.canSendShot();
+  }
+
+  // The server never received the last own strike: the table goes back to where it stood before it and the
+  // shot's end is never reported, so no screen shows a shot that the room does not have.
+  withdrawOnlineStrike(): void {
+    const step = this.onlineStrike;
+    this.onlineStrike = null;
+    this.showToast(UNSENT_SHOT_TOAST);
+    if (!step || this.match.gameMode !== "online" || this.match.isGameOver) return;
+    this.table.isBallsMoving = false;
+    this.match.wasShooter = false;
+    applyBoardState(this.table, this.match, this.rules.game_rule, step.board);
+    restoreTurn(this.table, this.match, step);
+    this.updateStatsUI();
   }
 
   // Solo play is practice: its shots can be tried again and its balls set down by hand.

@@ -125,6 +125,9 @@ export interface ComputerPort {
 export interface OnlinePort {
   // True when this client is the room's host, or when there is no room.
   isLocalPlayerBreaker(): boolean;
+  // False while this client is in a room and cannot reach the server: a strike then would be a shot the
+  // room never has.
+  canSendShot(): boolean;
   sendShot(shot: ShotRecord): void;
   finishTurn(scored: boolean, foul: boolean): void;
 }
@@ -186,7 +189,12 @@ export function createIdleComputer(): ComputerPort {
 
 // Without a room this client is the breaker and nothing is reported.
 export function createOfflineOnline(): OnlinePort {
-  return { isLocalPlayerBreaker: () => true, sendShot: nothing, finishTurn: nothing };
+  return {
+    isLocalPlayerBreaker: () => true,
+    canSendShot: () => true,
+    sendShot: nothing,
+    finishTurn: nothing,
+  };
 }
 
 export const NO_SCREEN_KEEPER: ScreenKeeper = { update: nothing, refreshActivity: nothing };

@@ -68,6 +68,10 @@ export class BilliardOnline implements OnlinePort, OnlineClient, OnlineContext {
     return this.room === null || this.role === "host";
   }
 
+  canSendShot(): boolean {
+    return this.room === null || this.isServerOnline;
+  }
+
   loadRooms(receiver: (rooms: LobbyEntry[], userRooms: OwnRoomEntry[]) => void): void {
     loadRooms(this, receiver);
   }

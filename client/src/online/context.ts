@@ -39,6 +39,7 @@ export type OnlineGame = Pick<
   | "applyBoardState"
   | "getBoardState"
   | "executeShot"
+  | "withdrawOnlineStrike"
   | "getCurrentStrikerBall"
   | "showVictoryModal"
   | "showToast"

@@ -3,6 +3,7 @@
 import type { ShotRecord } from "../../../protocol/records";
 import { DEFAULT_CUE } from "../../../protocol/settings";
 import type { OnlineContext } from "./context";
+import { updateOnlineIndicator } from "./presence";
 import { ignoreFailure, inRoom } from "./requests";
 import { returnToSolo, stopMatch } from "./room-exit";
 import { textOf } from "./room-record";
@@ -51,15 +52,23 @@ export function surrenderMatch(online: OnlineContext, onDone?: () => void): void
   stopMatch(online);
 }
 
-// A shot the server refused says why; the table comes back to the server's position at rest.
+// A shot the server refused says why; the table comes back to the server's position at rest. A shot that
+// never reached it is taken back at once, and the server counts as unreachable until its ping answers.
 export function sendShot(online: OnlineContext, shot: ShotRecord): void {
   const room = online.room;
   if (!room || online.role === "spectator") return;
   const sent = { ...shot, cueSkin: online.game.settings.cue_skin || DEFAULT_CUE };
-  online.deps.api("send_shot", { ...inRoom(online, room.id), shot: sent }).then((answer) => {
-    if (answer.status === "error" && online.room?.id === room.id)
-      online.game.showToast(textOf(answer.message));
-  }, ignoreFailure);
+  online.deps.api("send_shot", { ...inRoom(online, room.id), shot: sent }).then(
+    (answer) => {
+      if (answer.status === "error" && online.room?.id === room.id)
+        online.game.showToast(textOf(answer.message));
+    },
+    () => {
+      online.isServerOnline = false;
+      updateOnlineIndicator(online);
+      if (online.room?.id === room.id) online.game.withdrawOnlineStrike();
+    },
+  );
 }
 
 export function finishTurn(online: OnlineContext, scored: boolean, foul: boolean): void {

@@ -233,6 +233,7 @@ describe("room calls", () => {
 describe("network faults", () => {
   test("a heartbeat, aim, ping or claim still waiting lets the next ones pass; no shot or turn end is sent twice", async () => {
     const harness = createOnlineHarness(7);
+    harness.online.isServerOnline = true;
     harness.online.startMatch(41, "host", 15);
     harness.game.isOnlineTurn = true;
     harness.clock.advance(30_000);
@@ -246,6 +247,38 @@ describe("network faults", () => {
     harness.online.claimDisconnectWin();
     harness.online.claimDisconnectWin();
     expect(count("claim_disconnect_win")).toBe(1);
+  });
+
+  test("no strike looks taken that the server did not get: refused while unreachable, put back when its send fails", async () => {
+    const harness = createOnlineHarness(7, { send_shot: down });
+    const { game, online } = harness;
+    online.startMatch(41, "host", 15);
+    game.isOnlineTurn = true;
+    game.aimAngle = 0.3;
+    const before = game.getBoardState();
+    const sends = () => harness.sent.filter((request) => request.action === "send_shot").length;
+
+    game.executeShot();
+    expect([game.isBallsMoving, game.shotsCount, sends()]).toEqual([false, 0, 0]);
+    expect(harness.toasts.at(-1)).toBe("Нет связи с сервером — удар не отправлен");
+
+    online.isServerOnline = true;
+    game.executeShot();
+    for (let step = 0; step < 30; step++) game.updatePhysics();
+    expect([game.isBallsMoving, sends()]).toEqual([true, 1]);
+    await settle();
+    expect(game.getBoardState()).toEqual(before);
+    expect([game.isBallsMoving, game.shotsCount, game.isOnlineTurn, online.isServerOnline]).toEqual([
+      false,
+      0,
+      true,
+      false,
+    ]);
+    expect(harness.toasts.at(-1)).toBe("Нет связи с сервером — удар не отправлен");
+    expect(harness.screens).toContain("lamp:false");
+    // the withdrawn shot never ends: no turn end goes out for it
+    for (let step = 0; step < 2000; step++) game.updatePhysics();
+    expect(harness.sent.some((request) => request.action === "finish_shot")).toBe(false);
   });
 
   test("after a failed poll the heartbeat goes first, and the poll waits for the others to send theirs", async () => {

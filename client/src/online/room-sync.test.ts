@@ -34,6 +34,8 @@ function record(fields: Record<string, unknown> = {}): Record<string, unknown> {
 function seated(role: "host" | "guest" | "spectator") {
   const userId = role === "host" ? HOST : role === "guest" ? GUEST : 99;
   const harness = createOnlineHarness(userId);
+  // as after a room was joined: the server has answered
+  harness.online.isServerOnline = true;
   harness.online.startMatch(ROOM, role, 30);
   harness.screens.length = 0;
   harness.toasts.length = 0;
