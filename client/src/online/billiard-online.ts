@@ -36,6 +36,7 @@ export class BilliardOnline implements OnlinePort, OnlineClient, OnlineContext {
   lastSentAimTs = 0;
   firstSync = true;
   isAwaitingRemoteShotEnd = false;
+  heldTurnShotCount = -1;
 
   readonly poll: PollChain;
   readonly turnTimer: TurnTimer;

@@ -22,6 +22,7 @@ export type OnlineGame = Pick<
   | "user"
   | "gameMode"
   | "isOnlineTurn"
+  | "wasShooter"
   | "isBallsMoving"
   | "isGameOver"
   | "lastProcessedShotId"
@@ -90,6 +91,8 @@ export interface OnlineContext {
   lastSentAimTs: number;
   firstSync: boolean;
   isAwaitingRemoteShotEnd: boolean;
+  // The room's shot count when the local player last held the turn with nothing rolling.
+  heldTurnShotCount: number;
   readonly poll: PollChain;
   readonly turnTimer: TurnTimer;
   readonly disconnect: DisconnectWindow;

@@ -24,6 +24,7 @@ export function startMatch(
   online.hasClickedReady = false;
   online.firstSync = true;
   online.isAwaitingRemoteShotEnd = false;
+  online.heldTurnShotCount = -1;
   const code = options.code ?? "";
   online.room = { id: roomId, timer_sec: timerSec, code, name: options.name ?? "", rules, gameRule };
   game.useRoomLook(options.look ? roomLookOf(game.settings, options.look) : null);

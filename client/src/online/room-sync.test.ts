@@ -125,6 +125,71 @@ describe("handleRoomSync", () => {
     expect(harness.screens.filter((entry) => entry.startsWith("tone"))).toEqual(tones);
   });
 
+  const TIMED_OUT = "Время вышло — ход переходит сопернику";
+  test.each([
+    {
+      why: "held and passed with no shot",
+      role: "guest",
+      turns: [
+        [GUEST, 4],
+        [HOST, 4],
+      ],
+      told: true,
+    },
+    {
+      why: "passed by the guest's shot",
+      role: "guest",
+      turns: [
+        [GUEST, 4],
+        [HOST, 5],
+      ],
+      told: false,
+    },
+    // a pocketed ball kept the turn, then its time ran out
+    {
+      why: "kept by a shot, then run out",
+      role: "guest",
+      turns: [
+        [GUEST, 4],
+        [GUEST, 5],
+        [HOST, 5],
+      ],
+      told: true,
+    },
+    {
+      why: "left while the own shot rolls",
+      role: "guest",
+      turns: [[GUEST, 4], "strike", [HOST, 4]],
+      told: false,
+    },
+    {
+      why: "never the guest's",
+      role: "guest",
+      turns: [
+        [HOST, 4],
+        [HOST, 4],
+      ],
+      told: false,
+    },
+    {
+      why: "watched",
+      role: "spectator",
+      turns: [
+        [GUEST, 4],
+        [HOST, 4],
+      ],
+      told: false,
+    },
+  ] as const)("the $role is told the turn ran out when $why: $told", ({ role, turns, told }) => {
+    const harness = seated(role);
+    harness.online.handleRoomSync(record({ shots_count: 4 }));
+    for (const turn of turns) {
+      if (turn === "strike") harness.game.executeShot();
+      else harness.online.handleRoomSync(record({ current_turn_user_id: turn[0], shots_count: turn[1] }));
+    }
+    expect(harness.toasts.includes(TIMED_OUT)).toBe(told);
+  });
+
   test("the opponent's aim is shown out of turn and cleared in turn; a spectator never holds the turn", () => {
     const aim = JSON.stringify({ strikerId: 0, aimAngle: 1.5, power: 0.4, cueSkin: "inlay_gold" });
     const spectator = seated("spectator");

@@ -99,6 +99,12 @@ function handlePlaying(online: OnlineContext, record: SyncRecord): void {
     deps.sounds.playTone(659, "sine", 0.15, "sfx", 0.35);
     game.showToast("Ваш ход!");
   }
+  const atRest = !game.wasShooter && !game.isBallsMoving;
+  // The turn left the local player with no shot of theirs since they last held it at rest: its time ran out.
+  if (game.isOnlineTurn && !isLocalTurn && atRest && shotCount === online.heldTurnShotCount) {
+    game.showToast("Время вышло — ход переходит сопернику");
+  }
+  if (isLocalTurn && atRest) online.heldTurnShotCount = shotCount;
   game.applyRoomTurn(isLocalTurn, record.current_turn_user_id === record.host_user_id ? "top" : "bottom");
   if (isLocalTurn) game.opponentAim = null;
   else if (!game.isBallsMoving && record.live_aim_json !== null) {
