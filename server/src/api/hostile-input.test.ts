@@ -218,6 +218,46 @@ describe.each(BACKENDS)("names in their visible form on %s", (backend) => {
   });
 
   test.each([
+    // A right-to-left override showed the rest of the name reversed in the lobby.
+    { field: "room_name", sent: "\u202eалотС", stored: "алотС" },
+    { field: "room_name", sent: "Стол\u2067 Пети\u2069\u200f", stored: "Стол Пети" },
+    { field: "room_name", sent: "Стол  \t Пети".normalize("NFD"), stored: "Стол Пети" },
+    {
+      field: "room_name",
+      sent: `${"\u200b".repeat(30)}Длинное название стола для игры`,
+      stored: "Длинное название стола д",
+    },
+    // Nothing visible is no name: the room takes its host's.
+    { field: "room_name", sent: "\u202e\u200b", stored: "Стол Хозяин" },
+    { field: "host_name", sent: "\u202dХозяин\u202c", stored: "Хозяин" },
+  ])("create_room stores $field $sent as $stored", async ({ field, sent, stored }) => {
+    const host = await newAccount(server);
+    const fields = field === "room_name" ? { player_name: "Хозяин", room_name: sent } : { player_name: sent };
+    const roomId = await createRoom(server, host, fields);
+    const room = await server.db
+      .selectFrom("billiard_rooms")
+      .select(["room_name", "host_name"])
+      .where("id", "=", roomId)
+      .executeTakeFirstOrThrow();
+    expect(room[field as keyof typeof room]).toBe(stored);
+  });
+
+  test.each(["join_room", "join_as_spectator"])("%s seats the name in its visible form", async (action) => {
+    const host = await newAccount(server);
+    const roomId = await createRoom(server, host, { allow_spectators: 1 });
+    const caller = await newAccount(server);
+    expectOk(await server.call(action, as(caller, { room_id: roomId, player_name: "\u202eГость\u200b" })));
+    const seated =
+      action === "join_room"
+        ? await server.db.selectFrom("billiard_rooms").select("guest_name as name").executeTakeFirstOrThrow()
+        : await server.db
+            .selectFrom("billiard_spectators")
+            .select("player_name as name")
+            .executeTakeFirstOrThrow();
+    expect(seated.name).toBe("Гость");
+  });
+
+  test.each([
     { case: "a zero-width space", variant: "Вася\u200b" },
     { case: "a joiner inside", variant: "Ва\u200dся" },
     { case: "a doubled space", variant: "Вася  Пупкин" },

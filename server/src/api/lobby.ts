@@ -15,6 +15,7 @@ import { type Action, anyMethodAction, ok, postAction } from "./action";
 import { within } from "./bounds";
 import { requireBoundDevice, sentDeviceToken, USER_NOT_FOUND } from "./device-check";
 import { ActionError } from "./failures";
+import { sentVisibleName } from "./names";
 import { drawRoomCode } from "./random";
 import { sentPlayerName } from "./seats";
 import { cutCharacters, readFlag, readInteger, readNested, readText, trimEdges } from "./values";
@@ -49,10 +50,11 @@ function roomRequest(body: Record<string, unknown>) {
   const hostName = sentPlayerName(body.player_name, "Хост");
   return {
     host_name: hostName,
-    room_name:
-      body.room_name === undefined || body.room_name === null
-        ? trimEdges(cutCharacters(`Стол ${hostName}`, ROOM_NAME_LENGTH))
-        : readText(body.room_name, { cut: ROOM_NAME_LENGTH }),
+    room_name: sentVisibleName(
+      body.room_name,
+      ROOM_NAME_LENGTH,
+      trimEdges(cutCharacters(`Стол ${hostName}`, ROOM_NAME_LENGTH)),
+    ),
     game_rule: readText(body.game_rule, { fallback: "free_pyramid" }),
     break_order: readText(body.break_order, { fallback: "winner" }),
     timer_sec: within(readInteger(body.timer_sec, 15), 10, 120),

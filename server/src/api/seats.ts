@@ -3,7 +3,8 @@ import { PLAYER_NAME_LENGTH } from "../db/columns";
 import { otherSeat, type Seat } from "../db/rooms";
 import type { RoomRow } from "../db/tables";
 import type { ActionContext } from "./action";
-import { readInteger, readText } from "./values";
+import { sentVisibleName } from "./names";
+import { readInteger } from "./values";
 
 export function readRoomRequest(context: ActionContext) {
   return { roomId: readInteger(context.body.room_id), userId: readInteger(context.body.user_id) };
@@ -11,7 +12,7 @@ export function readRoomRequest(context: ActionContext) {
 
 // The name a player takes into a room's seat or spectator row.
 export function sentPlayerName(value: unknown, fallback: string): string {
-  return readText(value, { cut: PLAYER_NAME_LENGTH, fallback });
+  return sentVisibleName(value, PLAYER_NAME_LENGTH, fallback);
 }
 
 export { otherSeat, type Seat };
