@@ -136,6 +136,7 @@ describe("an online match", () => {
       await host.page.click("#btn-waitbar-claim");
       await host.page.locator("#victory-modal").waitFor({ state: "visible", timeout: 20_000 });
       expect(await text(host.page, "#victory-modal-desc")).toContain(host.name);
+      expect(await text(host.page, "#victory-modal-ending")).toBe("Соперник не вернулся — победа присуждена");
       expect(await host.page.isVisible("#online-wait-bar")).toBe(false);
       expect(host.errors.concat(guest.errors)).toEqual([]);
     } finally {
@@ -183,12 +184,20 @@ describe("an online match", () => {
       try {
         const aim = await setUpLastBall(server.sqlitePath, host);
         await strike(host.page, aim, 0.4);
-        for (const player of [host, guest]) {
+        for (const [player, picture] of [
+          [host, "🏆"],
+          [guest, "🥈"],
+        ] as const) {
           await player.page.locator("#victory-modal").waitFor({ state: "visible", timeout: 20_000 });
           expect(await text(player.page, "#victory-modal-desc")).toContain(host.name);
           await player.page.waitForFunction(
             () => window.online.room === null && window.game.gameMode === "solo",
           );
+          expect(await text(player.page, "#victory-trophy")).toBe(picture);
+          expect(await text(player.page, "#victory-modal-score")).toBe("Счёт 8 : 0");
+          expect(await text(player.page, "#victory-modal-ending")).toBe("Восемь шаров на полке");
+          // Behind the window the table keeps the final shelves.
+          expect(await text(player.page, "#rack-top-score")).toBe("8/8");
         }
 
         await host.page.click("#btn-victory-menu");

@@ -204,7 +204,13 @@ describe("windows over the table", () => {
   test("the victory window names the winner as text, and the alert lies above it", async () => {
     const { page, close } = await openTable();
     const shown = await page.evaluate(() => {
-      window.game.showVictoryModal('<img src="x" id="injected">Вася');
+      window.game.showVictoryModal({
+        winnerName: '<img src="x" id="injected">Вася',
+        topScore: 3,
+        bottomScore: 8,
+        ending: "table",
+        isLoss: true,
+      });
       window.game.showCustomAlert("ВНИМАНИЕ", "<b>Проверка</b>");
       const centre = document.elementFromPoint(innerWidth / 2, innerHeight / 2);
       return {

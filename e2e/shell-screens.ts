@@ -4,6 +4,7 @@ import { readFileSync } from "node:fs";
 import { createRequire } from "node:module";
 import type { AxeResults, RunOptions } from "axe-core";
 import type { Page } from "playwright-core";
+import type { RussianBilliardsGame } from "../client/src/game/game";
 import { TABS } from "../client/src/main/settings-controls";
 
 export interface Screen {
@@ -56,7 +57,15 @@ export const SCREENS: Screen[] = [
     root: "#victory-modal",
     open: async (page) => {
       await startSoloMatch(page);
-      await page.evaluate(() => (window as unknown as GameWindow).game.showVictoryModal("Игрок"));
+      await page.evaluate(() =>
+        (window as unknown as GameWindow).game.showVictoryModal({
+          winnerName: "Игрок",
+          topScore: 8,
+          bottomScore: 3,
+          ending: "table",
+          isLoss: false,
+        }),
+      );
     },
   },
   {
@@ -72,7 +81,7 @@ export const SCREENS: Screen[] = [
 ];
 
 interface GameWindow {
-  game: { showVictoryModal(name: string): void; showCustomAlert(title: string, message: string): void };
+  game: Pick<RussianBilliardsGame, "showVictoryModal" | "showCustomAlert">;
 }
 
 export type HitBox = { control: string; width: number; height: number };

@@ -2,7 +2,7 @@
 
 import type { AiDifficulty, GameMode } from "../client/src/game/game";
 import { RussianBilliardsGame } from "../client/src/game/game";
-import type { GameDependencies } from "../client/src/game/ports";
+import type { GameDependencies, MatchResult } from "../client/src/game/ports";
 import type { Ball } from "../engine/model";
 import type { ShotRecord } from "../protocol/records";
 import type { Settings } from "../protocol/settings";
@@ -13,8 +13,9 @@ export interface TestGameOptions {
   gameMode?: GameMode;
   aiDifficulty?: AiDifficulty;
   settings?: Partial<Settings>;
-  // Online: whether this client hosts the room.
+  // Online: whether this client hosts the room, or only watches it.
   isHost?: boolean;
+  isSpectator?: boolean;
   deps?: GameDependencies;
 }
 
@@ -27,7 +28,9 @@ export interface TestGame {
   computerTurns: number;
   sentShots: ShotRecord[];
   finishedTurns: Array<{ scored: boolean; foul: boolean }>;
+  // The winners' names, and the whole results, of the victory windows shown.
   victories: string[];
+  results: MatchResult[];
 }
 
 export function createTestGame(options: TestGameOptions = {}): TestGame {
@@ -43,12 +46,14 @@ export function createTestGame(options: TestGameOptions = {}): TestGame {
     sentShots: [],
     finishedTurns: [],
     victories: [],
+    results: [],
   };
   const game = new RussianBilliardsGame({
     view: {
       ...recorders.view,
-      showVictoryModal: (name) => {
-        harness.victories.push(name);
+      showVictoryModal: (result) => {
+        harness.victories.push(result.winnerName);
+        harness.results.push(result);
       },
     },
     audio: recorders.audio,
@@ -63,6 +68,7 @@ export function createTestGame(options: TestGameOptions = {}): TestGame {
     },
     online: {
       isLocalPlayerBreaker: () => options.isHost ?? true,
+      isSpectator: () => options.isSpectator ?? false,
       canSendShot: () => true,
       sendShot: (shot) => {
         harness.sentShots.push(shot);

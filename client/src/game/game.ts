@@ -14,7 +14,7 @@ import {
   setOrderOf,
   shelfOf,
 } from "../../../engine/match";
-import { hasWinner, stopMatch, VICTORY_DELAY, winnerName } from "../../../engine/match-end";
+import { hasWinner, stopMatch, VICTORY_DELAY, WINNING_SHELF, winnerName } from "../../../engine/match-end";
 import type { MatchRules } from "../../../engine/match-rules";
 import {
   BALL_RADIUS,
@@ -81,6 +81,7 @@ import {
   type FrameRequester,
   type GameDependencies,
   type GameView,
+  type MatchResult,
   NO_SCREEN_KEEPER,
   type OnlinePort,
   type Scheduler,
@@ -604,9 +605,35 @@ export class RussianBilliardsGame {
     this.scheduleVictory(VICTORY_DELAY);
   }
 
-  showVictoryModal(name: string): void {
+  // A window shown makes any still pending one moot: the first to show would otherwise be replaced by it.
+  showVictoryModal(result: MatchResult): void {
+    this.clearTimer(this.victoryTimer);
+    this.victoryTimer = null;
     this.stopMatch();
-    this.view.showVictoryModal(name, this.victoryButtons);
+    this.view.showVictoryModal(result, this.victoryButtons);
+  }
+
+  // The shelf of this screen's player: the top one alone and against the computer, the seat's online, and
+  // none for a spectator.
+  private localSide(): Side | null {
+    if (this.match.gameMode !== "online") return "top";
+    if (this.online.isSpectator()) return null;
+    return this.online.isLocalPlayerBreaker() ? "top" : "bottom";
+  }
+
+  // The match as this table decided it, told from the shelf of this screen's player.
+  private tableResult(): MatchResult {
+    const topScore = this.match.topPocketedBalls.length;
+    const bottomScore = this.match.bottomPocketedBalls.length;
+    const winnerSide: Side = topScore >= WINNING_SHELF ? "top" : "bottom";
+    const localSide = this.localSide();
+    return {
+      winnerName: winnerName(this.match),
+      topScore,
+      bottomScore,
+      ending: "table",
+      isLoss: localSide !== null && localSide !== winnerSide,
+    };
   }
 
   private stopMatch(): void {
@@ -617,9 +644,10 @@ export class RussianBilliardsGame {
     this.shell.updateMenuPlayButtonState();
   }
 
-  // "🔄 Новая партия": a new rack of the same mode and level.
+  // "🔄 Новая партия": a new rack of the same mode and level, at the table even when the window lay over the menu.
   private restartAfterVictory(): void {
     this.view.hideVictoryModal();
+    this.view.hideMainMenu();
     this.shell.clearLocalGameSession();
     this.resetRack();
     if (isFlagOn(this.settings.music_enabled)) this.audio.startMusic();
@@ -738,7 +766,7 @@ export class RussianBilliardsGame {
     if (this.victoryTimer !== null) return;
     this.victoryTimer = this.scheduler.setTimeout(() => {
       this.victoryTimer = null;
-      this.showVictoryModal(winnerName(this.match));
+      this.showVictoryModal(this.tableResult());
     }, delayMs);
   }
 

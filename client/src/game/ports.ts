@@ -32,6 +32,21 @@ export interface TableFit {
   baseScale: number;
 }
 
+// How a match ended: on the table (eight balls on a shelf), by a claim after the opponent left, or by a
+// surrender.
+export type MatchEnding = "table" | "claim" | "surrender";
+
+// The end of a match as the victory window tells it.
+export interface MatchResult {
+  winnerName: string;
+  // Balls on the top shelf (the host's online) and on the bottom one.
+  topScore: number;
+  bottomScore: number;
+  ending: MatchEnding;
+  // This screen's player lost: the window shows the runner-up's picture and tells the ending as theirs.
+  isLoss: boolean;
+}
+
 export interface VictoryButtons {
   // "🔄 Новая партия"
   onRestart(): void;
@@ -53,9 +68,10 @@ export interface GameView {
   // Fits the table surface to the window and reports the pixel ratio and scale it chose.
   resize(game: GameReader): TableFit;
   render(game: GameReader): void;
-  showVictoryModal(winnerName: string, buttons: VictoryButtons): void;
+  showVictoryModal(result: MatchResult, buttons: VictoryButtons): void;
   hideVictoryModal(): void;
   showMainMenu(): void;
+  hideMainMenu(): void;
 }
 
 // Sound effects and music; intensities and powers are passed as computed, the engine scales by them.
@@ -125,6 +141,8 @@ export interface ComputerPort {
 export interface OnlinePort {
   // True when this client is the room's host, or when there is no room.
   isLocalPlayerBreaker(): boolean;
+  // True while this client watches a room's match, in which it has no shelf of its own.
+  isSpectator(): boolean;
   // False while this client is in a room and cannot reach the server: a strike then would be a shot the
   // room never has.
   canSendShot(): boolean;
@@ -161,6 +179,7 @@ export function createSilentView(): GameView {
     showVictoryModal: nothing,
     hideVictoryModal: nothing,
     showMainMenu: nothing,
+    hideMainMenu: nothing,
   };
 }
 
@@ -191,6 +210,7 @@ export function createIdleComputer(): ComputerPort {
 export function createOfflineOnline(): OnlinePort {
   return {
     isLocalPlayerBreaker: () => true,
+    isSpectator: () => false,
     canSendShot: () => true,
     sendShot: nothing,
     finishTurn: nothing,

@@ -229,9 +229,9 @@ describe("scratch foul and turn end", () => {
 
 describe("victory window", () => {
   test.each([
-    { side: "top", winner: "(Я) Игрок" },
-    { side: "bottom", winner: "ИИ (Мастер)" },
-  ] as const)("eight on the $side shelf names $winner", ({ side, winner }) => {
+    { side: "top", winner: "(Я) Игрок", score: [8, 0], isLoss: false },
+    { side: "bottom", winner: "ИИ (Мастер)", score: [0, 8], isLoss: true },
+  ] as const)("eight on the $side shelf names $winner", ({ side, winner, score, isLoss }) => {
     const calls: string[] = [];
     const harness = createTestGame({
       gameMode: "ai",
@@ -248,15 +248,51 @@ describe("victory window", () => {
     expect(calls).toEqual(["clear", "menu"]);
     harness.clock.advance(300);
     expect(harness.victories).toEqual([winner]);
+    expect(harness.results).toEqual([
+      { winnerName: winner, topScore: score[0], bottomScore: score[1], ending: "table", isLoss },
+    ]);
+  });
+
+  test.each([
+    { seat: "host", side: "top", isLoss: false },
+    { seat: "host", side: "bottom", isLoss: true },
+    { seat: "guest", side: "bottom", isLoss: false },
+    { seat: "guest", side: "top", isLoss: true },
+    // a spectator has no side to lose with
+    { seat: "spectator", side: "top", isLoss: false },
+    { seat: "spectator", side: "bottom", isLoss: false },
+  ] as const)(
+    "online, eight on the $side shelf seen by the $seat: loss $isLoss",
+    ({ seat, side, isLoss }) => {
+      const harness = createTestGame({
+        gameMode: "online",
+        isHost: seat === "host",
+        isSpectator: seat === "spectator",
+      });
+      fillShelf(harness.game, side, 8);
+      harness.game.checkMatchEnd();
+      harness.clock.advance(300);
+      expect(harness.results.map((result) => result.isLoss)).toEqual([isLoss]);
+    },
+  );
+
+  test("a window shown before the pending one makes it moot", () => {
+    const harness = createTestGame({ gameMode: "ai" });
+    fillShelf(harness.game, "top", 8);
+    harness.game.checkMatchEnd();
+    const room = { winnerName: "Анна", topScore: 8, bottomScore: 2, ending: "table", isLoss: false } as const;
+    harness.game.showVictoryModal(room);
+    harness.clock.advance(1000);
+    expect(harness.results).toEqual([room]);
   });
 
   test.each([
     {
       button: "onRestart",
       music: 1,
-      calls: ["hide", "clear save", "new rack", "start music", "play button"],
+      calls: ["hide", "hide menu", "clear save", "new rack", "start music", "play button"],
     },
-    { button: "onRestart", music: 0, calls: ["hide", "clear save", "new rack", "play button"] },
+    { button: "onRestart", music: 0, calls: ["hide", "hide menu", "clear save", "new rack", "play button"] },
     {
       button: "onMenu",
       music: 1,
@@ -272,11 +308,12 @@ describe("victory window", () => {
       deps: {
         view: {
           ...createSilentView(),
-          showVictoryModal: (_name, given) => {
+          showVictoryModal: (_result, given) => {
             buttons = given;
           },
           hideVictoryModal: () => seen.push("hide"),
           showMainMenu: () => seen.push("main menu"),
+          hideMainMenu: () => seen.push("hide menu"),
         },
         audio: {
           ...createSilentAudio(),
@@ -292,7 +329,13 @@ describe("victory window", () => {
       },
     });
     fillShelf(game, "bottom", 8);
-    game.showVictoryModal("ИИ (Любитель)");
+    game.showVictoryModal({
+      winnerName: "ИИ (Любитель)",
+      topScore: 0,
+      bottomScore: 8,
+      ending: "table",
+      isLoss: true,
+    });
     seen.length = 0;
     buttons?.[button]();
     expect(seen).toEqual(calls);

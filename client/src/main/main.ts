@@ -56,6 +56,7 @@ const shell = startShell({
       canvas,
       wear,
       showMainMenu: hooks.showMainMenu,
+      hideMainMenu: hooks.hideMainMenu,
       isTableCovered: () => document.querySelector(COVERING_WINDOWS) !== null,
     });
     game = new RussianBilliardsGame({

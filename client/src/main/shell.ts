@@ -39,10 +39,11 @@ import { buildSettingsView } from "./settings-view";
 import { FORUM_URL } from "./shell-config";
 import { pageWindows } from "./windows";
 
-// What the game is given of the shell: its match-end calls, the menu for the victory window, and the clock
-// and timers of a local match, which stand still while the menu lies over it.
+// What the game is given of the shell: its match-end calls, the menu for the victory window's buttons, and
+// the clock and timers of a local match, which stand still while the menu lies over it.
 export interface ShellHooks extends ShellPort {
   showMainMenu(): void;
+  hideMainMenu(): void;
   matchClock: MonotonicClock;
   matchTimers: Timers;
 }
@@ -123,6 +124,7 @@ export function startShell<A extends ShellAudio, G extends ShellGame>(
     clearLocalGameSession: () => localSave?.clearLocalGameSession(),
     updateMenuPlayButtonState: () => menu?.updateMenuPlayButtonState(),
     showMainMenu: () => menu?.showMainMenu(),
+    hideMainMenu: () => menu?.hideMainMenu(),
     matchClock: matchTime.clock,
     matchTimers: matchTime.scheduler,
   };

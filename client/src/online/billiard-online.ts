@@ -24,6 +24,7 @@ import {
 } from "./room-calls";
 import { leaveRoom, saveRoom, stopMatch } from "./room-exit";
 import { roomPoller } from "./room-poll";
+import type { SyncRecord } from "./room-record";
 import { handleRoomSync } from "./room-sync";
 import type { OnlineClient, OnlineRole, RoomView } from "./screens";
 import { TurnTimer } from "./turn-timer";
@@ -37,6 +38,7 @@ export class BilliardOnline implements OnlinePort, OnlineClient, OnlineContext {
   firstSync = true;
   isAwaitingRemoteShotEnd = false;
   heldTurnShotCount = -1;
+  lastRecord: SyncRecord | null = null;
 
   readonly poll: PollChain;
   readonly turnTimer: TurnTimer;
@@ -67,6 +69,10 @@ export class BilliardOnline implements OnlinePort, OnlineClient, OnlineContext {
 
   isLocalPlayerBreaker(): boolean {
     return this.room === null || this.role === "host";
+  }
+
+  isSpectator(): boolean {
+    return this.room !== null && this.role === "spectator";
   }
 
   canSendShot(): boolean {

@@ -6,6 +6,7 @@ import type { RussianBilliardsGame } from "../game/game";
 import type { callApi } from "./api";
 import type { DisconnectWindow } from "./disconnect-window";
 import type { PollChain } from "./poll-chain";
+import type { SyncRecord } from "./room-record";
 import type { HostLook } from "./room-settings";
 import type { MatchScreens, OnlineRole, RoomView } from "./screens";
 import type { OnlineClock, OnlineTimers } from "./timing";
@@ -93,6 +94,8 @@ export interface OnlineContext {
   isAwaitingRemoteShotEnd: boolean;
   // The room's shot count when the local player last held the turn with nothing rolling.
   heldTurnShotCount: number;
+  // The running match's latest room record, for an end that comes without one (the local surrender).
+  lastRecord: SyncRecord | null;
   readonly poll: PollChain;
   readonly turnTimer: TurnTimer;
   readonly disconnect: DisconnectWindow;

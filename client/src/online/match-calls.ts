@@ -6,7 +6,7 @@ import type { OnlineContext } from "./context";
 import { updateOnlineIndicator } from "./presence";
 import { ignoreFailure, inRoom } from "./requests";
 import { returnToSolo, stopMatch } from "./room-exit";
-import { textOf } from "./room-record";
+import { type SyncRecord, textOf } from "./room-record";
 import { applyStoredBoard } from "./room-sync";
 
 export function sendReady(online: OnlineContext): void {
@@ -30,23 +30,39 @@ export function claimDisconnectWin(online: OnlineContext): Promise<void> | null 
   }, ignoreFailure);
 }
 
+// The surrender taken: the loser's window over the position given up, which stays until its buttons.
+function showSurrendered(online: OnlineContext, record: SyncRecord): void {
+  const { game } = online;
+  game.showVictoryModal({
+    winnerName: online.role === "host" ? record.guest_name : record.host_name,
+    topScore: game.topPocketedBalls.length,
+    bottomScore: game.bottomPocketedBalls.length,
+    ending: "surrender",
+    isLoss: true,
+  });
+  game.gameMode = "solo";
+}
+
 export function surrenderMatch(online: OnlineContext, onDone?: () => void): void {
   const room = online.room;
   if (!room) return;
+  const record = online.lastRecord;
   // A match started meanwhile is not this surrender's to end.
-  const end = (told: boolean): void => {
+  const end = (given: boolean, told: boolean): void => {
     if (online.room === null || online.room.id === room.id) {
-      returnToSolo(online);
+      if (given && record) showSurrendered(online, record);
+      else returnToSolo(online);
       if (told) online.game.showToast("Вы сдались. Матч завершен.");
     }
     onDone?.();
   };
   online.deps.api("surrender_room", inRoom(online, room.id)).then(
     (answer) => {
-      if (answer.status === "ok") online.deps.screens.matchFinished();
-      end(true);
+      const given = answer.status === "ok";
+      if (given) online.deps.screens.matchFinished();
+      end(given, true);
     },
-    () => end(false),
+    () => end(false, false),
   );
   // The match is given up here: a poll that finds it finished before the answer comes shows no victory.
   stopMatch(online);

@@ -5,6 +5,7 @@ import type { OnlinePort } from "../game/ports";
 export function portOf(client: () => OnlinePort | null): OnlinePort {
   return {
     isLocalPlayerBreaker: () => client()?.isLocalPlayerBreaker() ?? true,
+    isSpectator: () => client()?.isSpectator() ?? false,
     canSendShot: () => client()?.canSendShot() ?? true,
     sendShot: (shot) => client()?.sendShot(shot),
     finishTurn: (scored, foul) => client()?.finishTurn(scored, foul),

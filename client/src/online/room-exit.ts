@@ -13,6 +13,7 @@ export function stopMatch(online: OnlineContext): void {
   online.deps.screens.hideReadyCheck();
   online.deps.screens.showSpectating(false);
   online.room = null;
+  online.lastRecord = null;
   online.game.useRoomRules(null);
   online.game.useRoomLook(null);
   online.hasClickedReady = false;

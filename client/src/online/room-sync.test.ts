@@ -49,6 +49,17 @@ function boardWithCueAt(harness: ReturnType<typeof seated>, x: number): string {
   return JSON.stringify(board);
 }
 
+// The board with the given numbers of balls on the host's and the guest's shelves.
+function boardWithShelves(harness: ReturnType<typeof seated>, host: number, guest: number): string {
+  const shelf = (count: number, from: number) =>
+    Array.from({ length: count }, (_, index) => ({ id: from + index, isCue: false }));
+  return JSON.stringify({
+    ...harness.game.getBoardState(),
+    topPocketedBalls: shelf(host, 1),
+    bottomPocketedBalls: shelf(guest, 1 + host),
+  });
+}
+
 function rollToRest(harness: ReturnType<typeof seated>): void {
   for (let step = 0; step < 20_000 && harness.game.isBallsMoving; step++) harness.game.updatePhysics();
 }
@@ -309,19 +320,48 @@ describe("handleRoomSync", () => {
     expect(harness.screens.filter((entry) => entry.startsWith("disconnect:"))).toEqual([]);
   });
 
-  test("the finished record names the room's winner, stops the match and returns to solo", () => {
-    const harness = seated("guest");
-    harness.online.handleRoomSync(record());
-    harness.online.handleRoomSync(record({ status: "finished", winner_user_id: GUEST }));
-    expect(harness.victories).toEqual(["Борис"]);
-    // the win is booked: the records beside the match are loaded again
-    expect(harness.screens).toContain("match-finished");
-    expect(harness.online.room).toBeNull();
-    expect(harness.game.gameMode).toBe("solo");
-    expect(harness.online.isLocalPlayerBreaker()).toBe(true);
-  });
+  test.each([
+    { role: "guest", winner: GUEST, away: null, shelves: [3, 8], ending: "table", isLoss: false },
+    { role: "host", winner: GUEST, away: HOST, shelves: [2, 1], ending: "claim", isLoss: true },
+    { role: "guest", winner: GUEST, away: HOST, shelves: [2, 1], ending: "claim", isLoss: false },
+    { role: "spectator", winner: HOST, away: null, shelves: [5, 6], ending: "surrender", isLoss: false },
+  ] as const)(
+    "the finished record ($ending) to the $role: the room's winner, the final position kept, solo",
+    ({ role, winner, away, shelves, ending, isLoss }) => {
+      const harness = seated(role);
+      harness.online.handleRoomSync(record());
+      harness.online.handleRoomSync(
+        record({
+          status: "finished",
+          winner_user_id: winner,
+          disconnect_user_id: away,
+          board_state_json: boardWithShelves(harness, shelves[0], shelves[1]),
+        }),
+      );
+      expect(harness.results).toEqual([
+        {
+          winnerName: winner === HOST ? "Анна" : "Борис",
+          topScore: shelves[0],
+          bottomScore: shelves[1],
+          ending,
+          isLoss,
+        },
+      ]);
+      // the win is booked: the records beside the match are loaded again
+      expect(harness.screens).toContain("match-finished");
+      const { game, online } = harness;
+      expect([game.topPocketedBalls.length, game.bottomPocketedBalls.length]).toEqual(shelves);
+      expect(game.topPlayerName).toMatch(/Анна \[Разбивает\]$/);
+      expect([online.room, game.gameMode, game.isGameOver, online.isLocalPlayerBreaker()]).toEqual([
+        null,
+        "solo",
+        true,
+        true,
+      ]);
+    },
+  );
 
-  test("a surrender ends the match at once; a finished record before its answer shows no victory", async () => {
+  test("a surrender ends the match at once; a finished record before its answer shows no victory, the answer the loser's window", async () => {
     const harness = seated("guest");
     let answer: (value: unknown) => void = () => {};
     harness.answers.surrender_room = () => new Promise((resolve) => (answer = resolve));
@@ -336,7 +376,8 @@ describe("handleRoomSync", () => {
     answer({ status: "ok" });
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(harness.screens).toContain("match-finished");
-    expect([harness.victories, harness.toasts, done]).toEqual([[], ["Вы сдались. Матч завершен."], 1]);
+    expect([harness.victories, harness.toasts, done]).toEqual([["Анна"], ["Вы сдались. Матч завершен."], 1]);
+    expect(harness.results[0]).toMatchObject({ ending: "surrender", isLoss: true });
     expect(harness.game.gameMode).toBe("solo");
   });
 

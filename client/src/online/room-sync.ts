@@ -1,7 +1,9 @@
 // One room record brought into the local table: seats and names, the ready check, the pause, the turn and its
 // timer, the opponent's aim, the relayed shot and the board at rest, and the end of the match.
 import { isJsonObject, type OpponentAimRecord, type ShotRecord } from "../../../protocol/records";
+import type { MatchResult } from "../game/ports";
 import type { OnlineContext } from "./context";
+import { inferMatchEnding } from "./match-ending";
 import { stopMatch } from "./room-exit";
 import { parseJson, readSyncRecord, type SyncRecord } from "./room-record";
 import { roomLookOf } from "./room-settings";
@@ -124,20 +126,43 @@ function handlePlaying(online: OnlineContext, record: SyncRecord): void {
   online.isAwaitingRemoteShotEnd = false;
 }
 
-function handleFinished(online: OnlineContext, record: SyncRecord): void {
-  const winner = record.winner_user_id === record.host_user_id ? record.host_name : record.guest_name;
+// The finished room as the victory window tells it, over the final board already laid on this table.
+function finishedResult(online: OnlineContext, record: SyncRecord): MatchResult {
   const { game } = online;
+  const hostWon = record.winner_user_id === record.host_user_id;
+  const hostScore = game.topPocketedBalls.length;
+  const guestScore = game.bottomPocketedBalls.length;
+  const loserUserId = hostWon ? record.guest_user_id : record.host_user_id;
+  return {
+    winnerName: hostWon ? record.host_name : record.guest_name,
+    topScore: hostScore,
+    bottomScore: guestScore,
+    ending: inferMatchEnding({
+      hostScore,
+      guestScore,
+      disconnectUserId: record.disconnect_user_id,
+      loserUserId,
+    }),
+    isLoss: online.role !== "spectator" && record.winner_user_id !== game.user.id,
+  };
+}
+
+// The final position, shelves and names stay behind the window; only its own buttons lay a new rack.
+function handleFinished(online: OnlineContext, record: SyncRecord): void {
+  const { game } = online;
+  applyBoard(online, record);
+  const result = finishedResult(online, record);
   stopMatch(online);
   online.deps.screens.matchFinished();
-  game.showVictoryModal(winner);
+  game.showVictoryModal(result);
   game.gameMode = "solo";
-  game.resetRack();
 }
 
 // Only a record of the running room counts: an answer for a stopped or another room changes nothing.
 export function handleRoomSync(online: OnlineContext, value: unknown): void {
   const record = readSyncRecord(value);
   if (!record || online.room?.id !== record.id) return;
+  online.lastRecord = record;
   const { screens } = online.deps;
   online.game.useRoomLook(
     roomLookOf(online.game.settings, {

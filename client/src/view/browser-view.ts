@@ -1,6 +1,6 @@
 // The game's view in the browser: the table surface, its fitting, the HUD and the victory window.
 import { CUSHION_WIDTH, TABLE_HEIGHT, TABLE_WIDTH } from "../../../engine/model";
-import type { GameReader, GameView, TableFit, VictoryButtons } from "../game/ports";
+import type { GameReader, GameView, MatchResult, TableFit, VictoryButtons } from "../game/ports";
 import { BilliardTableRenderer, type CanvasFactory } from "../table/renderer";
 import { fitTable, type TableFitting } from "./fit";
 import { MatchHud } from "./hud";
@@ -13,8 +13,9 @@ export type BrowserViewOptions = {
   win: Window;
   canvas: HTMLCanvasElement;
   wear: ClothWear;
-  // The main menu belongs to the shell; without one there is nothing to show.
+  // The main menu belongs to the shell; without one there is nothing to show or hide.
   showMainMenu?: () => void;
+  hideMainMenu?: () => void;
   createCanvas?: CanvasFactory;
   // Whether a window (the menu, a dialog) lies over the table; without one the table is always in sight.
   isTableCovered?: () => boolean;
@@ -41,6 +42,7 @@ export class BrowserView implements GameView {
   private readonly scene = new SceneRenderer();
   private readonly victory: VictoryWindow;
   private readonly openMainMenu: () => void;
+  private readonly closeMainMenu: () => void;
   private readonly isTableCovered: () => boolean;
   // Set when the surface lost its picture (a new backing size) and must be drawn even while covered.
   private surfaceStale = true;
@@ -69,6 +71,7 @@ export class BrowserView implements GameView {
     );
     this.victory = new VictoryWindow(doc);
     this.openMainMenu = options.showMainMenu ?? (() => {});
+    this.closeMainMenu = options.hideMainMenu ?? (() => {});
     this.isTableCovered = options.isTableCovered ?? (() => false);
   }
 
@@ -96,8 +99,8 @@ export class BrowserView implements GameView {
     this.hud.showSpinMarker(spinX, spinY);
   }
 
-  showVictoryModal(winnerName: string, buttons: VictoryButtons): void {
-    this.victory.show(winnerName, buttons);
+  showVictoryModal(result: MatchResult, buttons: VictoryButtons): void {
+    this.victory.show(result, buttons);
   }
 
   hideVictoryModal(): void {
@@ -106,6 +109,10 @@ export class BrowserView implements GameView {
 
   showMainMenu(): void {
     this.openMainMenu();
+  }
+
+  hideMainMenu(): void {
+    this.closeMainMenu();
   }
 
   // The table area is the wrapper under the top bar; the safe-area insets are read from a probe styled with env().
