@@ -1,7 +1,16 @@
 import { sql } from "kysely";
 import { describe, expect, test } from "vitest";
 import { DEFAULT_SETTINGS } from "../../../protocol/settings";
-import { as, expectOk, newAccount, newToken, secondsAgo, setRoom } from "../../test/fixtures";
+import {
+  type Account,
+  as,
+  createRoom,
+  expectOk,
+  newAccount,
+  newToken,
+  secondsAgo,
+  setRoom,
+} from "../../test/fixtures";
 import { BACKENDS, startTestServer, useTestServer, withinOneSecond } from "../../test/harness";
 import { NO_FREE_ACCOUNT } from "./new-account";
 
@@ -325,6 +334,47 @@ describe.each(BACKENDS)("accounts on %s", (backend) => {
       expect(leaderboard.ratings).toEqual([
         { user_id: account.id, player_name: "Чемпион", best_time_seconds: 50, wins_count: 1 },
       ]);
+    });
+
+    test("a rename reaches the seats and spectator rows of the rooms still to be played, not finished ones", async () => {
+      const renamed = await newAccount(server);
+      const other = await newAccount(server);
+      // A room of the two seated players, put in the given state.
+      const seat = async (host: Account, guest: Account, status: string) => {
+        const roomId = await createRoom(server, host, { allow_spectators: 1 });
+        expectOk(
+          await server.call("join_room", as(guest, { room_id: roomId, player_name: guest.player_name })),
+        );
+        await setRoom(server, roomId, { status });
+        return roomId;
+      };
+      const hosted = await seat(renamed, other, "playing");
+      const joined = await seat(other, renamed, "paused");
+      const saved = await seat(renamed, other, "saved");
+      const finished = await seat(other, renamed, "finished");
+      const watched = await seat(other, await newAccount(server), "playing");
+      expectOk(await server.call("join_as_spectator", as(renamed, { room_id: watched })));
+      expectOk(await server.call("change_name", as(renamed, { player_name: "Новое имя" })));
+
+      const rooms = await server.db
+        .selectFrom("billiard_rooms")
+        .select(["id", "host_name", "guest_name"])
+        .orderBy("id")
+        .execute();
+      expect(rooms).toEqual([
+        { id: hosted, host_name: "Новое имя", guest_name: other.player_name },
+        { id: joined, host_name: other.player_name, guest_name: "Новое имя" },
+        { id: saved, host_name: "Новое имя", guest_name: other.player_name },
+        { id: finished, host_name: other.player_name, guest_name: renamed.player_name },
+        { id: watched, host_name: other.player_name, guest_name: expect.any(String) },
+      ]);
+      const spectators = await server.db.selectFrom("billiard_spectators").select("player_name").execute();
+      expect(spectators).toEqual([{ player_name: "Новое имя" }]);
+      // The pages take the names from the polled room.
+      const polled = expectOk(
+        await server.call("sync_room", {}, { method: "GET", query: { room_id: joined } }),
+      );
+      expect(polled.room).toMatchObject({ guest_name: "Новое имя" });
     });
 
     test.each([

@@ -1,6 +1,8 @@
 // Anonymous accounts: start-up of a device, renaming, and unlinking devices.
 import { deleteDevice, findDevice, listDevices, touchDevice } from "../db/devices";
 import { renameRating } from "../db/ratings";
+import { renameInSeats } from "../db/rooms";
+import { renameSpectator } from "../db/spectators";
 import { nameTakenByOther, readUser, renameUser } from "../db/users";
 import { type Action, type ActionContext, anyMethodAction, ok, postAction } from "./action";
 import { activeMatch } from "./active-match";
@@ -57,6 +59,8 @@ export const changeName: Action<"change_name"> = postAction(async (context) => {
     throw error;
   }
   await renameRating(db, userId, name);
+  await renameInSeats(db, userId, name);
+  await renameSpectator(db, userId, name);
   return ok({ player_name: name });
 });
 

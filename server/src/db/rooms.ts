@@ -25,12 +25,14 @@ export type Seat = "host" | "guest";
 const SEAT_COLUMNS = {
   host: {
     user: "host_user_id",
+    name: "host_name",
     ready: "host_ready",
     connected: "host_connected",
     heartbeat: "host_last_heartbeat",
   },
   guest: {
     user: "guest_user_id",
+    name: "guest_name",
     ready: "guest_ready",
     connected: "guest_connected",
     heartbeat: "guest_last_heartbeat",
@@ -288,6 +290,19 @@ export function deleteWaitingRoom(db: Database, roomId: number, hostId: number) 
   return deleteRoom(db, roomId, (eb) =>
     eb.and([eb("status", "=", "waiting"), eb("is_saved", "=", 0), eb("host_user_id", "=", hostId)]),
   );
+}
+
+// A renamed player goes by the new name in every room of theirs still to be played: the pages take the names
+// from the room. A finished room keeps the name its match was played under.
+export async function renameInSeats(db: Database, userId: number, playerName: string): Promise<void> {
+  for (const seat of ["host", "guest"] as const) {
+    await db
+      .updateTable("billiard_rooms")
+      .set({ [SEAT_COLUMNS[seat].name]: playerName })
+      .where(SEAT_COLUMNS[seat].user, "=", userId)
+      .where(unfinished)
+      .execute();
+  }
 }
 
 // Presence: heartbeats, the silences that the poll finds, and leaving.

@@ -90,3 +90,11 @@ export async function removeSpectator(db: Database, roomId: number, userId: numb
     .where("user_id", "=", userId)
     .execute();
 }
+
+export async function renameSpectator(db: Database, userId: number, playerName: string) {
+  await db
+    .updateTable("billiard_spectators")
+    .set({ player_name: playerName })
+    .where("user_id", "=", userId)
+    .execute();
+}
