@@ -1,5 +1,6 @@
-// Load on the real game server, on SQLite and on MariaDB: ping and sync_room alone, then simulated online
-// matches at 300 and 1000 at once, with the CPU the server's processes and the database spent. sync_room alone
+// Load on the real game server, on SQLite and on MariaDB: ping and sync_room alone, refereed shots one at a
+// time with each one's CPU, then simulated online matches at 300 and 1000 at once, whose shots the referee
+// takes and plays, with the CPU the server's processes and the database spent. sync_room alone
 // and the 300 matches are also run on a floor (bench/floor-server.ts: a bare handler making the poll's one
 // query), and the server's figures are set beside the floor's. On MariaDB the 1000 matches are also played on
 // WORKERS = the cores (BENCH_CLUSTER=0 leaves that run out). Loopback only; every loop ends at its deadline.
@@ -13,9 +14,14 @@ import { availableParallelism, tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { createConnection } from "mysql2/promise";
+import { type MatchRules, matchRulesOf } from "../engine/match-rules";
+import { playShot, rackPosition, type ShotResult } from "../engine/referee";
+import type { BoardSnapshot, Seat, ShotRecord } from "../protocol/records";
+import type { RefereedShot, RoomRecord } from "../protocol/wire";
 import { startPrivateMariadb } from "../scripts/test-setup/mariadb";
 import { freePort } from "../scripts/test-setup/programs";
 import { createPrivateDatabase } from "../server/test/mariadb-databases";
+import { drawShot, seededRandom } from "../tools/played-shots";
 
 const WARM_UP_MS = 2_000;
 const MATCH_RUN_MS = 12_000;
@@ -36,6 +42,13 @@ const SOAK_FLAG = "soak";
 const SOAK_MATCHES = 200;
 const MIX_MATCHES = 300;
 const MOST_MATCHES = 1000;
+// Refereed shots measured one at a time: rooms played from the break on, a shot in each in turn.
+const SHOT_ROOMS = 40;
+const SHOTS_PER_ROOM = 8;
+const SHOT_SEED = 1;
+// Each lone request's CPU is read this long after its answer, so the work the server does after sending it
+// counts too.
+const AFTER_ANSWER_MS = 2;
 const CLOCK_TICKS_PER_SECOND = Number(execFileSync("getconf", ["CLK_TCK"], { encoding: "utf8" }).trim());
 // The goals of the server beside its floor.
 const RATE_GOAL = 0.8;
@@ -171,48 +184,97 @@ async function inParallel<T>(
   return results;
 }
 
-// A board snapshot of the usual size: sixteen balls, two shelves, the pocket orders.
-const BOARD = {
-  balls: Array.from({ length: 16 }, (_, id) => ({
-    id,
-    x: 400 + id * 37.125,
-    y: 350 - id * 3.5,
-    vx: 0,
-    vy: 0,
-    spinX: 0,
-    spinY: 0,
-    isPocketed: false,
-    pocketIndex: null,
-    rotation: [1, 0, 0, 0, 1, 0, 0, 0, 1],
-  })),
-  topPocketedBalls: [{ id: 3, isCue: false }],
-  bottomPocketedBalls: [{ id: 7, isCue: false }],
-  isFirstBreak: false,
-  topOrderedPocketIndex: null,
-  bottomOrderedPocketIndex: null,
-};
+function actingIn(match: Match, who: Player, fields: object = {}) {
+  return { room_id: match.roomId, user_id: who.id, device_token: who.token, ...fields };
+}
+
+// What the two players of a match know of its table: the board the server last told (none before the
+// first shot: the rack), the room's rules, whose turn it is, and whether the match is over.
+interface KnownTable {
+  board: string | null;
+  rules: MatchRules;
+  turn: number;
+  over: boolean;
+}
+
+type PolledRoom = Pick<
+  RoomRecord,
+  "board_state_json" | "game_rule" | "rules_json" | "current_turn_user_id" | "status"
+>;
+
+// Both clients announce themselves, as a client starting a match does, and learn the table and whose turn
+// it is: a match played in an earlier run may have passed it to the guest. A poll before the heartbeats would
+// find the players silent since the set-up and pause the match.
+async function joinTable(port: number, match: Match, tally?: Tally): Promise<KnownTable> {
+  const send = (action: string, body?: object, query = "") =>
+    tally ? timed(tally, port, action, body, query) : call(port, action, body, query);
+  await Promise.all([
+    send("heartbeat", actingIn(match, match.host, { role: "host" })),
+    send("heartbeat", actingIn(match, match.guest, { role: "guest" })),
+  ]);
+  const answer = await send("sync_room", undefined, `&room_id=${match.roomId}`);
+  const room = answer?.room as PolledRoom | undefined;
+  return {
+    board: room?.board_state_json ?? null,
+    rules: matchRulesOf(room?.game_rule, room?.rules_json),
+    turn: room?.current_turn_user_id || match.host.id,
+    over: room?.status === "finished",
+  };
+}
+
+function shooterOf(match: Match, table: KnownTable): { who: Player; seat: Seat } {
+  return table.turn === match.guest.id
+    ? { who: match.guest, seat: "guest" }
+    : { who: match.host, seat: "host" };
+}
+
+// A shot a player might make on the table as the server last told it: one the referee takes.
+function nextShot(table: KnownTable, random: () => number): ShotRecord {
+  const position = table.board ? (JSON.parse(table.board) as BoardSnapshot) : rackPosition();
+  return { shotId: 1, ...drawShot(position, table.rules, random) };
+}
+
+// The shooter's page plays the shot itself and reports where its balls came to rest, as the server's do.
+function shotEnd(table: KnownTable, seat: Seat, shot: ShotRecord) {
+  const local = playShot(table.board, table.rules, seat, shot);
+  return {
+    local,
+    report: {
+      host_score: local.hostScore,
+      guest_score: local.guestScore,
+      scored: local.scored,
+      foul: local.foul,
+      board: local.board,
+    },
+  };
+}
+
+// The turn end's answer carries the server's result, which the table then shows. Without one (the floor
+// keeps no match; a poll found the result due and applied it first) the page's own result, the same as the
+// server's, goes on.
+function takeResult(table: KnownTable, match: Match, answer: Envelope | undefined, local: ShotResult): void {
+  const result = answer?.result as RefereedShot | undefined;
+  table.board = result?.board_state_json ?? JSON.stringify(local.board);
+  table.turn = result?.current_turn_user_id ?? (local.nextSeat === "host" ? match.host : match.guest).id;
+  table.over = result ? result.status === "finished" : local.winnerSeat !== null;
+}
 
 // One match as two clients play it: polls, heartbeats, the shooter's aim, a shot and its turn end. The turn
 // follows the driver's own turn ends and the polls, so a refusal counted is the server's, not the driver's.
-async function playMatch(port: number, match: Match, tally: Tally, endsAt: number): Promise<void> {
-  let turn = match.host.id;
+// Answers whether the match is over.
+async function playMatch(port: number, match: Match, tally: Tally, endsAt: number): Promise<boolean> {
+  const acting = (who: Player, fields: object = {}) => actingIn(match, who, fields);
+  const table = await joinTable(port, match, tally);
   let turnChanges = 0;
-  const shooter = () => (turn === match.guest.id ? match.guest : match.host);
-  const acting = (who: Player, fields: object = {}) => ({
-    room_id: match.roomId,
-    user_id: who.id,
-    device_token: who.token,
-    ...fields,
-  });
   const poll = async () => {
     await pause(Math.random() * POLL_MS);
     while (Date.now() < endsAt) {
       const started = Date.now();
       const known = turnChanges;
       const answer = await timed(tally, port, "sync_room", undefined, `&room_id=${match.roomId}`);
-      const room = answer?.room as { current_turn_user_id?: number } | undefined;
+      const room = answer?.room as PolledRoom | undefined;
       // A turn passed on time-out is learnt from the poll, unless a newer turn end overtook it.
-      if (room?.current_turn_user_id && known === turnChanges) turn = room.current_turn_user_id;
+      if (room?.current_turn_user_id && known === turnChanges) table.turn = room.current_turn_user_id;
       await pause(Math.max(SHORTEST_POLL_GAP_MS, POLL_MS - (Date.now() - started)));
     }
   };
@@ -223,37 +285,25 @@ async function playMatch(port: number, match: Match, tally: Tally, endsAt: numbe
       await pause(periodMs);
     }
   };
-  let scores = 0;
   let ballsRolling = false;
   const shoot = async () => {
-    const who = shooter();
+    const { who, seat } = shooterOf(match, table);
+    const shot = nextShot(table, Math.random);
     ballsRolling = true;
-    await timed(
-      tally,
-      port,
-      "send_shot",
-      acting(who, { shot: { shotId: 1, strikerId: 0, aimAngle: 0.3, power: 0.7 } }),
-    );
+    await timed(tally, port, "send_shot", acting(who, { shot }));
+    const { local, report } = shotEnd(table, seat, shot);
     await pause(BALLS_ROLL_MS);
-    scores = (scores + 1) % 7;
-    const scored = Math.random() < 0.4 ? 1 : 0;
     // Polls overlapping the turn end may carry the turn before or after it: none of them is believed.
     turnChanges += 1;
-    await timed(
-      tally,
-      port,
-      "finish_shot",
-      acting(who, { host_score: scores, guest_score: 7 - scores, scored, foul: 0, board: BOARD }),
-    );
-    // The turn stays with a shooter who scored, as the server decides; the shooter's client knows it at once.
-    if (!scored) turn = who === match.host ? match.guest.id : match.host.id;
+    const answer = await timed(tally, port, "finish_shot", acting(who, report));
+    takeResult(table, match, answer, local);
     turnChanges += 1;
     ballsRolling = false;
   };
   // Shots follow one another: the next waits for the previous turn end, however slow the server answers.
   const shootRepeatedly = async () => {
     await pause(Math.random() * SHOT_EVERY_MS);
-    while (Date.now() < endsAt) {
+    while (Date.now() < endsAt && !table.over) {
       const started = Date.now();
       await shoot();
       await pause(Math.max(0, SHOT_EVERY_MS - (Date.now() - started)));
@@ -268,24 +318,17 @@ async function playMatch(port: number, match: Match, tally: Tally, endsAt: numbe
     cueSkin: "inlay_gold",
     isHoldingCue: true,
   };
-  // Both clients announce themselves first, as a client starting a match does, and learn whose turn it is:
-  // a match played in an earlier run may have passed it to the guest.
-  await Promise.all([
-    timed(tally, port, "heartbeat", acting(match.host, { role: "host" })),
-    timed(tally, port, "heartbeat", acting(match.guest, { role: "guest" })),
-  ]);
-  const first = await timed(tally, port, "sync_room", undefined, `&room_id=${match.roomId}`);
-  turn = (first?.room as { current_turn_user_id?: number } | undefined)?.current_turn_user_id ?? turn;
   await Promise.all([
     poll(),
     poll(),
     every(HEARTBEAT_MS, () => timed(tally, port, "heartbeat", acting(match.host, { role: "host" }))),
     every(HEARTBEAT_MS, () => timed(tally, port, "heartbeat", acting(match.guest, { role: "guest" }))),
     every(AIM_MS, async () => {
-      if (!ballsRolling) await timed(tally, port, "sync_aim", acting(shooter(), { aim }));
+      if (!ballsRolling) await timed(tally, port, "sync_aim", acting(shooterOf(match, table).who, { aim }));
     }),
     shootRepeatedly(),
   ]);
+  return table.over;
 }
 
 // CPU time in milliseconds of a process and all its descendants (a cluster's primary and its workers), from
@@ -366,6 +409,11 @@ async function cpuBetween(watched: Watched, fromMs: number, toMs: number): Promi
   };
 }
 
+// The value below which the share of sorted values lies.
+function percentile(sorted: number[], share: number): number {
+  return sorted[Math.min(sorted.length - 1, Math.floor(share * sorted.length))] ?? 0;
+}
+
 interface Figures {
   perSecond: number;
   p99: number;
@@ -375,7 +423,7 @@ interface Figures {
 
 function report(label: string, tally: Tally, measuredMs: number, cpu: CpuSpent, matches?: number): Figures {
   const sorted = [...tally.latencies].sort((a, b) => a - b);
-  const at = (share: number) => sorted[Math.min(sorted.length - 1, Math.floor(share * sorted.length))] ?? 0;
+  const at = (share: number) => percentile(sorted, share);
   const perSecond = Math.round(sorted.length / (measuredMs / 1000));
   const requests = Math.max(1, sorted.length + tally.errors);
   const cpuMsPerRequest = cpu.serverMs / requests;
@@ -425,6 +473,8 @@ interface DriveResult {
   errors: number;
   messages: [string, number][];
   cpuPercent: number;
+  // Matches whose shelf filled: they shoot no more.
+  matchesOver: number;
 }
 
 // One load-generating process: plays its share of the matches and reports its raw figures.
@@ -440,12 +490,18 @@ async function drive(job: DriveJob): Promise<DriveResult> {
   }, WARM_UP_MS + MATCH_RUN_MS);
   const cpu = process.cpuUsage();
   const started = Date.now();
-  await Promise.all(
+  const over = await Promise.all(
     job.matches.map((match, index) => playMatch(job.ports[index % job.ports.length], match, tally, endsAt)),
   );
   const used = process.cpuUsage(cpu);
   const cpuPercent = Math.round(((used.user + used.system) / 1000 / (Date.now() - started)) * 100);
-  return { latencies: tally.latencies, errors: tally.errors, messages: [...tally.messages], cpuPercent };
+  return {
+    latencies: tally.latencies,
+    errors: tally.errors,
+    messages: [...tally.messages],
+    cpuPercent,
+    matchesOver: over.filter(Boolean).length,
+  };
 }
 
 function runDriver(job: DriveJob): Promise<DriveResult> {
@@ -492,8 +548,9 @@ async function runMatches(
     }
   }
   const busiest = Math.max(...results.map((result) => result.cpuPercent));
+  const over = results.reduce((sum, result) => sum + result.matchesOver, 0);
   return report(
-    `${label} (busiest of ${DRIVERS} load generators: ${busiest} % of a core)`,
+    `${label} (busiest of ${DRIVERS} load generators: ${busiest} % of a core; ${over} matches over)`,
     tally,
     MATCH_RUN_MS,
     cpu,
@@ -522,6 +579,103 @@ async function runAlone(
   ]);
   tally.counting = false;
   return report(label, tally, SINGLE_RUN_MS, cpu);
+}
+
+// CPU time in nanoseconds that a process's threads have run, from the scheduler's count of each thread:
+// exact to the nanosecond, where the clock ticks of /proc/PID/stat are 10 ms, longer than a request.
+function threadsCpuNs(pid: number): number {
+  let total = 0;
+  for (const thread of readdirSync(`/proc/${pid}/task`)) {
+    try {
+      total += Number(readFileSync(`/proc/${pid}/task/${thread}/schedstat`, "utf8").split(" ")[0]);
+    } catch {
+      // A thread that ended between the listing and the read.
+    }
+  }
+  return total;
+}
+
+interface RequestCosts {
+  serverMs: number[];
+  databaseMs: number[];
+  wallMs: number[];
+}
+
+const newCosts = (): RequestCosts => ({ serverMs: [], databaseMs: [], wallMs: [] });
+
+// One request alone on an otherwise idle server: what the server's threads (and the database's) ran from
+// its sending until a moment after its answer is this request's own CPU.
+async function alone(
+  costs: RequestCosts,
+  watched: Watched,
+  send: () => Promise<Envelope>,
+): Promise<Envelope> {
+  const server = threadsCpuNs(watched.server);
+  const database = watched.database === undefined ? 0 : threadsCpuNs(watched.database);
+  const started = performance.now();
+  const answer = await send();
+  costs.wallMs.push(performance.now() - started);
+  await pause(AFTER_ANSWER_MS);
+  costs.serverMs.push((threadsCpuNs(watched.server) - server) / 1e6);
+  if (watched.database !== undefined)
+    costs.databaseMs.push((threadsCpuNs(watched.database) - database) / 1e6);
+  return answer;
+}
+
+function medianAndP99(values: number[]): string {
+  const sorted = [...values].sort((a, b) => a - b);
+  return `median ${percentile(sorted, 0.5).toFixed(3)}, p99 ${percentile(sorted, 0.99).toFixed(3)} ms`;
+}
+
+function costLine(action: string, costs: RequestCosts): string {
+  const database = costs.databaseMs.length > 0 ? `; database CPU ${medianAndP99(costs.databaseMs)}` : "";
+  return `  ${action}: server CPU ${medianAndP99(costs.serverMs)}${database}; latency ${medianAndP99(costs.wallMs)}`;
+}
+
+// The CPU of a refereed shot. In the mixes a shot is one request among thousands a second, and the server's
+// CPU is only counted for the whole run; here each send_shot is sent alone and its own CPU read from the
+// scheduler's counts, and so is the turn end after it, a request of the same kind that plays no physics. The
+// bench plays each shot itself too, as the shooter's page does: that is the engine's share of a send_shot.
+async function runRefereedShots(
+  target: RunningServer,
+  label: string,
+  matches: Match[],
+  database?: number,
+): Promise<void> {
+  const watched = { server: target.pid, database };
+  const random = seededRandom(SHOT_SEED);
+  const shots = newCosts();
+  const ends = newCosts();
+  const engineMs: number[] = [];
+  const refusals = newTally();
+  const tables = await Promise.all(matches.map((match) => joinTable(target.port, match)));
+  for (let round = 0; round < SHOTS_PER_ROOM; round++) {
+    for (const [index, match] of matches.entries()) {
+      const table = tables[index];
+      if (table.over) continue;
+      const { who, seat } = shooterOf(match, table);
+      const shot = nextShot(table, random);
+      const sent = await alone(shots, watched, () =>
+        call(target.port, "send_shot", actingIn(match, who, { shot })),
+      );
+      if (sent.status !== "ok") countError(refusals, `send_shot: ${sent.message ?? sent.status}`);
+      const cpu = process.cpuUsage();
+      const { local, report } = shotEnd(table, seat, shot);
+      const used = process.cpuUsage(cpu);
+      engineMs.push((used.user + used.system) / 1000);
+      const ended = await alone(ends, watched, () =>
+        call(target.port, "finish_shot", actingIn(match, who, report)),
+      );
+      takeResult(table, match, ended, local);
+    }
+  }
+  console.log(
+    `${label}, refereed shots one at a time: ${shots.serverMs.length} shots in ${matches.length} rooms, ` +
+      `${refusals.errors} refused; the engine alone (in this process) ${medianAndP99(engineMs)}`,
+  );
+  for (const [message, count] of refusals.messages) console.log(`  ${count} × ${message}`);
+  console.log(costLine("send_shot", shots));
+  console.log(costLine("finish_shot", ends));
 }
 
 interface RunningServer {
@@ -578,6 +732,9 @@ async function benchBackend(label: string, env: Record<string, string>, database
     matches = await inParallel(MOST_MATCHES, SETUP_WORKERS, (index) => newMatch(server.port, index));
     // Polled alone with no heartbeat, a room soon counts its players as gone and pauses: it is none of theirs.
     const polledAlone = await newMatch(server.port, MOST_MATCHES);
+    const shotRooms = await inParallel(SHOT_ROOMS, SETUP_WORKERS, (index) =>
+      newMatch(server.port, MOST_MATCHES + 1 + index),
+    );
     const floor = await startServer(env, FLOOR_ENTRY);
     try {
       const roomQuery = `&room_id=${polledAlone.roomId}`;
@@ -589,6 +746,7 @@ async function benchBackend(label: string, env: Record<string, string>, database
         await runAlone(server, `${label}, ${single}`, "sync_room", roomQuery, database),
         await runAlone(floor, `${label} floor, ${single}`, "sync_room", roomQuery, database),
       );
+      await runRefereedShots(server, label, shotRooms, database);
       const played = `${MIX_MATCHES} matches`;
       compare(
         `${label}, ${played}`,

@@ -31,6 +31,22 @@ function strikerOf(position: BoardSnapshot, rules: MatchRules, random: () => num
   return onTable[Math.floor(random() * onTable.length)]?.id ?? 0;
 }
 
+// A shot a player might make from the position: a nearly straight break, else any direction; soft or hard,
+// with spin; a pocket named in case the rules want one.
+export function drawShot(position: BoardSnapshot, rules: MatchRules, random: () => number): ShotRecord {
+  const hard = random() < 0.4;
+  const spinAngle = random() * Math.PI * 2;
+  const spinLength = random() * 0.85;
+  return {
+    strikerId: strikerOf(position, rules, random),
+    aimAngle: position.isFirstBreak ? (random() - 0.5) * 0.2 : random() * Math.PI * 2 - Math.PI,
+    power: hard ? 0.7 + random() * 0.3 : 0.05 + random() * 0.5,
+    spinX: Math.cos(spinAngle) * spinLength,
+    spinY: Math.sin(spinAngle) * spinLength,
+    orderedPocket: Math.floor(random() * 6),
+  };
+}
+
 // `count` shots over matches of up to `shotsPerMatch` shots each; rules switch between matches.
 export function playedShots(count: number, seed = 1, shotsPerMatch = 30): PlayedShot[] {
   const random = seededRandom(seed);
@@ -43,17 +59,7 @@ export function playedShots(count: number, seed = 1, shotsPerMatch = 30): Played
     let position = rackPosition();
     let seat: Seat = "host";
     for (let n = 0; n < shotsPerMatch && shots.length < count; n++) {
-      const hard = random() < 0.4;
-      const spinAngle = random() * Math.PI * 2;
-      const spinLength = random() * 0.85;
-      const shot: ShotRecord = {
-        strikerId: strikerOf(position, rules, random),
-        aimAngle: position.isFirstBreak ? (random() - 0.5) * 0.2 : random() * Math.PI * 2 - Math.PI,
-        power: hard ? 0.7 + random() * 0.3 : 0.05 + random() * 0.5,
-        spinX: Math.cos(spinAngle) * spinLength,
-        spinY: Math.sin(spinAngle) * spinLength,
-        orderedPocket: Math.floor(random() * 6),
-      };
+      const shot = drawShot(position, rules, random);
       if (shotRefusal(position, rules, seat, shot) !== null) break;
       shots.push({ position, rules, seat, shot });
       const result = playShot(position, rules, seat, shot);
