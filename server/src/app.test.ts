@@ -237,27 +237,86 @@ describe("connections of slow, idle and greedy callers", () => {
     await waitFor(async () => next.received().includes('"status":"ok"'), 5_000, "no answer after one closed");
   });
 
-  test("all addresses together hold at most the total cap of connections", async () => {
+  test("at the total cap with every connection answering a request, a new one is closed unread", async () => {
     const capped = await startTestServer(
       "sqlite",
       {},
       { connections: { ...readConfig({}).connections, perAddress: 10, total: 3 } },
     );
     const made: RawConnection[] = [];
+    let requests = 0;
     try {
       await capped.server.app.listen({ port: 0, host: "127.0.0.1" });
+      capped.server.app.server.on("request", () => requests++);
       const cappedPort = (capped.server.app.server.address() as { port: number }).port;
-      for (const from of ["127.0.0.1", "127.0.0.2", "127.0.0.3"])
-        made.push(await rawConnection(cappedPort, from));
-      // Connections are accepted in the order they came, so the fourth is the one over the cap.
+      // Each holds a request whose body is still on the way.
+      for (const from of ["127.0.0.1", "127.0.0.2", "127.0.0.3"]) {
+        const held = await rawConnection(cappedPort, from);
+        made.push(held);
+        held.socket.write("POST /api?action=ping HTTP/1.1\r\nHost: game\r\nContent-Length: 2\r\n\r\n{");
+      }
+      await waitFor(async () => requests === 3, 5_000, "the held requests did not arrive");
       const over = await rawConnection(cappedPort, "127.0.0.4");
       made.push(over);
       await over.closed;
       expect(over.received()).toBe("");
-      made[2].socket.write(pingRequest);
+      made[2].socket.write("}");
       await waitFor(async () => made[2].received().includes('"status":"ok"'), 5_000, "no answer when full");
     } finally {
       for (const { socket } of made) socket.destroy();
+      await capped.close();
+    }
+  });
+
+  test("idle kept-alive connections filling the total cap make way for a new caller, the longest idle first", async () => {
+    const total = 20;
+    const capped = await startTestServer(
+      "sqlite",
+      {},
+      { connections: { ...readConfig({}).connections, perAddress: 5, total } },
+    );
+    const filled: RawConnection[] = [];
+    // Resolves once the connection holds `count` answers of a ping.
+    const answered = (made: RawConnection, count = 1) =>
+      new Promise<void>((resolve, reject) => {
+        const check = () => {
+          if (made.received().split('"status":"ok"').length <= count) return;
+          made.socket.off("data", check);
+          resolve();
+        };
+        made.socket.on("data", check);
+        made.closed.then(() => reject(new Error("closed without an answer")));
+        check();
+      });
+    try {
+      await capped.server.app.listen({ port: 0, host: "127.0.0.1" });
+      const cappedPort = (capped.server.app.server.address() as { port: number }).port;
+      // Four addresses at their cap of five, each connection kept alive and idle after one answer.
+      for (const from of ["127.0.0.2", "127.0.0.3", "127.0.0.4", "127.0.0.5"]) {
+        for (let index = 0; index < 5; index++) {
+          const made = await rawConnection(cappedPort, from);
+          filled.push(made);
+          made.socket.write(pingRequest);
+          await answered(made);
+        }
+      }
+      const caller = await rawConnection(cappedPort, "127.0.0.1");
+      filled.push(caller);
+      caller.socket.write(pingRequest);
+      await answered(caller);
+      const open = await new Promise<number>((resolve, reject) =>
+        capped.server.app.server.getConnections((error, count) => (error ? reject(error) : resolve(count))),
+      );
+      expect(open).toBeLessThanOrEqual(total);
+      const closed = filled.map((made) => made.socket.destroyed);
+      expect(closed.indexOf(false)).toBeGreaterThan(0);
+      expect(closed.slice(closed.indexOf(false))).not.toContain(true);
+      // The connections kept are served as before.
+      const kept = filled[filled.length - 2];
+      kept.socket.write(pingRequest);
+      await answered(kept, 2);
+    } finally {
+      for (const { socket } of filled) socket.destroy();
       await capped.close();
     }
   });

@@ -11,7 +11,7 @@ import { cacheControl } from "./cache-policy";
 import { refuseUnsafeClientFolder } from "./client-folder";
 import { COMPRESSION } from "./compression";
 import type { ServerConfig } from "./config";
-import { capConnectionsPerAddress } from "./connection-cap";
+import { capConnections } from "./connection-cap";
 import { type GameStore, openStore } from "./db/connect";
 import { pageSecurity } from "./page-security";
 import { proxyTrust } from "./proxies";
@@ -68,9 +68,7 @@ async function assemble(config: ServerConfig, parts: ServerParts, store: GameSto
     clientErrorHandler: answerClientFault,
   });
   // A proxy's connections carry many callers; the proxy limits its own callers' connections.
-  capConnectionsPerAddress(app.server, limits.perAddress, (address) => trust(address, 0));
-  // Beyond this many, Node closes new connections at once; those open keep being served.
-  app.server.maxConnections = limits.total;
+  capConnections(app.server, limits, (address) => trust(address, 0));
   // Registered before any route, so the API and the page's files are compressed alike.
   if (config.compression) await app.register(fastifyCompress, COMPRESSION);
   // Once the server is closing, a connection is closed with the answer of its request in flight, rather than
