@@ -56,11 +56,19 @@ describe.each(BACKENDS)("the whole server on %s", (backend) => {
         pin_code: account.pin_code === "1234" ? "4321" : "1234",
       });
       await server.call("ping", {}, { method: "GET" });
+      // A name of kilobytes is logged cut to 64 characters.
+      await server.call(`no_such_action_${"я".repeat(5_000)}`);
       const failures = log.lines.slice(before).map((line) => JSON.parse(line) as Record<string, unknown>);
       expect(failures.map(({ action, error, msg }) => ({ action, error, msg }))).toEqual([
         { action: "change_name", error: "Пользователь не найден", msg: "request failed" },
         { action: "link_account", error: "Неверный ID или PIN!", msg: "request failed" },
+        {
+          action: `no_such_action_${"я".repeat(64 - 15)}`,
+          error: "Неизвестное действие",
+          msg: "request failed",
+        },
       ]);
+      expect(Math.max(...log.lines.slice(before).map((line) => line.length))).toBeLessThan(1_000);
       const text = log.lines.join("\n");
       expect(text).not.toContain("dev_wrong_token");
       expect(text).not.toContain(account.token);

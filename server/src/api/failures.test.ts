@@ -1,5 +1,5 @@
 import { describe, expect, test } from "vitest";
-import { ActionError, answerText, failureText, withoutSecrets } from "./failures";
+import { ActionError, answerText, failureText, loggedText, withoutSecrets } from "./failures";
 
 function driverError(message: string, fields: Record<string, unknown>): Error {
   return Object.assign(new Error(message), fields);
@@ -62,5 +62,28 @@ describe("failure texts", () => {
     const secrets = ["не", "dev_abcdef"];
     expect(answerText(new ActionError("Пользователь не найден"), secrets)).toBe("Пользователь не найден");
     expect(answerText(new Error("Duplicate entry 'dev_abcdef'"), secrets)).toBe("Duplicate entry '***'");
+  });
+
+  test.each([
+    {
+      what: "a refused address",
+      error: driverError("connect ECONNREFUSED 10.0.0.5:3306", { code: "ECONNREFUSED" }),
+    },
+    {
+      what: "an unknown host",
+      error: driverError("getaddrinfo ENOTFOUND db.internal", { code: "ENOTFOUND" }),
+    },
+    {
+      what: "a lost connection",
+      error: driverError("Connection lost: The server closed the connection.", { fatal: true }),
+    },
+    {
+      what: "every address of a host refused",
+      error: driverError("", { code: "ECONNREFUSED", errors: [new Error("connect ECONNREFUSED ::1:3306")] }),
+    },
+  ])("$what is told as DB Connection Error alone; the log keeps the driver's text", ({ error }) => {
+    expect(answerText(error, [])).toBe("DB Connection Error");
+    expect(loggedText(error, [])).toBe(failureText(error));
+    expect(loggedText(error, [])).toMatch(/^DB Connection Error: \S/);
   });
 });

@@ -40,12 +40,16 @@ function driverText(error: Error): string {
   return typeof code === "string" ? code : "unknown error";
 }
 
-// The failure's own text, as the player's error envelope carries it.
+// What a caller is told when the database cannot be reached; the driver's own words name the database's
+// address, so they go to the log only.
+export const DB_CONNECTION_ERROR = "DB Connection Error";
+
+// The failure's own text, for the log and the operator.
 export function failureText(error: unknown): string {
   if (!(error instanceof Error)) return String(error);
   if (error instanceof ActionError) return error.message;
   const text = driverText(error);
-  return isConnectionFailure(error as DriverError) ? `DB Connection Error: ${text}` : text;
+  return isConnectionFailure(error as DriverError) ? `${DB_CONNECTION_ERROR}: ${text}` : text;
 }
 
 const MASK = "***";
@@ -66,8 +70,17 @@ export function withoutSecrets(text: string, secrets: readonly string[]): string
   return text.replace(pattern, MASK);
 }
 
-// What a failed request tells the player: the server's own refusals as written (they never carry a request's
-// values), any other failure's text with the secrets masked.
-export function answerText(error: unknown, secrets: readonly string[]): string {
+// What the log line of a failed request says: the server's own refusals as written (they never carry a
+// request's values), any other failure's text with the secrets masked.
+export function loggedText(error: unknown, secrets: readonly string[]): string {
   return error instanceof ActionError ? error.message : withoutSecrets(failureText(error), secrets);
+}
+
+// What a failed request tells the player: as the log says, but a database that cannot be reached only as such.
+export function answerText(error: unknown, secrets: readonly string[]): string {
+  return error instanceof Error &&
+    !(error instanceof ActionError) &&
+    isConnectionFailure(error as DriverError)
+    ? DB_CONNECTION_ERROR
+    : loggedText(error, secrets);
 }

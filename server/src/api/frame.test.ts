@@ -1,3 +1,4 @@
+import { Writable } from "node:stream";
 import Fastify, { type InjectOptions } from "fastify";
 import { describe, expect, test } from "vitest";
 import { freePort } from "../../../scripts/test-setup/programs";
@@ -148,7 +149,7 @@ describe.each(BACKENDS)("the request frame on %s", (backend) => {
 });
 
 describe("a database that cannot be reached", () => {
-  test("answers DB Connection Error with the driver's text, and the pre-flight as ever", async () => {
+  test("answers DB Connection Error alone, logs the driver's text, and answers the pre-flight as ever", async () => {
     const password = "never-shown";
     const db = openMysql({
       kind: "mysql",
@@ -160,7 +161,14 @@ describe("a database that cannot be reached", () => {
       poolSize: 2,
       queryTimeoutMs: 5_000,
     });
-    const app = Fastify();
+    const logged: string[] = [];
+    const stream = new Writable({
+      write(chunk, _encoding, done) {
+        logged.push(String(chunk));
+        done();
+      },
+    });
+    const app = Fastify({ logger: { level: "warn", stream } });
     registerApi(app, {
       db,
       dialect: mysqlDialect,
@@ -175,10 +183,14 @@ describe("a database that cannot be reached", () => {
         const answer = await app.inject({ method: "GET", url });
         expect(answer.statusCode).toBe(200);
         expect(answer.headers).toMatchObject(EXPECTED_HEADERS);
-        expect(answer.json()).toEqual({
-          status: "error",
-          message: expect.stringMatching(/^DB Connection Error: .*ECONNREFUSED/),
-        });
+        // The driver's text names the database's address, which no caller is told.
+        expect(answer.json()).toEqual({ status: "error", message: "DB Connection Error" });
+      }
+      const lines = logged.map((line) => JSON.parse(line) as { action: string; error: string });
+      expect(lines.map(({ action }) => action)).toEqual(["ping", "sync_room"]);
+      for (const { error } of lines) {
+        expect(error).toMatch(/^DB Connection Error: .*ECONNREFUSED 127\.0\.0\.1:\d+/);
+        expect(error).not.toContain(password);
       }
       const preflight = await app.inject({ method: "OPTIONS", url: "/api?action=ping" });
       expect([preflight.statusCode, preflight.body]).toEqual([200, ""]);

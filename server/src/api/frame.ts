@@ -9,10 +9,10 @@ import type { Dialect } from "../db/dialect";
 import type { GameDatabase } from "../db/tables";
 import type { Action, ActionContext, Reply } from "./action";
 import { ACTIONS } from "./actions";
-import { ActionError, answerText } from "./failures";
+import { ActionError, answerText, loggedText } from "./failures";
 import { answerHeaders } from "./headers";
 import type { RandomSource } from "./random";
-import { type Fields, parseBody, readText } from "./values";
+import { cutCharacters, type Fields, parseBody, readText } from "./values";
 
 export interface ApiOptions {
   db: Kysely<GameDatabase>;
@@ -31,6 +31,10 @@ const TOO_LARGE_MESSAGE = "Запрос слишком большой";
 const UNKNOWN_ACTION = "Неизвестное действие";
 
 type ErrorEnvelope = { status: "error"; message: string };
+
+// An action name in a log line is cut to this many characters: real names are short, and a caller's name of
+// kilobytes would only swell the log.
+const LOGGED_NAME_CHARACTERS = 64;
 
 const TIMED_OUT_MESSAGE = "Запрос не получен вовремя";
 const MALFORMED_MESSAGE = "Неверный запрос";
@@ -108,15 +112,17 @@ export function registerApi(app: FastifyInstance, options: ApiOptions): void {
     const answer = (request: FastifyRequest, reply: FastifyReply, envelope: Reply | ErrorEnvelope) =>
       reply.code(200).headers(answerHeaders(request.headers.origin, options.allowedOrigins)).send(envelope);
 
-    // One log line per failed request; refusals of the player are warnings, anything unexpected an error.
+    // One log line per failed request; refusals of the player are warnings, anything unexpected an error. The
+    // line may tell more of the failure than the answer does.
     const fail = (
       request: FastifyRequest,
       reply: FastifyReply,
       action: string,
       message: string,
       unexpected: boolean,
+      logged = message,
     ) => {
-      const line = { action, error: message };
+      const line = { action: cutCharacters(action, LOGGED_NAME_CHARACTERS), error: logged };
       if (unexpected) request.log.error(line, "request failed");
       else request.log.warn(line, "request failed");
       return answer(request, reply, { status: "error", message });
@@ -126,12 +132,18 @@ export function registerApi(app: FastifyInstance, options: ApiOptions): void {
     api.setErrorHandler((error, request, reply) => {
       const action = firstQueryValue((request.query as Record<string, unknown> | undefined)?.action) ?? "";
       if (callerWentAway(error, request)) {
-        request.log.info({ action }, "request aborted by the caller");
+        request.log.info(
+          { action: cutCharacters(action, LOGGED_NAME_CHARACTERS) },
+          "request aborted by the caller",
+        );
         return reply.code(200).send();
       }
-      const tooLarge = (error as { code?: string }).code === "FST_ERR_CTP_BODY_TOO_LARGE";
-      const message = tooLarge ? TOO_LARGE_MESSAGE : answerText(error, options.secrets);
-      return fail(request, reply, action, message, !tooLarge && !(error instanceof ActionError));
+      if ((error as { code?: string }).code === "FST_ERR_CTP_BODY_TOO_LARGE") {
+        return fail(request, reply, action, TOO_LARGE_MESSAGE, false);
+      }
+      const { secrets } = options;
+      const unexpected = !(error instanceof ActionError);
+      return fail(request, reply, action, answerText(error, secrets), unexpected, loggedText(error, secrets));
     });
 
     api.route({
@@ -169,8 +181,16 @@ export function registerApi(app: FastifyInstance, options: ApiOptions): void {
         try {
           return answer(request, reply, await action.run(context));
         } catch (error) {
-          const message = answerText(error, requestSecrets(body, headerToken, options.secrets));
-          return fail(request, reply, name, message, !(error instanceof ActionError));
+          const secrets = requestSecrets(body, headerToken, options.secrets);
+          const unexpected = !(error instanceof ActionError);
+          return fail(
+            request,
+            reply,
+            name,
+            answerText(error, secrets),
+            unexpected,
+            loggedText(error, secrets),
+          );
         }
       },
     });

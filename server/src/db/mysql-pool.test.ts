@@ -34,7 +34,7 @@ describe("a frozen MariaDB", () => {
         ),
       );
       for (const answer of answers) {
-        expect(answer).toEqual({ status: "error", message: expect.stringMatching(/^DB Connection Error: /) });
+        expect(answer).toEqual({ status: "error", message: "DB Connection Error" });
       }
     } finally {
       process.kill(mariadb.pid, "SIGCONT");
