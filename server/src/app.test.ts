@@ -219,6 +219,29 @@ describe("connections of slow, idle and greedy callers", () => {
     expect(slow.received()).toContain(JSON.stringify({ status: "error", message }));
   });
 
+  test.each([
+    { what: "the API", request: "GET /api?action=ping HTTP/1.1\r\n\r\n" },
+    { what: "the page", request: "GET / HTTP/1.1\r\n\r\n" },
+    { what: "a POST", request: "POST /api?action=ping HTTP/1.1\r\nContent-Length: 2\r\n\r\n{}" },
+  ])(
+    "HTTP/1.1 without a Host header to $what is answered with the envelope and closed",
+    async ({ request }) => {
+      const hostless = await connection();
+      hostless.socket.write(request);
+      await hostless.closed;
+      expect(hostless.received()).toMatch(/^HTTP\/1\.1 200 /);
+      expect(hostless.received()).toMatch(/content-type: application\/json; charset=utf-8/i);
+      expect(hostless.received()).toContain(JSON.stringify({ status: "error", message: "Неверный запрос" }));
+    },
+  );
+
+  test("HTTP/1.0, which has no Host header, is served", async () => {
+    const old = await connection();
+    old.socket.write("GET /api?action=ping HTTP/1.0\r\n\r\n");
+    await old.closed;
+    expect(old.received()).toContain('"status":"ok"');
+  });
+
   test("an idle kept-alive connection is closed, a connection that never speaks too", async () => {
     const idle = await connection();
     idle.socket.write(pingRequest);

@@ -5,7 +5,7 @@ import fastifyCompress from "@fastify/compress";
 import fastifyHelmet from "@fastify/helmet";
 import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyInstance, LogController } from "fastify";
-import { answerClientFault, registerApi } from "./api/frame";
+import { answerClientFault, refuseHostless, registerApi } from "./api/frame";
 import { type RandomSource, secureRandom } from "./api/random";
 import { cacheControl } from "./cache-policy";
 import { refuseUnsafeClientFolder } from "./client-folder";
@@ -64,11 +64,14 @@ async function assemble(config: ServerConfig, parts: ServerParts, store: GameSto
     http: {
       headersTimeout: limits.headersTimeoutMs,
       connectionsCheckingInterval: Math.min(TIMEOUT_CHECK_MS, Math.ceil(limits.headersTimeoutMs / 2)),
+      // Refused by the server's own hook, with the envelope.
+      requireHostHeader: false,
     },
     clientErrorHandler: answerClientFault,
   });
   // A proxy's connections carry many callers; the proxy limits its own callers' connections.
   capConnections(app.server, limits, (address) => trust(address, 0));
+  app.addHook("onRequest", refuseHostless(config.allowedOrigins));
   // Registered before any route, so the API and the page's files are compressed alike.
   if (config.compression) await app.register(fastifyCompress, COMPRESSION);
   // Once the server is closing, a connection is closed with the answer of its request in flight, rather than

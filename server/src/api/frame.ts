@@ -54,6 +54,19 @@ export function answerClientFault(error: Error & { code?: string }, socket: Sock
   );
 }
 
+// HTTP/1.1 requires a Host header, and the server takes requests without one so that they are answered as
+// malformed HTTP with the envelope, not with Node's bare 400; the connection is closed with the answer.
+export function refuseHostless(allowedOrigins: readonly string[]) {
+  return async (request: FastifyRequest, reply: FastifyReply) => {
+    if (request.raw.httpVersion !== "1.1" || request.headers.host !== undefined) return;
+    const envelope: ErrorEnvelope = { status: "error", message: MALFORMED_MESSAGE };
+    return reply
+      .code(200)
+      .headers({ ...answerHeaders(request.headers.origin, allowedOrigins), Connection: "close" })
+      .send(envelope);
+  };
+}
+
 // The caller closed the connection while its body was on the way: nothing failed, and no one is left to
 // answer. Node reports it as an "aborted" ECONNRESET, which is not a database's connection failure.
 function callerWentAway(error: unknown, request: FastifyRequest): boolean {
