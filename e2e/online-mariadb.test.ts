@@ -29,7 +29,7 @@ afterAll(async () => {
   await database?.drop();
 });
 
-test("on MariaDB: lobby, ready check, relayed shots, a spectator, and a surrender booked in the records", async () => {
+test("on MariaDB: lobby, ready check, relayed shots, a spectator, and a surrender booked in the records without a time", async () => {
   const host = await openPlayer(browser, server.baseUrl, uniqueName("Хост"));
   const guest = await openPlayer(browser, server.baseUrl, uniqueName("Гость"));
   const viewer = await openPlayer(browser, server.baseUrl, uniqueName("Зритель"));
@@ -57,14 +57,18 @@ test("on MariaDB: lobby, ready check, relayed shots, a spectator, and a surrende
     await guest.page.click("#btn-back-to-menu");
     await guest.page.click("#menu-btn-surrender");
     await guest.page.click("#btn-custom-alert-ok");
-    for (const player of [host, viewer])
+    for (const player of [host, guest, viewer])
       await player.page.locator("#victory-modal").waitFor({ state: "visible" });
+    // The loser's window lies over the menu until it is closed.
+    await guest.page.click("#btn-victory-menu");
     await guest.page.click("#menu-btn-records");
     await expect
       .poll(() =>
         guest.page.locator("#leaderboard-container-records .online-rating-who").first().textContent(),
       )
-      .toBe(`#1 ${host.name} (1 побед)`);
+      .toBe(`#1 ${host.name} (1 победа)`);
+    // A win by surrender counts, but sets no time.
+    expect(await guest.page.locator("#leaderboard-container-records .online-rating-time").count()).toBe(0);
     expect([...host.errors, ...guest.errors, ...viewer.errors]).toEqual([]);
   } finally {
     await closePlayers(host, guest, viewer);

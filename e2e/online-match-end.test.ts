@@ -91,14 +91,15 @@ describe("the end of an online match", () => {
       // The window's own button still lays a new rack.
       await host.page.click("#btn-victory-restart");
       expect((await endShown(host.page)).panel.slice(1)).toEqual(["0/8", "Тренировка", "0/8"]);
-      const top1 = new RegExp(`^Топ-1: ${host.name} — (\\d+м )?\\d+с$`);
+      // A win by surrender counts, but sets no time.
+      const top1 = `Топ-1: ${host.name}`;
       // No way back to the menu and no reload: the finished match itself loads the badge again.
-      await expect.poll(() => text(host.page, "#menu-top1-text")).toMatch(top1);
+      await expect.poll(() => text(host.page, "#menu-top1-text")).toBe(top1);
 
       expect(await text(bystander.page, "#menu-top1-text")).toBe(NO_RECORDS);
       await bystander.page.click("#menu-btn-records");
       await bystander.page.locator("#leaderboard-container-records .online-rating").first().waitFor();
-      expect(await text(bystander.page, "#menu-top1-text")).toMatch(top1);
+      expect(await text(bystander.page, "#menu-top1-text")).toBe(top1);
       expect([...host.errors, ...guest.errors, ...bystander.errors]).toEqual([]);
     } finally {
       await closePlayers(host, guest, bystander);

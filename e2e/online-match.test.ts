@@ -204,7 +204,7 @@ describe("an online match", () => {
         await host.page.click("#menu-btn-records");
         const first = host.page.locator("#leaderboard-container-records .online-rating").first();
         await first.waitFor();
-        expect(await first.locator(".online-rating-who").textContent()).toBe(`#1 ${host.name} (1 побед)`);
+        expect(await first.locator(".online-rating-who").textContent()).toBe(`#1 ${host.name} (1 победа)`);
         const time = (await first.locator(".online-rating-time").textContent()) ?? "";
         expect(time).toMatch(/^⚡ (\d+м )?\d+с$/);
 

@@ -152,11 +152,11 @@ export type OwnRoomEntry = Pick<
   | "host_lamp_color"
 >;
 
-// One line of the records table.
+// One line of the records table. A player whose wins all came by a claim or a surrender has no time.
 export interface RatingEntry {
   user_id: number;
   player_name: string;
-  best_time_seconds: number;
+  best_time_seconds: number | null;
   wins_count: number;
 }
 

@@ -22,13 +22,13 @@ export function createRecordsWindow(doc: Document, windows: Windows): RecordsWin
 
   const row = (rating: RatingEntry, index: number): HTMLElement => {
     const texts = ratingRowTexts(rating, index);
-    return el(doc, "div", { className: "online-rating" }, [
-      el(doc, "span", { className: "online-rating-who" }, [
-        el(doc, "strong", { text: texts.place }),
-        texts.who,
-      ]),
-      el(doc, "span", { className: "online-rating-time", text: texts.time }),
+    const who = el(doc, "span", { className: "online-rating-who" }, [
+      el(doc, "strong", { text: texts.place }),
+      texts.who,
     ]);
+    const time =
+      texts.time === null ? [] : [el(doc, "span", { className: "online-rating-time", text: texts.time })];
+    return el(doc, "div", { className: "online-rating" }, [who, ...time]);
   };
 
   // Whatever loads the ratings shows them on the badge too, so it never lags behind the records window.

@@ -13,7 +13,7 @@ import {
   shotRows,
 } from "../../test/fixtures";
 import { BACKENDS, useTestServer, withinOneSecond } from "../../test/harness";
-import { recordOnlineWin } from "../db/ratings";
+import { NO_BEST_TIME, recordOnlineWin } from "../db/ratings";
 
 describe.each(BACKENDS)("lobby and records on %s", (backend) => {
   const server = useTestServer(backend);
@@ -318,7 +318,7 @@ describe.each(BACKENDS)("lobby and records on %s", (backend) => {
   describe("records", () => {
     test("a first win, a slower one and a faster one", async () => {
       const book = (seconds: number, name = "Победитель") =>
-        recordOnlineWin(server.db, server.dialect, 7, name, seconds);
+        recordOnlineWin(server.db, server.dialect, 7, name, seconds, "table");
       const rating = () =>
         server.db
           .selectFrom("billiard_online_ratings")
@@ -347,14 +347,21 @@ describe.each(BACKENDS)("lobby and records on %s", (backend) => {
       { userId: 0, seconds: 30 },
       { userId: 7, seconds: 0 },
     ])("no booking for account $userId and $seconds s", async ({ userId, seconds }) => {
-      await recordOnlineWin(server.db, server.dialect, userId, "Никто", seconds);
+      await recordOnlineWin(server.db, server.dialect, userId, "Никто", seconds, "table");
       expect(await server.db.selectFrom("billiard_online_ratings").selectAll().execute()).toEqual([]);
     });
 
-    test("wins booked at the same moment all count", async () => {
+    test("wins booked at the same moment all count, and only those on the table set the time", async () => {
       await Promise.all(
         Array.from({ length: 10 }, (_, index) =>
-          recordOnlineWin(server.db, server.dialect, 9, "Быстрый", 20 + index),
+          recordOnlineWin(
+            server.db,
+            server.dialect,
+            9,
+            "Быстрый",
+            20 + index,
+            index % 2 ? "table" : "forfeit",
+          ),
         ),
       );
       expect(
@@ -363,11 +370,35 @@ describe.each(BACKENDS)("lobby and records on %s", (backend) => {
           .selectAll()
           .where("user_id", "=", 9)
           .executeTakeFirst(),
-      ).toMatchObject({ best_time_seconds: 20, wins_count: 10 });
+      ).toMatchObject({ best_time_seconds: 21, wins_count: 10 });
+    });
+
+    test.each([
+      { wins: ["forfeit"], best: null, count: 1 },
+      { wins: ["forfeit", "forfeit"], best: null, count: 2 },
+      // A forfeit, however quick, never lowers the time of a table win.
+      { wins: ["table", "forfeit"], best: 90, count: 2 },
+      { wins: ["forfeit", "table"], best: 90, count: 2 },
+    ] as const)("wins by $wins give the best time $best and $count wins", async ({ wins, best, count }) => {
+      for (const [index, kind] of wins.entries()) {
+        await recordOnlineWin(
+          server.db,
+          server.dialect,
+          7,
+          "Игрок",
+          kind === "table" ? 90 : 20 + index,
+          kind,
+        );
+      }
+      const answer = expectOk(await server.call("get_leaderboard", {}, { method: "GET" }));
+      expect(answer.ratings).toEqual([
+        { user_id: 7, player_name: "Игрок", best_time_seconds: best, wins_count: count },
+      ]);
     });
 
     test("the leaderboard: fastest first, more wins first at equal times, at most 15", async () => {
       const rows = [
+        { user_id: 4, player_name: "Без времени", best_time_seconds: NO_BEST_TIME, wins_count: 40 },
         { user_id: 1, player_name: "Медленный", best_time_seconds: 30, wins_count: 9 },
         { user_id: 2, player_name: "Быстрый", best_time_seconds: 12, wins_count: 1 },
         { user_id: 3, player_name: "Равный", best_time_seconds: 30, wins_count: 3 },
@@ -389,6 +420,21 @@ describe.each(BACKENDS)("lobby and records on %s", (backend) => {
         best_time_seconds: 12,
         wins_count: 1,
       });
+    });
+
+    test("players without a time come after every time, most wins first", async () => {
+      const rows = [
+        { user_id: 1, player_name: "Сдавшиеся", best_time_seconds: NO_BEST_TIME, wins_count: 2 },
+        { user_id: 2, player_name: "Медленный", best_time_seconds: 870, wins_count: 1 },
+        { user_id: 3, player_name: "Терпеливый", best_time_seconds: NO_BEST_TIME, wins_count: 5 },
+      ];
+      await server.db.insertInto("billiard_online_ratings").values(rows).execute();
+      const answer = expectOk(await server.call("get_leaderboard", {}, { method: "GET" }));
+      expect(answer.ratings).toEqual([
+        { user_id: 2, player_name: "Медленный", best_time_seconds: 870, wins_count: 1 },
+        { user_id: 3, player_name: "Терпеливый", best_time_seconds: null, wins_count: 5 },
+        { user_id: 1, player_name: "Сдавшиеся", best_time_seconds: null, wins_count: 2 },
+      ]);
     });
   });
 });

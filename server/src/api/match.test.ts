@@ -43,6 +43,8 @@ describe.each(BACKENDS)("match flow on %s", (backend) => {
     server.call("sync_room", {}, { method: "GET", query: { room_id: roomId } });
   const polledRoom = (answer: Answer) => answer.room as Record<string, number | string | null>;
   const ratings = () => server.db.selectFrom("billiard_online_ratings").selectAll().execute();
+  const leaderboard = async () =>
+    expectOk(await server.call("get_leaderboard", {}, { method: "GET" })).ratings as unknown[];
 
   describe("set_ready", () => {
     test("host then guest start play: the host's turn, the timer running, the match start set", async () => {
@@ -712,7 +714,7 @@ describe.each(BACKENDS)("match flow on %s", (backend) => {
       await setRoom(server, match.roomId, { pause_started_at: secondsAgo(server, seconds) });
     };
 
-    test("claim_disconnect_win finishes the room for the caller and books at least 10 s", async () => {
+    test("claim_disconnect_win finishes the room for the caller and books the win without a time", async () => {
       const match = await playingRoom(server);
       const { roomId, guest } = match;
       await hostAwayFor(match, 60);
@@ -722,8 +724,8 @@ describe.each(BACKENDS)("match flow on %s", (backend) => {
         message: "Вам присуждена победа!",
       });
       expect(await roomRow(server, roomId)).toMatchObject({ status: "finished", winner_user_id: guest.id });
-      expect(await ratings()).toEqual([
-        { user_id: guest.id, player_name: guest.player_name, best_time_seconds: 10, wins_count: 1 },
+      expect(await leaderboard()).toEqual([
+        { user_id: guest.id, player_name: guest.player_name, best_time_seconds: null, wins_count: 1 },
       ]);
     });
 
@@ -839,13 +841,38 @@ describe.each(BACKENDS)("match flow on %s", (backend) => {
       expect(await act("claim_disconnect_win", stranger, roomId + 3)).toEqual(notFound);
     });
 
-    test("surrender by the guest makes the host the winner", async () => {
+    test("surrender by the guest makes the host the winner, with a win but no time", async () => {
       const { roomId, host, guest } = await playingRoom(server);
       clockMs += 40_499;
       expect(await act("surrender_room", guest, roomId)).toEqual({ status: "ok" });
       expect(await roomRow(server, roomId)).toMatchObject({ status: "finished", winner_user_id: host.id });
-      expect(await ratings()).toEqual([
-        { user_id: host.id, player_name: host.player_name, best_time_seconds: 40, wins_count: 1 },
+      expect(await leaderboard()).toEqual([
+        { user_id: host.id, player_name: host.player_name, best_time_seconds: null, wins_count: 1 },
+      ]);
+    });
+
+    test("a forfeit counts beside a table win and keeps its time: a surrender after 47 s stays below 14 m 30 s", async () => {
+      const slow = await playingRoom(server);
+      clockMs += 870_000;
+      await winByHost(server, slow);
+      clockMs = START_MS;
+      const quick = await playingRoom(server);
+      clockMs += 47_000;
+      expectOk(await act("surrender_room", quick.host, quick.roomId));
+      // The host of the slow match wins once more, by surrender: the count grows, the time stays.
+      const loser = await newAccount(server);
+      const again = await createRoom(server, slow.host);
+      expectOk(await act("join_room", loser, again, { player_name: loser.player_name }));
+      for (const player of [slow.host, loser]) expectOk(await act("set_ready", player, again));
+      expectOk(await act("surrender_room", loser, again));
+      expect(await leaderboard()).toEqual([
+        { user_id: slow.host.id, player_name: slow.host.player_name, best_time_seconds: 870, wins_count: 2 },
+        {
+          user_id: quick.guest.id,
+          player_name: quick.guest.player_name,
+          best_time_seconds: null,
+          wins_count: 1,
+        },
       ]);
     });
 

@@ -109,7 +109,7 @@ export function applyPendingShot(
       .executeTakeFirst();
     if (changed.numUpdatedRows === 0n) return NONE;
     await markShotApplied(trx, roomId, shotNumber);
-    if (status === "finished") await bookWinOfFinishedRoom(trx, dialect, roomId, trigger.nowMs);
+    if (status === "finished") await bookWinOfFinishedRoom(trx, dialect, roomId, trigger.nowMs, "table");
     return { kind: "applied", shot };
   });
 }

@@ -209,7 +209,7 @@ describe.each(BACKENDS)("bringing an older database up to date on %s", (backend)
       }
       const { db, dialect } = upgraded;
       for (let round = 0; round < 2; round++) {
-        await recordOnlineWin(db, dialect, 77, "Победитель", 100 + round);
+        await recordOnlineWin(db, dialect, 77, "Победитель", 100 + round, "table");
         await insertSettingsOnce(db, dialect, { user_id: 77, cue_skin: `skin_${round}` });
         await dialect
           .upsert(
