@@ -27,6 +27,18 @@ export const ACTION_NAMES = [
 
 export type ActionName = (typeof ACTION_NAMES)[number];
 
+// Actions that change nothing, or set what a repeat sets the same way (a heartbeat's time, the live aim): one
+// sent again after it got no answer at all does no harm. A shot, a turn end, a room's creation or joining, a
+// claim, a surrender or a link must never run twice.
+export const REPEATABLE_ACTIONS: ReadonlySet<ActionName> = new Set<ActionName>([
+  "ping",
+  "lobby_rooms",
+  "get_leaderboard",
+  "sync_room",
+  "heartbeat",
+  "sync_aim",
+]);
+
 // lobby_rooms lists the caller's own rooms only when the device proves its account with this header,
 // so the token never appears in a URL (and so in access logs): `Authorization: Bearer <device_token>`.
 export const DEVICE_TOKEN_HEADER = "Authorization";

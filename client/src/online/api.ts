@@ -1,5 +1,5 @@
 // The one way the client talks to the server: POST or GET API_BASE + "api?action=NAME", JSON envelope back.
-import type { ActionName } from "../../../protocol/actions";
+import { type ActionName, REPEATABLE_ACTIONS } from "../../../protocol/actions";
 import { isJsonObject } from "../../../protocol/records";
 import type { ActionBody, ActionQuery, Envelope } from "../../../protocol/wire";
 
@@ -38,18 +38,29 @@ function readEnvelope<A extends ActionName>(answer: unknown): Envelope<A> {
   return answer as Envelope<A>;
 }
 
-// GET without a body, JSON POST with one. Rejects on no connection, a time-out and an unreadable answer.
+// fetch rejects with a TypeError when no answer came at all (no connection, or one closed as the request went
+// out), and with the signal's own error at the time-out.
+const gotNoAnswer = (failure: unknown): boolean => failure instanceof TypeError;
+
+// GET without a body, JSON POST with one. Rejects on no connection, a time-out and an unreadable answer. A
+// repeatable action that got no answer at all is sent once more within the same time limit: a server going down
+// closes its idle kept-alive connections, and a request sent on one at that moment never reached it.
 export async function callApi<A extends ActionName>(
   action: A,
   body?: ActionBody<A>,
   options: CallOptions<A> = {},
 ): Promise<Envelope<A>> {
-  const response = await fetch(addressOf(action, options.query), {
+  const address = addressOf(action, options.query);
+  const request: RequestInit = {
     method: body === undefined ? "GET" : "POST",
     headers: { "Content-Type": "application/json", ...options.headers },
     body: body === undefined ? undefined : JSON.stringify(body),
     credentials: "include",
     signal: AbortSignal.timeout(options.timeoutMs ?? REQUEST_TIMEOUT_MS),
+  };
+  const response = await fetch(address, request).catch((failure: unknown) => {
+    if (!REPEATABLE_ACTIONS.has(action) || !gotNoAnswer(failure)) throw failure;
+    return fetch(address, request);
   });
   return readEnvelope<A>(await response.json());
 }
