@@ -233,12 +233,13 @@ describe.each(BACKENDS)("lobby and records on %s", (backend) => {
     ])(
       "a room $state unchanged for $age s is kept, with its shot log: $kept",
       async ({ state, age, kept }) => {
-        const match = await playingRoom(server);
-        const { roomId } = match;
-        expectOk((await playTurn(server, match, match.host)).answer);
-        await withinOneSecond(server, async () => {
-          await setRoom(server, roomId, { ...state, updated_at: secondsAgo(server, age) });
+        // A try that a second boundary spoilt may have swept its room: each try plays a room of its own.
+        const roomId = await withinOneSecond(server, async () => {
+          const match = await playingRoom(server);
+          expectOk((await playTurn(server, match, match.host)).answer);
+          await setRoom(server, match.roomId, { ...state, updated_at: secondsAgo(server, age) });
           expectOk(await lobby());
+          return match.roomId;
         });
         expect((await roomRow(server, roomId)) !== undefined).toBe(kept);
         expect(await shotRows(server, roomId)).toHaveLength(kept ? 1 : 0);
