@@ -1,7 +1,9 @@
 import { describe, expect, test } from "vitest";
 import {
+  clampSetting,
   DEFAULT_SETTINGS,
   FLAG_KEYS,
+  INTEGER_KEYS,
   isFlagOn,
   readFlag,
   SERVER_SETTINGS_KEYS,
@@ -42,5 +44,28 @@ describe("settings record", () => {
   ])("the flag $value reads as $read", ({ value, read, on }) => {
     expect(readFlag(value)).toBe(read);
     expect(isFlagOn(value)).toBe(on);
+  });
+});
+
+describe("the ranges of the whole-number settings", () => {
+  test("the track, both volumes and the aim line's length have ranges", () => {
+    expect(INTEGER_KEYS).toEqual(["current_track_index", "sfx_volume", "music_volume", "aim_guide_length"]);
+  });
+
+  test.each([
+    { key: "sfx_volume", value: 2_147_483_647, held: 100 },
+    { key: "sfx_volume", value: -1, held: 0 },
+    { key: "music_volume", value: 55, held: 55 },
+    { key: "music_volume", value: 100.7, held: 100 },
+    { key: "aim_guide_length", value: -99, held: 40 },
+    { key: "aim_guide_length", value: 39, held: 40 },
+    { key: "aim_guide_length", value: 350, held: 350 },
+    { key: "aim_guide_length", value: 351, held: 350 },
+    { key: "current_track_index", value: 6, held: 5 },
+    { key: "current_track_index", value: -0.5, held: 0 },
+    // A flag has no range here: only 1 counts as on, so 2 must stay off rather than become 1.
+    { key: "sfx_enabled", value: 2, held: 2 },
+  ] as const)("$key $value is held at $held", ({ key, value, held }) => {
+    expect(clampSetting(key, value)).toBe(held);
   });
 });

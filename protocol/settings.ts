@@ -132,6 +132,19 @@ export const SETTINGS_SCHEMA: Readonly<Record<SettingsKey, SettingKind>> = Objec
 
 export const SETTINGS_KEYS = Object.keys(DEFAULT_SETTINGS) as SettingsKey[];
 
+// The keys holding a whole number within a range: the track, the two volumes and the aim line's length.
+export const INTEGER_KEYS: readonly SettingsKey[] = SETTINGS_KEYS.filter(
+  (key) => SETTINGS_SCHEMA[key].kind === "integer",
+);
+
+// A whole number held to its setting's range, so that no value stored, cached or sent reaches the sound, the
+// aim line or the track choice beyond what its control can set. Other keys have no range.
+export function clampSetting(key: SettingsKey, value: number): number {
+  const range = SETTINGS_SCHEMA[key];
+  if (range.kind !== "integer") return value;
+  return Math.min(range.max, Math.max(range.min, Math.trunc(value)));
+}
+
 // Every key but `screen_orientation`, which stays on the device.
 export type ServerSettingsKey = Exclude<SettingsKey, "screen_orientation">;
 export const SERVER_SETTINGS_KEYS: readonly ServerSettingsKey[] = SETTINGS_KEYS.filter(

@@ -1,6 +1,6 @@
 // The settings and profile that an earlier run left on the device, read once and written after every change.
 import { isJsonObject, type UserRecord } from "../../../protocol/records";
-import type { Settings } from "../../../protocol/settings";
+import { clampSetting, DEFAULT_SETTINGS, INTEGER_KEYS, type Settings } from "../../../protocol/settings";
 import type { KeyValueStore } from "./platform";
 
 export const SETTINGS_CACHE_KEY = "bill_user_settings_cache";
@@ -11,13 +11,31 @@ export function mergeInto(record: Record<string, unknown>, source: unknown): voi
   if (isJsonObject(source)) Object.assign(record, source);
 }
 
-// Unreadable cache text leaves the record as it is.
-export function mergeCachedText(record: Record<string, unknown>, text: string | null): void {
-  if (!text) return;
+// What an earlier run cached under the key; unreadable text counts as nothing cached.
+export function readCache(store: KeyValueStore, key: string): unknown {
+  const text = store.getItem(key);
+  if (!text) return undefined;
   try {
-    mergeInto(record, JSON.parse(text));
+    return JSON.parse(text) as unknown;
   } catch {
     // an unreadable cache is no worse than none
+    return undefined;
+  }
+}
+
+function wholeNumber(value: unknown): number | undefined {
+  if (typeof value === "number") return Number.isFinite(value) ? value : undefined;
+  if (typeof value === "string" && /^\s*-?\d+\s*$/.test(value)) return Number.parseInt(value, 10);
+  return undefined;
+}
+
+// Copies settings from the server or the device's cache over the record like mergeInto; then every whole-number
+// setting is held to its range, and one that is no number at all takes its default.
+export function mergeSettings(settings: Settings, source: unknown): void {
+  mergeInto(settings, source);
+  const record: Record<string, unknown> = settings;
+  for (const key of INTEGER_KEYS) {
+    record[key] = clampSetting(key, wholeNumber(record[key]) ?? Number(DEFAULT_SETTINGS[key]));
   }
 }
 

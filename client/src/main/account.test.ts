@@ -267,3 +267,26 @@ describe("unlink", () => {
     expect(events.slice(2)).toEqual(expected);
   });
 });
+
+describe("settings out of range", () => {
+  test("the device's cache and the server's copy are applied with every whole number in its range", async () => {
+    const cached = JSON.stringify({ sfx_volume: 2_147_483_647, aim_guide_length: -99 });
+    const { game, store, context } = setup(
+      ok({ user: SERVER_USER, devices: DEVICES, settings: { music_volume: 500, current_track_index: -2 } }),
+      { [SETTINGS_CACHE_KEY]: cached },
+    );
+    const answered = initDeviceSession(context);
+    expect(game.settings).toMatchObject({ sfx_volume: 100, aim_guide_length: 40 });
+    await answered;
+    expect(game.settings).toMatchObject({
+      sfx_volume: 100,
+      aim_guide_length: 40,
+      music_volume: 100,
+      current_track_index: 0,
+    });
+    expect(JSON.parse(store.items.get(SETTINGS_CACHE_KEY)!)).toMatchObject({
+      sfx_volume: 100,
+      music_volume: 100,
+    });
+  });
+});

@@ -2,9 +2,10 @@
 import { isJsonObject, type UserRecord } from "../../../protocol/records";
 import type { ApiEnvelope } from "../online/api";
 import {
-  mergeCachedText,
   mergeInto,
+  mergeSettings,
   PROFILE_CACHE_KEY,
+  readCache,
   SETTINGS_CACHE_KEY,
   writeAccountCaches,
 } from "./account-cache";
@@ -55,7 +56,7 @@ const devicesOf = (answer: ApiEnvelope): LinkedDevice[] =>
 function takeAccount(context: AccountContext, answer: ApiEnvelope): void {
   const { game, screen } = context;
   if (isJsonObject(answer.user)) game.user = answer.user as UserRecord;
-  mergeInto(game.settings, answer.settings);
+  mergeSettings(game.settings, answer.settings);
   writeAccountCaches(context.store, game);
   screen.updateProfileUI(game.user, devicesOf(answer), true);
   screen.updateInventorySelectorsUI();
@@ -67,8 +68,8 @@ function takeAccount(context: AccountContext, answer: ApiEnvelope): void {
 // Applies what the device cached at once, then asks the server; without an answer the client starts offline.
 export function initDeviceSession(context: AccountContext): Promise<void> {
   const { game, store, screen } = context;
-  mergeCachedText(game.settings, store.getItem(SETTINGS_CACHE_KEY));
-  mergeCachedText(game.user, store.getItem(PROFILE_CACHE_KEY));
+  mergeSettings(game.settings, readCache(store, SETTINGS_CACHE_KEY));
+  mergeInto(game.user, readCache(store, PROFILE_CACHE_KEY));
   screen.applySettingsToUI();
   screen.applyOrientation();
   return context

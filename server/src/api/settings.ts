@@ -1,5 +1,6 @@
 // The account's settings row: read at start-up and link, overwritten whole by save_settings.
 import {
+  clampSetting,
   DEFAULT_SETTINGS,
   SERVER_SETTINGS_KEYS,
   SETTINGS_SCHEMA,
@@ -45,7 +46,7 @@ function storedValue(body: Fields, key: ServerSettingsKey): string | number {
     case "flag":
       return readFlag(value);
     case "integer":
-      return readInteger(value, Number(fallback));
+      return clampSetting(key, readInteger(value, Number(fallback)));
     // A colour that reads as an unset flag (missing, empty, 0, "0", false) falls back to its default.
     case "color":
       return readFlag(value) === 0 ? String(fallback) : verbatim(value, key, String(fallback));
