@@ -1,6 +1,6 @@
 #!/usr/bin/env bash
 # Makes sure the programs the test suite drives are on this machine: a MariaDB server, Galera with rsync for
-# the cluster tests, and Chromium.
+# the cluster tests, Chromium, and systemd-analyze for the check of the service unit.
 # As root it installs what is missing from Debian's packages; otherwise it names the packages to install.
 set -euo pipefail
 
@@ -16,6 +16,9 @@ if ! command -v rsync >/dev/null 2>&1; then
 fi
 if [ -z "${CHROMIUM_PATH:-}" ] && ! command -v chromium >/dev/null 2>&1 && ! command -v chromium-browser >/dev/null 2>&1; then
   missing+=(chromium)
+fi
+if ! command -v systemd-analyze >/dev/null 2>&1; then
+  missing+=(systemd)
 fi
 [ ${#missing[@]} -eq 0 ] && exit 0
 
