@@ -35,6 +35,7 @@ type ErrorEnvelope = { status: "error"; message: string };
 // An action name in a log line is cut to this many characters: real names are short, and a caller's name of
 // kilobytes would only swell the log.
 const LOGGED_NAME_CHARACTERS = 64;
+const loggedName = (name: string) => cutCharacters(name, LOGGED_NAME_CHARACTERS);
 
 const TIMED_OUT_MESSAGE = "Запрос не получен вовремя";
 const MALFORMED_MESSAGE = "Неверный запрос";
@@ -135,28 +136,34 @@ export function registerApi(app: FastifyInstance, options: ApiOptions): void {
       unexpected: boolean,
       logged = message,
     ) => {
-      const line = { action: cutCharacters(action, LOGGED_NAME_CHARACTERS), error: logged };
+      const line = { action: loggedName(action), error: logged };
       if (unexpected) request.log.error(line, "request failed");
       else request.log.warn(line, "request failed");
       return answer(request, reply, { status: "error", message });
+    };
+    // A failure thrown while the request is read or its action runs.
+    const failWith = (
+      request: FastifyRequest,
+      reply: FastifyReply,
+      action: string,
+      error: unknown,
+      secrets: readonly string[],
+    ) => {
+      const unexpected = !(error instanceof ActionError);
+      return fail(request, reply, action, answerText(error, secrets), unexpected, loggedText(error, secrets));
     };
 
     // Failures before the action runs (an oversized body) still answer the envelope, never an error page.
     api.setErrorHandler((error, request, reply) => {
       const action = firstQueryValue((request.query as Record<string, unknown> | undefined)?.action) ?? "";
       if (callerWentAway(error, request)) {
-        request.log.info(
-          { action: cutCharacters(action, LOGGED_NAME_CHARACTERS) },
-          "request aborted by the caller",
-        );
+        request.log.info({ action: loggedName(action) }, "request aborted by the caller");
         return reply.code(200).send();
       }
       if ((error as { code?: string }).code === "FST_ERR_CTP_BODY_TOO_LARGE") {
         return fail(request, reply, action, TOO_LARGE_MESSAGE, false);
       }
-      const { secrets } = options;
-      const unexpected = !(error instanceof ActionError);
-      return fail(request, reply, action, answerText(error, secrets), unexpected, loggedText(error, secrets));
+      return failWith(request, reply, action, error, options.secrets);
     });
 
     api.route({
@@ -194,16 +201,7 @@ export function registerApi(app: FastifyInstance, options: ApiOptions): void {
         try {
           return answer(request, reply, await action.run(context));
         } catch (error) {
-          const secrets = requestSecrets(body, headerToken, options.secrets);
-          const unexpected = !(error instanceof ActionError);
-          return fail(
-            request,
-            reply,
-            name,
-            answerText(error, secrets),
-            unexpected,
-            loggedText(error, secrets),
-          );
+          return failWith(request, reply, name, error, requestSecrets(body, headerToken, options.secrets));
         }
       },
     });
