@@ -1,9 +1,10 @@
 // A server away for longer than a player may stay silent: the players' clients, which kept trying, tell it that
-// they are still there before they ask for the room, so the match is not paused and play goes on. And a
-// player's own network gone: no strike looks taken that the server never got.
-import type { Browser, Page } from "playwright-core";
+// they are still there before they ask for the room, so the match is not paused and play goes on. A player's
+// own network gone for longer than the claim's minute: back, the player takes the seat again and the win is not
+// given away. And a player's own network gone: no strike looks taken that the server never got.
+import type { Browser, Page, Route } from "playwright-core";
 import { afterAll, beforeAll, expect, test } from "vitest";
-import { launchBrowser } from "./browser";
+import { launchBrowser, text } from "./browser";
 import {
   closePlayers,
   createRoom,
@@ -16,7 +17,7 @@ import {
   uniqueName,
   waitForOwnTurn,
 } from "./online-players";
-import { type OwnServer, startOwnServer } from "./own-server";
+import { type OwnServer, startOwnServer, updateRoom } from "./own-server";
 
 // The server counts a player whose last heartbeat is older than this as gone.
 const SILENCE_LIMIT_MS = 8000;
@@ -57,6 +58,71 @@ test("after an outage longer than the silence limit the match is still in play a
     expect(status).toBe("playing");
     expect(await guest.page.isVisible("#disconnect-modal")).toBe(false);
     await exchangeShots(host, guest);
+    expect([...host.errors, ...guest.errors]).toEqual([]);
+  } finally {
+    await closePlayers(host, guest);
+  }
+});
+
+test("a guest away for 70 s comes back: the host's claim is refused, and play goes on after both are ready", async () => {
+  const host = await openPlayer(browser, server.baseUrl, uniqueName("Хост"), { clock: true });
+  const guest = await openPlayer(browser, server.baseUrl, uniqueName("Гость"), { clock: true });
+  try {
+    const roomName = uniqueName("Обрыв-");
+    await createRoom(host.page, roomName, (page) => page.selectOption("#input-room-timer", "90"));
+    await joinFromLobby(guest.page, roomName);
+    await startPlay(host, guest);
+    const roomId = await host.page.evaluate(() => window.online.room?.id ?? 0);
+
+    // 70 s without the network on the guest's page, and on the server's clock since its last heartbeat.
+    await guest.context.setOffline(true);
+    await guest.page.clock.runFor(70_000);
+    await expect
+      .poll(
+        () => {
+          updateRoom(server, roomId, "guest_last_heartbeat = datetime('now', '-70 seconds')");
+          return host.page.isVisible("#disconnect-modal");
+        },
+        { timeout: 20_000 },
+      )
+      .toBe(true);
+    updateRoom(server, roomId, "pause_started_at = datetime('now', '-70 seconds')");
+    await host.page.clock.runFor(61_000);
+    await expect
+      .poll(() => text(host.page, "#disc-modal-subtitle"))
+      .toBe("Время ожидания (1 мин) истекло. Соперник не вернулся.");
+    expect(await host.page.isEnabled("#btn-claim-win-disconnect")).toBe(true);
+
+    // Back, the guest's page beats, finds the room paused for its own absence and takes its seat again; its
+    // return waits here until the host has claimed.
+    const returns: Route[] = [];
+    let holding = true;
+    await guest.context.route(/action=join_room/, (route) =>
+      holding ? void returns.push(route) : route.continue(),
+    );
+    await guest.context.setOffline(false);
+    await expect.poll(() => returns.length, { timeout: 15_000 }).toBeGreaterThan(0);
+    await host.page.click("#btn-claim-win-disconnect");
+    await expect
+      .poll(() => host.page.evaluate(() => window.shownToasts))
+      .toContain("Соперник вернулся: победа не присуждается");
+    expect(await host.page.isVisible("#victory-modal")).toBe(false);
+
+    holding = false;
+    for (const route of returns) await route.continue();
+    for (const { page } of [host, guest])
+      await page.evaluate(() => {
+        window.shownToasts.length = 0;
+      });
+    await startPlay(host, guest);
+    for (const { page } of [host, guest]) {
+      await expect.poll(() => page.isVisible("#timer-badge")).toBe(true);
+      await expect
+        .poll(() => page.evaluate(() => window.online.isServerOnline), { timeout: 15_000 })
+        .toBe(true);
+    }
+    await exchangeShots(host, guest);
+    expect(await host.page.isVisible("#disconnect-modal")).toBe(false);
     expect([...host.errors, ...guest.errors]).toEqual([]);
   } finally {
     await closePlayers(host, guest);

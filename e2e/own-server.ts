@@ -4,6 +4,7 @@ import { type ChildProcess, spawn } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import Database from "better-sqlite3";
 import { freePort, stopProcess, waitFor } from "../scripts/test-setup/programs";
 
 export interface OwnServer {
@@ -61,4 +62,20 @@ export async function startOwnServer(options: { databaseUrl?: string } = {}): Pr
       rmSync(dir, { recursive: true, force: true });
     },
   };
+}
+
+// Lays part of a position or a time in a room of the server's SQLite file: `assignments` is the SQL of an
+// UPDATE's SET clause (with `?` for `values`), such as the server's clock moved back for one column.
+export function updateRoom(
+  server: OwnServer,
+  roomId: number,
+  assignments: string,
+  values: unknown[] = [],
+): void {
+  const database = new Database(server.sqlitePath);
+  try {
+    database.prepare(`UPDATE billiard_rooms SET ${assignments} WHERE id = ?`).run(...values, roomId);
+  } finally {
+    database.close();
+  }
 }

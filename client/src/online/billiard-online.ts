@@ -21,6 +21,7 @@ import {
   joinRoom,
   loadLeaderboard,
   loadRooms,
+  returnToPausedRoom,
 } from "./room-calls";
 import { leaveRoom, saveRoom, stopMatch } from "./room-exit";
 import { roomPoller } from "./room-poll";
@@ -44,6 +45,7 @@ export class BilliardOnline implements OnlinePort, OnlineClient, OnlineContext {
   readonly turnTimer: TurnTimer;
   readonly disconnect: DisconnectWindow;
   private readonly claimOnce = oneAtATime(() => claimDisconnectWin(this));
+  private readonly returnOnce = oneAtATime(() => returnToPausedRoom(this));
   private stopHeartbeat: (() => void) | null = null;
   private stopAimStream: (() => void) | null = null;
 
@@ -132,6 +134,10 @@ export class BilliardOnline implements OnlinePort, OnlineClient, OnlineContext {
 
   handleRoomSync(record: unknown): void {
     handleRoomSync(this, record);
+  }
+
+  returnToPausedRoom(): void {
+    this.returnOnce();
   }
 
   sendReady(): void {

@@ -102,6 +102,8 @@ export interface OnlineContext {
   deviceToken(): string;
   startMatch(roomId: number, role: OnlineRole, timerSec: number, options?: MatchOptions): void;
   handleRoomSync(record: unknown): void;
+  // Back into the room that a pause holds with the local player away, one request at a time.
+  returnToPausedRoom(): void;
   startMatchStreams(): void;
   stopMatchStreams(): void;
 }

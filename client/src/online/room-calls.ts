@@ -119,21 +119,24 @@ function answeredSeat(answer: object): OnlineRole | null {
   return role === "host" || role === "guest" ? role : null;
 }
 
+// `isWanted` tells, when the answer comes, whether the page still wants the seat it asked for.
 function join(
   online: OnlineContext,
   action: JoinAction,
   roomId: number,
   onSuccess?: () => void,
   onFailure?: (message: string) => void,
-): void {
+  isWanted: () => boolean = () => true,
+): Promise<void> {
   const spectator = action === "join_as_spectator";
-  online.deps
+  return online.deps
     .api(action, {
       ...inRoom(online, roomId),
       player_name: playerName(online, spectator ? "Зритель" : "Игрок"),
     })
     .then(
       (answer) => {
+        if (!isWanted()) return;
         if (answer.status !== "ok") {
           onFailure?.(textOf("message" in answer ? answer.message : ""));
           return;
@@ -152,7 +155,16 @@ export function joinRoom(
   onSuccess?: () => void,
   onFailure?: (message: string) => void,
 ): void {
-  join(online, "join_room", roomId, onSuccess, onFailure);
+  void join(online, "join_room", roomId, onSuccess, onFailure);
+}
+
+// A player whose room is paused with them as the one away is back from an outage the server took for a
+// disconnect: the page returns as the resume window's "continue" does, and the room goes to a new ready check.
+// A match left or changed while the answer was on its way is not entered again. Null without a seat to take.
+export function returnToPausedRoom(online: OnlineContext): Promise<void> | null {
+  const room = online.room;
+  if (!room || online.role === "spectator") return null;
+  return join(online, "join_room", room.id, undefined, undefined, () => online.room === room);
 }
 
 export function joinAsSpectator(
@@ -161,7 +173,7 @@ export function joinAsSpectator(
   onSuccess?: () => void,
   onFailure?: (message: string) => void,
 ): void {
-  join(online, "join_as_spectator", roomId, onSuccess, onFailure);
+  void join(online, "join_as_spectator", roomId, onSuccess, onFailure);
 }
 
 export function declineMatch(online: OnlineContext, roomId: number, onDone?: () => void): void {

@@ -56,7 +56,12 @@ function showReadyCheck(online: OnlineContext, record: SyncRecord): void {
 
 function showPause(online: OnlineContext, record: SyncRecord): void {
   const { game } = online;
-  if (online.role === "spectator" || record.disconnect_user_id === game.user.id) return;
+  if (online.role === "spectator") return;
+  // The player away is this page's own, and it is here again: it takes its seat back.
+  if (record.disconnect_user_id === game.user.id) {
+    online.returnToPausedRoom();
+    return;
+  }
   const absent = record.disconnect_user_id === record.host_user_id ? record.host_name : record.guest_name;
   const nowSeconds = Math.floor(online.deps.wallClock.now() / 1000);
   online.disconnect.show(

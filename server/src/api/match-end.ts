@@ -6,9 +6,9 @@ import {
   CLAIM_WAIT_SECONDS,
   DISCONNECT_LIMIT,
   finishBySurrender,
-  type RoomTimes,
+  type RoomPollTimes,
   readRoom,
-  readRoomWithTimes,
+  readRoomForPoll,
   saveByHost,
 } from "../db/rooms";
 import type { RoomRow } from "../db/tables";
@@ -16,15 +16,23 @@ import { type Action, ok, postAction } from "./action";
 import { requireBoundDevice } from "./device-check";
 import { ActionError } from "./failures";
 import { MATCH_OVER, ROOM_NOT_FOUND } from "./join";
-import { otherSeat, readRoomRequest, type Seat, seatOf, userInSeat } from "./seats";
+import { isSilent, otherSeat, readRoomRequest, type Seat, seatOf, userInSeat } from "./seats";
 
 // Why the caller cannot be given the win now, or undefined when the claim holds.
-function claimRefusal(room: RoomRow & RoomTimes, seat: Seat): string | undefined {
+function claimRefusal(room: RoomRow & RoomPollTimes, seat: Seat): string | undefined {
   if (room.status === "finished") return ROOM_NOT_FOUND;
-  const opponent = userInSeat(room, otherSeat(seat));
+  const away = otherSeat(seat);
+  const opponent = userInSeat(room, away);
   if (opponent === null) return "За столом нет соперника: победу присудить некому";
   if (room.status !== "paused" || room.disconnect_user_id !== opponent) {
     return "Соперник не отключался: победа не присуждается";
+  }
+  const [connected, heartbeat] =
+    away === "host"
+      ? [room.host_connected, room.host_heartbeat_ts]
+      : [room.guest_connected, room.guest_heartbeat_ts];
+  if (connected === 1 && !isSilent(heartbeat, Number(room.server_ts))) {
+    return "Соперник вернулся: победа не присуждается";
   }
   if (room.disconnect_count >= DISCONNECT_LIMIT) return undefined;
   const waited = Number(room.server_ts) - Number(room.pause_start_ts);
@@ -36,7 +44,7 @@ export const claimDisconnectWin: Action<"claim_disconnect_win"> = postAction(asy
   const { db, dialect } = context;
   const { roomId, userId } = readRoomRequest(context);
   await requireBoundDevice(context, userId);
-  const room = await readRoomWithTimes(db, roomId);
+  const room = await readRoomForPoll(db, roomId);
   const seat = room && seatOf(room, userId);
   if (!room || !seat) throw new ActionError(ROOM_NOT_FOUND);
   const refusal = claimRefusal(room, seat);
@@ -46,7 +54,7 @@ export const claimDisconnectWin: Action<"claim_disconnect_win"> = postAction(asy
   );
   if (!awarded) {
     // The room changed since it was read (the opponent came back, or another claim won): say how it is now.
-    const now = await readRoomWithTimes(db, roomId);
+    const now = await readRoomForPoll(db, roomId);
     throw new ActionError((now && claimRefusal(now, seat)) ?? ROOM_NOT_FOUND);
   }
   return ok({ message: "Вам присуждена победа!" });

@@ -9,14 +9,13 @@ import {
   readRoom,
   readRoomForPoll,
   renewSeatHeartbeat,
-  SILENCE_SECONDS,
 } from "../db/rooms";
 import { forgetShotsOfRoom } from "../db/shots";
 import { removeSpectator, renewSpectator } from "../db/spectators";
 import { type Action, type ActionContext, anyMethodAction, ok, postAction } from "./action";
 import { requireBoundDevice } from "./device-check";
 import { ActionError } from "./failures";
-import { readRoomRequest, seatOf } from "./seats";
+import { isSilent, readRoomRequest, seatOf } from "./seats";
 import { readInteger, readText } from "./values";
 
 export const heartbeat: Action<"heartbeat"> = postAction(async (context) => {
@@ -32,10 +31,6 @@ export const heartbeat: Action<"heartbeat"> = postAction(async (context) => {
 });
 
 type PollRoom = NonNullable<Awaited<ReturnType<typeof readRoomForPoll>>>;
-
-function isSilent(heartbeat: number | null, now: number): boolean {
-  return now - (heartbeat ?? 0) > SILENCE_SECONDS;
-}
 
 // Answers whether a change was due; a poll that lost the race to apply it still reads the changed row. A shot
 // in play whose shooter never reported its end takes effect once it is due, in a pause too; only then are

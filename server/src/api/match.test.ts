@@ -26,6 +26,7 @@ import {
   winByHost,
 } from "../../test/fixtures";
 import { type Answer, BACKENDS, useTestServer, withinOneSecond } from "../../test/harness";
+import { awardDisconnectWin } from "../db/rooms";
 
 const START_MS = 1_750_000_000_000;
 
@@ -768,6 +769,59 @@ describe.each(BACKENDS)("match flow on %s", (backend) => {
       );
       expect((await roomRow(server, match.roomId))?.status).toBe(wins ? "finished" : "paused");
     });
+
+    test.each([
+      { what: "the host stays away", beats: false, limit: false, staleBeat: false, wins: true },
+      { what: "the host's heartbeats come again", beats: true, limit: false, staleBeat: false, wins: false },
+      {
+        what: "the host comes back at the disconnect limit",
+        beats: true,
+        limit: true,
+        staleBeat: false,
+        wins: false,
+      },
+      // The heartbeat of a page that fell silent again keeps the match for the silence limit only.
+      {
+        what: "the host's last heartbeat is 9 s old",
+        beats: true,
+        limit: false,
+        staleBeat: true,
+        wins: true,
+      },
+    ])(
+      "a claim after a minute's silence when $what: wins $wins",
+      async ({ beats, limit, staleBeat, wins }) => {
+        const match = await playingRoom(server);
+        const { roomId, host, guest } = match;
+        await setRoom(server, roomId, {
+          host_last_heartbeat: secondsAgo(server, 100),
+          disconnect_count: limit ? 4 : 0,
+        });
+        expect(polledRoom(await poll(roomId))).toMatchObject({
+          status: "paused",
+          disconnect_user_id: host.id,
+        });
+        await setRoom(server, roomId, { pause_started_at: secondsAgo(server, 90) });
+        if (beats) expectOk(await act("heartbeat", host, roomId, { role: "host" }));
+        if (staleBeat) await setRoom(server, roomId, { host_last_heartbeat: secondsAgo(server, 9) });
+        const before = await roomRow(server, roomId);
+
+        const answer = await act("claim_disconnect_win", guest, roomId);
+        if (wins) {
+          expect(answer).toEqual({ status: "ok", message: "Вам присуждена победа!" });
+          expect(await roomRow(server, roomId)).toMatchObject({
+            status: "finished",
+            winner_user_id: guest.id,
+          });
+          return;
+        }
+        expect(answer).toEqual({ status: "error", message: "Соперник вернулся: победа не присуждается" });
+        // The statement that awards the claim decides it, whatever the read before it found.
+        expect(await awardDisconnectWin(server.db, server.dialect, roomId, "guest", guest.id)).toBe(false);
+        expect(await roomRow(server, roomId)).toEqual(before);
+        expect(await ratings()).toEqual([]);
+      },
+    );
 
     test("from the fifth disconnect the claim wins at once", async () => {
       const match = await playingRoom(server);

@@ -1,6 +1,6 @@
 // The room a request names, and who the caller is in it: its host, its guest, or neither.
 import { PLAYER_NAME_LENGTH } from "../db/columns";
-import { otherSeat, type Seat } from "../db/rooms";
+import { otherSeat, type Seat, SILENCE_SECONDS } from "../db/rooms";
 import type { RoomRow } from "../db/tables";
 import type { ActionContext } from "./action";
 import { sentVisibleName } from "./names";
@@ -32,4 +32,10 @@ export function nameInSeat(room: Pick<RoomRow, "host_name" | "guest_name">, seat
 
 export function userInSeat(room: Pick<RoomRow, "host_user_id" | "guest_user_id">, seat: Seat): number | null {
   return seat === "host" ? room.host_user_id : room.guest_user_id;
+}
+
+// A player is silent once their last heartbeat, in seconds, is more than the limit older than `now` on the
+// database's clock; a heartbeat never sent is as old as can be.
+export function isSilent(heartbeat: number | null, now: number): boolean {
+  return now - (heartbeat ?? 0) > SILENCE_SECONDS;
 }

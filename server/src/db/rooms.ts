@@ -455,8 +455,14 @@ export function storeLiveAim(db: Database, roomId: number, userId: number, token
 
 // The end of a match by claim or surrender, and the host's save.
 
-// The claim wins only for a player of a room with both players, paused with the other player away, for the
-// claim's wait (less the client's rounding) or at once after the disconnect limit.
+// A player counted away whose heartbeats come again: connected once more and not silent. A leave clears the
+// flag, so a heartbeat still on its way from a page that left keeps the player back for the silence limit only.
+function backInSeat(dialect: Dialect, eb: RoomExpressions, seat: Seat): Expression<SqlBool> {
+  return eb.and([eb(SEAT_COLUMNS[seat].connected, "=", 1), eb.not(silentWhileConnected(dialect, eb, seat))]);
+}
+
+// The claim wins only for a player of a room with both players, paused with the other player away and not
+// back, for the claim's wait (less the client's rounding) or at once after the disconnect limit.
 export function awardDisconnectWin(
   db: Database,
   dialect: Dialect,
@@ -464,12 +470,14 @@ export function awardDisconnectWin(
   seat: Seat,
   userId: number,
 ) {
+  const away = otherSeat(seat);
   return changeRoom(db, roomId, { ...outOfPause, status: "finished", winner_user_id: userId }, (eb) =>
     eb.and([
       eb("status", "=", "paused"),
       inSeat(seat, userId)(eb),
       eb("guest_user_id", "is not", null),
-      eb("disconnect_user_id", "=", eb.ref(SEAT_COLUMNS[otherSeat(seat)].user)),
+      eb("disconnect_user_id", "=", eb.ref(SEAT_COLUMNS[away].user)),
+      eb.not(backInSeat(dialect, eb, away)),
       eb.or([
         eb("disconnect_count", ">=", DISCONNECT_LIMIT),
         eb(pauseStart, "<=", dialect.secondsFromNow(CLAIM_ROUNDING_SECONDS - CLAIM_WAIT_SECONDS)),
