@@ -35,6 +35,8 @@ export type OnlineGame = Pick<
   | "isHoldingCue"
   | "topPocketedBalls"
   | "bottomPocketedBalls"
+  | "orderOf"
+  | "setOrderOf"
   | "topPlayerName"
   | "bottomPlayerName"
   | "resetRack"

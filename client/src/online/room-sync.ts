@@ -1,6 +1,6 @@
 // One room record brought into the local table: seats and names, the ready check, the pause, the turn and its
 // timer, the opponent's aim, the relayed shot and the board at rest, and the end of the match.
-import { isJsonObject, type OpponentAimRecord, type ShotRecord } from "../../../protocol/records";
+import { isJsonObject, type OpponentAimRecord, type ShotRecord, seatSide } from "../../../protocol/records";
 import type { MatchResult } from "../game/ports";
 import type { OnlineContext } from "./context";
 import { inferMatchEnding } from "./match-ending";
@@ -82,6 +82,16 @@ function applyBoard(online: OnlineContext, record: SyncRecord): void {
   applyStoredBoard(online, record.board_state_json);
 }
 
+// The pocket that the local player has ordered for the coming shot stays ordered at rest: the server learns
+// it only with the shot, so the board it keeps names none until then.
+function applyBoardKeepingOrder(online: OnlineContext, record: SyncRecord, isLocalTurn: boolean): void {
+  const { game } = online;
+  const side = seatSide(online.role === "host" ? "host" : "guest");
+  const ordered = isLocalTurn ? game.orderOf(side) : null;
+  applyBoard(online, record);
+  if (ordered !== null && game.orderOf(side) === null) game.setOrderOf(side, ordered);
+}
+
 function handlePlaying(online: OnlineContext, record: SyncRecord): void {
   const { game, deps } = online;
   if (deps.screens.isReadyCheckShown()) {
@@ -127,7 +137,7 @@ function handlePlaying(online: OnlineContext, record: SyncRecord): void {
   // While the record still carries a shot, its board is the one from before that shot: the turn end that
   // stores the new one has not reached the server yet, and taking it would jump the table back.
   if (record.last_shot_json !== null || game.isBallsMoving) return;
-  applyBoard(online, record);
+  applyBoardKeepingOrder(online, record, isLocalTurn);
   online.isAwaitingRemoteShotEnd = false;
 }
 
