@@ -103,7 +103,15 @@ async function benchBackend(label: string, database: DatabaseSettings): Promise<
     const rooms: Seated[] = [];
     for (let index = 0; index < ROOMS; index++) rooms.push(await seatRoom(server, index));
     const actions: [string, (room: Seated) => Promise<Envelope>][] = [
-      ["sync_room", (room) => call(server, "sync_room", undefined, `&room_id=${room.roomId}`)],
+      [
+        "sync_room",
+        (room) =>
+          call(server, "sync_room", {
+            room_id: room.roomId,
+            user_id: room.hostId,
+            device_token: room.hostToken,
+          }),
+      ],
       [
         "heartbeat",
         (room) =>

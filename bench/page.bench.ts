@@ -52,7 +52,8 @@ async function call(base: string, action: string, body: object): Promise<Envelop
 }
 
 // A room in play after the break: both players seated and ready, the break's shot and its board stored.
-async function roomInPlay(base: string): Promise<number> {
+// A room in play after a break, and its host's poll of it.
+async function roomInPlay(base: string): Promise<object> {
   const player = async (name: string) => {
     const token = `dev_page_${name}_${Date.now().toString(36)}`;
     const answer = await call(base, "init_device", { device_token: token, device_name: "Замер" });
@@ -76,17 +77,22 @@ async function roomInPlay(base: string): Promise<number> {
     foul: 0,
     board,
   });
-  return roomId;
+  return { ...host, room_id: roomId };
 }
 
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
 const cell = (text: string, width: number) => text.padStart(width);
 
-async function printSizes(title: string, urls: string[], label: (url: string) => string): Promise<number[]> {
+async function printSizes(
+  title: string,
+  urls: string[],
+  label: (url: string) => string,
+  body?: object,
+): Promise<number[]> {
   const totals = ENCODINGS.map(() => 0);
   console.log(`${title.padEnd(44)}${ENCODINGS.map((encoding) => cell(encoding, 11)).join("")}`);
   for (const url of urls) {
-    const sizes = await Promise.all(ENCODINGS.map((encoding) => wireBody(url, encoding)));
+    const sizes = await Promise.all(ENCODINGS.map((encoding) => wireBody(url, encoding, body)));
     sizes.forEach((size, index) => {
       totals[index] += size.bytes;
     });
@@ -195,10 +201,15 @@ async function main(): Promise<void> {
   const plain = await startServer(outDir, false);
   const browser = await launchBrowser();
   try {
-    const roomId = await roomInPlay(compressed.url);
-    const pollUrl = `${compressed.url}api?action=sync_room&room_id=${roomId}`;
-    await printSizes("A polled room in play (sync_room)", [pollUrl], () => "the answer");
-    printCompressionCost(Buffer.from(await (await fetch(pollUrl)).arrayBuffer()));
+    const poll = await roomInPlay(compressed.url);
+    const pollUrl = `${compressed.url}api?action=sync_room`;
+    await printSizes("A polled room in play (sync_room)", [pollUrl], () => "the answer", poll);
+    const answer = await fetch(pollUrl, {
+      method: "POST",
+      headers: { "content-type": "application/json" },
+      body: JSON.stringify(poll),
+    });
+    printCompressionCost(Buffer.from(await answer.arrayBuffer()));
 
     const files = await pageFiles(browser, compressed.url);
     const totals = await printSizes(

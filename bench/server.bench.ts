@@ -212,7 +212,7 @@ async function joinTable(port: number, match: Match, tally?: Tally): Promise<Kno
     send("heartbeat", actingIn(match, match.host, { role: "host" })),
     send("heartbeat", actingIn(match, match.guest, { role: "guest" })),
   ]);
-  const answer = await send("sync_room", undefined, `&room_id=${match.roomId}`);
+  const answer = await send("sync_room", actingIn(match, match.host));
   const room = answer?.room as PolledRoom | undefined;
   return {
     board: room?.board_state_json ?? null,
@@ -271,7 +271,7 @@ async function playMatch(port: number, match: Match, tally: Tally, endsAt: numbe
     while (Date.now() < endsAt) {
       const started = Date.now();
       const known = turnChanges;
-      const answer = await timed(tally, port, "sync_room", undefined, `&room_id=${match.roomId}`);
+      const answer = await timed(tally, port, "sync_room", acting(match.host));
       const room = answer?.room as PolledRoom | undefined;
       // A turn passed on time-out is learnt from the poll, unless a newer turn end overtook it.
       if (room?.current_turn_user_id && known === turnChanges) table.turn = room.current_turn_user_id;
@@ -562,7 +562,7 @@ async function runAlone(
   target: RunningServer,
   label: string,
   action: string,
-  query: string,
+  body: object | undefined,
   database?: number,
 ): Promise<Figures> {
   const tally = newTally();
@@ -574,7 +574,7 @@ async function runAlone(
   const [cpu] = await Promise.all([
     cpuBetween({ server: target.pid, database }, measuredFrom, endsAt),
     ...Array.from({ length: SINGLE_WORKERS }, async () => {
-      while (Date.now() < endsAt) await timed(tally, target.port, action, undefined, query);
+      while (Date.now() < endsAt) await timed(tally, target.port, action, body);
     }),
   ]);
   tally.counting = false;
@@ -737,14 +737,14 @@ async function benchBackend(label: string, env: Record<string, string>, database
     );
     const floor = await startServer(env, FLOOR_ENTRY);
     try {
-      const roomQuery = `&room_id=${polledAlone.roomId}`;
+      const pollBody = actingIn(polledAlone, polledAlone.host);
       const mix = matches.slice(0, MIX_MATCHES);
-      await runAlone(server, `${label}, ping alone (${SINGLE_WORKERS} clients)`, "ping", "", database);
+      await runAlone(server, `${label}, ping alone (${SINGLE_WORKERS} clients)`, "ping", undefined, database);
       const single = `sync_room alone (${SINGLE_WORKERS} clients)`;
       compare(
         `${label}, ${single}`,
-        await runAlone(server, `${label}, ${single}`, "sync_room", roomQuery, database),
-        await runAlone(floor, `${label} floor, ${single}`, "sync_room", roomQuery, database),
+        await runAlone(server, `${label}, ${single}`, "sync_room", pollBody, database),
+        await runAlone(floor, `${label} floor, ${single}`, "sync_room", pollBody, database),
       );
       await runRefereedShots(server, label, shotRooms, database);
       const played = `${MIX_MATCHES} matches`;

@@ -11,6 +11,7 @@ import {
   exchangeShots,
   joinFromLobby,
   openPlayer,
+  polledRoom,
   restingBoard,
   startPlay,
   strike,
@@ -50,11 +51,7 @@ test("after an outage longer than the silence limit the match is still in play a
         .poll(() => page.evaluate(() => window.online.isServerOnline), { timeout: 15_000 })
         .toBe(true);
     }
-    const roomId = await host.page.evaluate(() => window.online.room?.id);
-    const status = await host.page.evaluate(async (id) => {
-      const answer = await fetch(`api?action=sync_room&room_id=${id}`);
-      return ((await answer.json()) as { room: { status: string } }).room.status;
-    }, roomId);
+    const status = (await polledRoom(host.page)).status;
     expect(status).toBe("playing");
     expect(await guest.page.isVisible("#disconnect-modal")).toBe(false);
     await exchangeShots(host, guest);

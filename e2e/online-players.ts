@@ -3,6 +3,7 @@ import type { Browser, BrowserContext, Page } from "playwright-core";
 import { expect } from "vitest";
 import type { RussianBilliardsGame } from "../client/src/game/game";
 import type { BilliardOnline } from "../client/src/online/billiard-online";
+import type { PolledRoomRecord } from "../protocol/wire";
 
 declare global {
   interface Window {
@@ -207,4 +208,20 @@ export async function watchFromLobby(page: Page, roomName: string): Promise<void
   await row.locator("button", { hasText: "👁" }).click();
   await page.locator("#lobby-modal").waitFor({ state: "hidden" });
   await page.waitForFunction(() => window.online.role === "spectator" && window.online.room !== null);
+}
+
+// The room as the server answers the page's own poll of it, through the page's device.
+export function polledRoom(page: Page): Promise<PolledRoomRecord> {
+  return page.evaluate(async () => {
+    const answer = await fetch("api?action=sync_room", {
+      method: "POST",
+      headers: { "Content-Type": "application/json" },
+      body: JSON.stringify({
+        room_id: window.online.room?.id,
+        user_id: window.game.user.id,
+        device_token: localStorage.getItem("bill_device_token"),
+      }),
+    });
+    return ((await answer.json()) as { room: PolledRoomRecord }).room;
+  });
 }

@@ -12,6 +12,7 @@ import {
   openLobby,
   openPlayer,
   type Player,
+  polledRoom,
   startPlay,
   strike,
   uniqueName,
@@ -28,11 +29,6 @@ afterAll(async () => {
 
 const SHOTS = 20;
 const HOST_CLOTH = "#223344";
-
-async function polledRoom(baseUrl: string, roomId: number): Promise<PolledRoomRecord> {
-  const answer = await fetch(`${baseUrl}api?action=sync_room&room_id=${roomId}`);
-  return ((await answer.json()) as { room: PolledRoomRecord }).room;
-}
 
 // What a page shows of the match once its table rests: both shelves, which side is to play, the balls.
 function shownMatch(page: Page) {
@@ -118,7 +114,6 @@ describe("a refereed match", () => {
       await joinFromLobby(guest.page, roomName);
       await startPlay(host, guest);
       await watchFromLobby(viewer.page, roomName);
-      const roomId = (await host.page.evaluate(() => window.online.room?.id)) ?? 0;
 
       // In the match the guest plays by the room's rules on the host's cloth; its settings stay its own.
       expect(
@@ -132,7 +127,7 @@ describe("a refereed match", () => {
         return random / 2147483648;
       };
       for (let shot = 1; shot <= SHOTS; shot++) {
-        const before = await polledRoom(baseUrl, roomId);
+        const before = await polledRoom(viewer.page);
         const shooter = before.current_turn_user_id === before.host_user_id ? host : guest;
         // The shooter's own table goes wrong before one shot: a ball stands elsewhere than on the server's.
         const moved =
@@ -149,13 +144,13 @@ describe("a refereed match", () => {
         await expect
           .poll(
             async () => {
-              const room = await polledRoom(baseUrl, roomId);
+              const room = await polledRoom(viewer.page);
               return room.shots_count === before.shots_count + 1 && room.last_shot_json === null;
             },
             { timeout: 30_000 },
           )
           .toBe(true);
-        const expected = serverMatch(await polledRoom(baseUrl, roomId));
+        const expected = serverMatch(await polledRoom(viewer.page));
         // The server played the shot from its own position, so the misplaced ball is not where the page put it.
         if (moved) expect(expected.balls).not.toContainEqual([moved.id, moved.x, moved.y, false]);
         for (const player of players) {

@@ -26,10 +26,14 @@ export interface WireBody {
   encoding: string;
 }
 
-// The body's bytes as they come over the wire, before any decoding.
-export function wireBody(url: string, acceptEncoding: string): Promise<WireBody> {
+// The body's bytes as they come over the wire, before any decoding: of a GET, or of a JSON POST of `body`.
+export function wireBody(url: string, acceptEncoding: string, body?: object): Promise<WireBody> {
   return new Promise((resolve, reject) => {
-    const sent = request(url, { headers: { "accept-encoding": acceptEncoding } }, (response) => {
+    const headers = {
+      "accept-encoding": acceptEncoding,
+      ...(body ? { "content-type": "application/json" } : {}),
+    };
+    const sent = request(url, { method: body ? "POST" : "GET", headers }, (response) => {
       let bytes = 0;
       response.on("data", (chunk: Buffer) => {
         bytes += chunk.length;
@@ -40,7 +44,7 @@ export function wireBody(url: string, acceptEncoding: string): Promise<WireBody>
       response.on("error", reject);
     });
     sent.on("error", reject);
-    sent.end();
+    sent.end(body ? JSON.stringify(body) : undefined);
   });
 }
 

@@ -246,7 +246,7 @@ export interface Wire {
   surrender_room: { body: InRoom; answer: NoFields };
   save_room_table: { body: InRoom & { board: unknown }; answer: { message: string } };
   set_ready: { body: InRoom; answer: { room: TimedRoomRecord } };
-  sync_room: { query: { room_id: number }; answer: { room: PolledRoomRecord } | NoFields };
+  sync_room: { body: InRoom; answer: { room: PolledRoomRecord } | NoFields };
   send_shot: { body: InRoom & { shot: unknown }; answer: NoFields };
   finish_shot: {
     body: InRoom & {

@@ -17,6 +17,7 @@ import {
   pageResult,
   playingRoom,
   playTurn,
+  pollRoom,
   potPosition,
   roomRow,
   SEVEN_BALLS,
@@ -123,7 +124,7 @@ async function playTurns(
   const nextServer = () => servers[next++ % servers.length];
   const call = (action: string, account: Account, fields: Record<string, unknown> = {}) =>
     nextServer().call(action, as(account, { room_id: match.roomId, ...fields }));
-  const poll = () => nextServer().call("sync_room", {}, { method: "GET", query: { room_id: match.roomId } });
+  const poll = () => pollRoom(servers[0], match.roomId, nextServer());
   for (let turn = startTurn; turn < startTurn + turns; turn++) {
     const room = (expectOk(await poll()).room ?? {}) as RoomRow;
     const shooter = room.current_turn_user_id === match.host.id ? match.host : match.guest;
@@ -155,13 +156,7 @@ async function winningTurn(servers: TestServer[], match: { roomId: number; host:
   await setRoom(servers[0], match.roomId, { current_turn_user_id: match.host.id });
   const { answer } = await playTurn(servers[1 % servers.length], match, match.host, POT_SHOT);
   expect(expectOk(answer).result).toMatchObject({ status: "finished", winner_user_id: match.host.id });
-  const room = expectOk(
-    await servers[2 % servers.length].call(
-      "sync_room",
-      {},
-      { method: "GET", query: { room_id: match.roomId } },
-    ),
-  ).room;
+  const room = expectOk(await pollRoom(servers[0], match.roomId, servers[2 % servers.length])).room;
   expect(room).toMatchObject({ status: "finished", winner_user_id: match.host.id });
 }
 

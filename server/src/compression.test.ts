@@ -53,11 +53,13 @@ function decoded(body: Buffer, encoding: string | string[] | number | undefined)
   return body;
 }
 
-async function fetchRaw(server: TestServer, url: string, acceptEncoding: string) {
+// A GET, or a JSON POST when a body is given.
+async function fetchRaw(server: TestServer, url: string, acceptEncoding: string, body?: object) {
   const response = await server.server.app.inject({
-    method: "GET",
+    method: body ? "POST" : "GET",
     url,
     headers: { "accept-encoding": acceptEncoding },
+    ...(body ? { payload: body } : {}),
   });
   expect(response.statusCode).toBe(200);
   return {
@@ -68,7 +70,9 @@ async function fetchRaw(server: TestServer, url: string, acceptEncoding: string)
 
 describe("answers on the wire", () => {
   let server: TestServer;
-  let pollUrl: string;
+  const pollUrl = "/api?action=sync_room";
+  // The host's poll of its room.
+  let pollBody: object;
   // The server's board after a shot, so that a polled room is well above the compression threshold.
   let board: BoardSnapshot;
 
@@ -78,7 +82,7 @@ describe("answers on the wire", () => {
     const turn = await playTurn(server, match, match.host);
     expectOk(turn.answer);
     board = turn.played.board;
-    pollUrl = `/api?action=sync_room&room_id=${match.roomId}`;
+    pollBody = as(match.host, { room_id: match.roomId });
   });
   afterAll(async () => {
     await server?.close();
@@ -110,22 +114,25 @@ describe("answers on the wire", () => {
     "accepting $accept, the page's files come as $page and a polled room as $api, decoding to the same bytes",
     async ({ accept, page, api }) => {
       const urls = ["/", "/assets/index-Bq3x9Zk1.js", "/sw.js", "/manifest.webmanifest"];
-      const answers = [...urls.map((url) => ({ url, encoding: page })), { url: pollUrl, encoding: api }];
-      for (const { url, encoding } of answers) {
-        const plain = await fetchRaw(server, url, "identity");
-        const packed = await fetchRaw(server, url, accept);
+      const answers: { url: string; encoding: string | undefined; body?: object }[] = [
+        ...urls.map((url) => ({ url, encoding: page })),
+        { url: pollUrl, encoding: api, body: pollBody },
+      ];
+      for (const { url, encoding, body } of answers) {
+        const plain = await fetchRaw(server, url, "identity", body);
+        const packed = await fetchRaw(server, url, accept, body);
         expect(packed.headers["content-encoding"], url).toBe(encoding);
         expect(packed.body.equals(plain.body), url).toBe(true);
         if (encoding) expect(String(packed.headers.vary), url).toMatch(/accept-encoding/i);
       }
-      const room = JSON.parse((await fetchRaw(server, pollUrl, accept)).body.toString("utf8"));
+      const room = JSON.parse((await fetchRaw(server, pollUrl, accept, pollBody)).body.toString("utf8"));
       expect(room.status).toBe("ok");
       expect(JSON.parse(room.room.board_state_json)).toEqual(board);
     },
   );
 
   test("a polled room keeps its no-store caching and its Vary on Origin when compressed", async () => {
-    const { headers } = await fetchRaw(server, pollUrl, "br");
+    const { headers } = await fetchRaw(server, pollUrl, "br", pollBody);
     expect(headers["content-encoding"]).toBe("br");
     expect(headers["cache-control"]).toBe(API_CACHING);
     expect(
@@ -207,7 +214,7 @@ describe("answers on the wire", () => {
       },
     );
     const room = JSON.parse(
-      (await fetchRaw(server, `/api?action=sync_room&room_id=${roomId}`, "br")).body.toString(),
+      (await fetchRaw(server, "/api?action=sync_room", "br", as(host, { room_id: roomId }))).body.toString(),
     );
     expect(room.room).toMatchObject({ status: "paused" });
     expect(JSON.parse(room.room.board_state_json)).toEqual(played.board);

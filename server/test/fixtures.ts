@@ -204,3 +204,19 @@ export async function winsOf(test: TestServer, account: Account): Promise<number
     .executeTakeFirst();
   return row?.wins_count ?? 0;
 }
+
+// The room's poll as its host's page sends it, for tests that only read the room; `via` is the server that
+// takes the request, when it is another than the one whose database is read.
+export async function pollRoom(test: TestServer, roomId: number, via: TestServer = test): Promise<Answer> {
+  const host = await test.db
+    .selectFrom("billiard_rooms")
+    .innerJoin("billiard_devices", "billiard_devices.user_id", "billiard_rooms.host_user_id")
+    .select(["billiard_rooms.host_user_id", "billiard_devices.device_token"])
+    .where("billiard_rooms.id", "=", roomId)
+    .executeTakeFirst();
+  return via.call("sync_room", {
+    room_id: roomId,
+    user_id: host?.host_user_id ?? 0,
+    device_token: host?.device_token ?? "",
+  });
+}

@@ -9,6 +9,7 @@ import {
   newAccount,
   POT_SHOT,
   playingRoom,
+  pollRoom,
   potPosition,
   roomRow,
   SEVEN_BALLS,
@@ -25,8 +26,7 @@ import type { TestServer } from "./harness";
 const ROUNDS = 5;
 
 export function raceTests(server: TestServer): void {
-  const poll = (roomId: number) =>
-    server.call("sync_room", {}, { method: "GET", query: { room_id: roomId } });
+  const poll = (roomId: number) => pollRoom(server, roomId);
 
   test("150 devices starting at once all get accounts, with distinct names and IDs", async () => {
     const answers = await Promise.all(

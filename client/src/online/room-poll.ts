@@ -4,6 +4,7 @@
 import type { Envelope } from "../../../protocol/wire";
 import type { OnlineContext } from "./context";
 import { sendHeartbeat } from "./match-streams";
+import { inRoom } from "./requests";
 
 // Well beyond the gap at which the other clients retry their failed polls.
 export const RECOVERY_HOLD_MS = 1500;
@@ -33,7 +34,7 @@ export function roomPoller(online: OnlineContext): () => Promise<void> {
     }
     let answer: Envelope<"sync_room">;
     try {
-      answer = await online.deps.api("sync_room", undefined, { query: { room_id: room.id } });
+      answer = await online.deps.api("sync_room", inRoom(online, room.id));
     } catch {
       lastFailed = true;
       return;

@@ -371,9 +371,7 @@ describe.each(BACKENDS)("accounts on %s", (backend) => {
       const spectators = await server.db.selectFrom("billiard_spectators").select("player_name").execute();
       expect(spectators).toEqual([{ player_name: "Новое имя" }]);
       // The pages take the names from the polled room.
-      const polled = expectOk(
-        await server.call("sync_room", {}, { method: "GET", query: { room_id: joined } }),
-      );
+      const polled = expectOk(await server.call("sync_room", as(renamed, { room_id: joined })));
       expect(polled.room).toMatchObject({ guest_name: "Новое имя" });
     });
 

@@ -23,6 +23,11 @@ function tokenOf(context: ActionContext): string | undefined {
   return fitsWidth(token, TOKEN_LENGTH) ? token : undefined;
 }
 
+// The sent token for a check folded into a query: one too long to be stored is bound to no account.
+export function tokenToCheck(context: ActionContext): string {
+  return tokenOf(context) ?? "";
+}
+
 export function sentDeviceToken(context: ActionContext): string {
   const token = tokenOf(context);
   if (token === undefined) throw new ActionError(TOKEN_TOO_LONG);
@@ -31,7 +36,7 @@ export function sentDeviceToken(context: ActionContext): string {
 
 // A token too long to be stored is bound to no account.
 export async function requireBoundDevice(context: ActionContext, userId: number): Promise<void> {
-  if (!(await isTokenBoundTo(context.db, tokenOf(context) ?? "", userId))) {
+  if (!(await isTokenBoundTo(context.db, tokenToCheck(context), userId))) {
     throw new ActionError(USER_NOT_FOUND);
   }
 }
@@ -43,7 +48,7 @@ export async function writeFromBoundDevice(
   userId: number,
   write: (token: string) => Promise<boolean>,
 ): Promise<void> {
-  const token = tokenOf(context) ?? "";
+  const token = tokenToCheck(context);
   if (token !== "" && (await write(token))) return;
   await requireBoundDevice(context, userId);
 }

@@ -179,8 +179,12 @@ describe("a database that cannot be reached", () => {
       secrets: [password],
     });
     try {
-      for (const url of ["/api?action=ping", "/api?action=sync_room&room_id=1"]) {
-        const answer = await app.inject({ method: "GET", url });
+      const requests = [
+        { method: "GET", url: "/api?action=ping" },
+        { method: "POST", url: "/api?action=sync_room", payload: { room_id: 1, user_id: 1 } },
+      ] as const;
+      for (const request of requests) {
+        const answer = await app.inject(request);
         expect(answer.statusCode).toBe(200);
         expect(answer.headers).toMatchObject(EXPECTED_HEADERS);
         // The driver's text names the database's address, which no caller is told.

@@ -7,16 +7,17 @@ import {
   pauseLeavingSeat,
   pauseSilentSeat,
   readRoom,
+  readRoomForCaller,
   readRoomForPoll,
   renewSeatHeartbeat,
 } from "../db/rooms";
 import { forgetShotsOfRoom } from "../db/shots";
 import { removeSpectator, renewSpectator } from "../db/spectators";
-import { type Action, type ActionContext, anyMethodAction, ok, postAction } from "./action";
-import { requireBoundDevice } from "./device-check";
+import { type Action, type ActionContext, ok, postAction } from "./action";
+import { requireBoundDevice, tokenToCheck } from "./device-check";
 import { ActionError } from "./failures";
 import { isSilent, readRoomRequest, seatOf } from "./seats";
-import { readInteger, readText } from "./values";
+import { readText } from "./values";
 
 export const heartbeat: Action<"heartbeat"> = postAction(async (context) => {
   const { db } = context;
@@ -59,25 +60,33 @@ async function applyPollChange(context: ActionContext, room: PollRoom): Promise<
 }
 
 const ROOM_CLOSED = "Стол закрыт";
+export const ROOM_FOR_ITS_PLAYERS = "Стол открыт только его игрокам и зрителям";
 
-// Answered with its row and times. The heartbeat seconds were only read for the silence test: undefined,
-// they stay out of the answer's JSON, and the row of some forty columns is not copied to drop them.
-const SILENCE_TEST_ONLY = { host_heartbeat_ts: undefined, guest_heartbeat_ts: undefined };
+// Answered with its row and times. The heartbeat seconds were only read for the silence test, and the caller's
+// presence for the check: undefined, they stay out of the answer's JSON, and the row of some forty columns is
+// not copied to drop them.
+const POLL_READ_ONLY = {
+  host_heartbeat_ts: undefined,
+  guest_heartbeat_ts: undefined,
+  caller_in_room: undefined,
+};
 
 function pollAnswer(room: PollRoom) {
-  return ok({ room: Object.assign(room, SILENCE_TEST_ONLY) });
+  return ok({ room: Object.assign(room, POLL_READ_ONLY) });
 }
 
-export const syncRoom: Action<"sync_room"> = anyMethodAction(async (context) => {
-  const { db, query } = context;
-  const roomId = readInteger(query.room_id);
-  let room = await readRoomForPoll(db, roomId);
-  if (!room) throw new ActionError(ROOM_CLOSED);
-  if (MATCH_STATES.includes(room.status) && (await applyPollChange(context, room))) {
-    room = await readRoomForPoll(db, roomId);
-    if (!room) throw new ActionError(ROOM_CLOSED);
-  }
-  return pollAnswer(room);
+// The room's state is its players' and seated spectators': the one read that finds the room also tells whether
+// the calling device is bound to one of them.
+export const syncRoom: Action<"sync_room"> = postAction(async (context) => {
+  const { db } = context;
+  const { roomId, userId } = readRoomRequest(context);
+  const read = await readRoomForCaller(db, { roomId, userId, token: tokenToCheck(context) });
+  if (!read) throw new ActionError(ROOM_CLOSED);
+  if (Number(read.caller_in_room) !== 1) throw new ActionError(ROOM_FOR_ITS_PLAYERS);
+  if (!MATCH_STATES.includes(read.status) || !(await applyPollChange(context, read))) return pollAnswer(read);
+  const changed = await readRoomForPoll(db, roomId);
+  if (!changed) throw new ActionError(ROOM_CLOSED);
+  return pollAnswer(changed);
 });
 
 // The board stays the server's: a board sent with the leave is not taken.

@@ -25,7 +25,8 @@ export const syncAim: Action<"sync_aim"> = postAction(async (context) => {
   return ok();
 });
 
-// A stranger's confirmation, or one outside the ready check, changes nothing; the room is answered as it is.
+// A confirmation outside the ready check changes nothing and the room is answered as it is; a stranger, who
+// may not read the room, is answered as for a missing one.
 export const setReady: Action<"set_ready"> = postAction(async (context) => {
   const { db } = context;
   const { roomId, userId } = readRoomRequest(context);
@@ -33,12 +34,11 @@ export const setReady: Action<"set_ready"> = postAction(async (context) => {
   const room = await readRoom(db, roomId);
   if (!room) throw new ActionError(ROOM_NOT_FOUND);
   const seat = seatOf(room, userId);
+  if (!seat) throw new ActionError(ROOM_NOT_FOUND);
   // The start is tried even when the flag was already set, so a confirmation repeated after a failed request
   // still starts play.
-  if (seat) {
-    await markReady(db, roomId, seat, userId);
-    await startPlayWhenReady(db, roomId, context.nowMs());
-  }
+  await markReady(db, roomId, seat, userId);
+  await startPlayWhenReady(db, roomId, context.nowMs());
   const updated = await readRoomWithTimes(db, roomId);
   if (!updated) throw new ActionError(ROOM_NOT_FOUND);
   return ok({ room: updated });

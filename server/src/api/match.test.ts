@@ -15,6 +15,7 @@ import {
   pageResult,
   playingRoom,
   playTurn,
+  pollRoom,
   potPosition,
   roomRow,
   SEVEN_BALLS,
@@ -40,8 +41,7 @@ describe.each(BACKENDS)("match flow on %s", (backend) => {
 
   const act = (action: string, account: Account, roomId: number, fields: Record<string, unknown> = {}) =>
     server.call(action, as(account, { room_id: roomId, ...fields }));
-  const poll = (roomId: number) =>
-    server.call("sync_room", {}, { method: "GET", query: { room_id: roomId } });
+  const poll = (roomId: number) => pollRoom(server, roomId);
   const polledRoom = (answer: Answer) => answer.room as Record<string, number | string | null>;
   const ratings = () => server.db.selectFrom("billiard_online_ratings").selectAll().execute();
   const leaderboard = async () =>
@@ -96,17 +96,13 @@ describe.each(BACKENDS)("match flow on %s", (backend) => {
       });
     });
 
-    test("a stranger changes no flag; a missing room is Стол не найден", async () => {
+    test("a stranger changes no flag and reads no room, as for a missing room: Стол не найден", async () => {
       const { roomId } = await seatedRoom(server);
       const stranger = await newAccount(server);
-      expect(expectOk(await act("set_ready", stranger, roomId)).room).toMatchObject({
-        host_ready: 0,
-        guest_ready: 0,
-      });
-      expect(await act("set_ready", stranger, roomId + 9)).toEqual({
-        status: "error",
-        message: "Стол не найден",
-      });
+      const notFound = { status: "error", message: "Стол не найден" };
+      expect(await act("set_ready", stranger, roomId)).toEqual(notFound);
+      expect(await roomRow(server, roomId)).toMatchObject({ host_ready: 0, guest_ready: 0 });
+      expect(await act("set_ready", stranger, roomId + 9)).toEqual(notFound);
     });
 
     // Both flags are still 1 from the start of play, so any confirmation that is not held to the ready check
@@ -132,8 +128,9 @@ describe.each(BACKENDS)("match flow on %s", (backend) => {
       expect(before).toMatchObject({ status: state, host_ready: 1, guest_ready: 1 });
       const callers = { stranger: await newAccount(server), host, guest };
       clockMs += 5_000;
-      const answer = expectOk(await act("set_ready", callers[caller], roomId));
-      expect(answer.room).toMatchObject({ status: state });
+      const answer = await act("set_ready", callers[caller], roomId);
+      if (caller === "stranger") expect(answer).toEqual({ status: "error", message: "Стол не найден" });
+      else expect(expectOk(answer).room).toMatchObject({ status: state });
       expect(await roomRow(server, roomId)).toEqual(before);
     });
   });
@@ -146,6 +143,28 @@ describe.each(BACKENDS)("match flow on %s", (backend) => {
       expect(Object.keys(room).slice(-3)).toEqual(["server_ts", "pause_start_ts", "deadline_ts"]);
       expect(room.host_heartbeat_ts).toBeUndefined();
       expect(await poll(roomId + 1)).toEqual({ status: "error", message: "Стол закрыт" });
+    });
+
+    test("is read only by a device of a player or a seated spectator of the room", async () => {
+      const { roomId, host, guest } = await playingRoom(server, { allow_spectators: 1 });
+      const viewer = await newAccount(server);
+      const stranger = await newAccount(server);
+      const read = (body: Record<string, unknown>) => server.call("sync_room", { room_id: roomId, ...body });
+      const refused = { status: "error", message: "Стол открыт только его игрокам и зрителям" };
+      expect(await read(as(viewer))).toEqual(refused);
+      expectOk(await act("join_as_spectator", viewer, roomId));
+      for (const reader of [host, guest, viewer]) {
+        expect(polledRoom(expectOk(await read(as(reader)))).id).toBe(roomId);
+      }
+      // a stranger's own device, another player's id on a stranger's device, no device at all, and a GET
+      expect(await read(as(stranger))).toEqual(refused);
+      expect(await read({ user_id: host.id, device_token: stranger.token })).toEqual(refused);
+      expect(await read({ user_id: host.id })).toEqual(refused);
+      const get = await server.call("sync_room", {}, { method: "GET", query: { room_id: roomId } });
+      expect(get.status).toBe("error");
+      expect(get).not.toHaveProperty("room");
+      expectOk(await act("leave_room", viewer, roomId));
+      expect(await read(as(viewer))).toEqual(refused);
     });
 
     test.each([

@@ -2,7 +2,7 @@
 // query timeout, and the server recovers once the database answers again.
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { type PrivateMariadb, startPrivateMariadb } from "../../../scripts/test-setup/mariadb";
-import { newAccount } from "../../test/fixtures";
+import { as, newAccount } from "../../test/fixtures";
 import { startTestServer, type TestServer } from "../../test/harness";
 import { createPrivateDatabase, type PrivateDatabase } from "../../test/mariadb-databases";
 
@@ -29,9 +29,7 @@ describe("a frozen MariaDB", () => {
     try {
       // More requests than pooled connections: some wait for a connection that never frees itself.
       const answers = await Promise.all(
-        Array.from({ length: 12 }, () =>
-          server.call("sync_room", {}, { method: "GET", query: { room_id: 1 } }),
-        ),
+        Array.from({ length: 12 }, () => server.call("sync_room", as(account, { room_id: 1 }))),
       );
       for (const answer of answers) {
         expect(answer).toEqual({ status: "error", message: "DB Connection Error" });

@@ -113,12 +113,67 @@ const roomForPoll = prepared((db, { roomId }: { roomId: number }, dialect) =>
     .where("id", "=", roomId),
 );
 
-// The poll's one read: the row, its times, and both heartbeats in seconds for the silence test.
+// The poll's read after a change: the row, its times, and both heartbeats in seconds for the silence test.
 export async function readRoomForPoll(
   db: Database,
   roomId: number,
 ): Promise<(RoomRow & RoomPollTimes) | undefined> {
   return (await roomForPoll(db, { roomId })).rows[0] as (RoomRow & RoomPollTimes) | undefined;
+}
+
+export interface CallerPresence {
+  // 1 when the calling device is bound to a player or a seated spectator of the room.
+  caller_in_room: number;
+}
+
+type Caller = {
+  roomId: number;
+  userId: number;
+  token: string;
+};
+
+// The poll's one read, for its caller: what `readRoomForPoll` reads, and whether the caller may read it.
+const roomForCaller = prepared((db, { roomId, userId, token }: Caller, dialect) =>
+  selectRoomWithTimes(db, dialect)
+    .select([dialect.epochSeconds(sql.ref("turn_deadline")).as("deadline_ts"), ...heartbeatSeconds(dialect)])
+    .select((eb) =>
+      eb
+        .case()
+        .when(
+          eb.exists(
+            eb
+              .selectFrom("billiard_devices")
+              .select("billiard_devices.id")
+              .where("billiard_devices.device_token", "=", token)
+              .where("billiard_devices.user_id", "=", userId)
+              .where((inner) =>
+                inner.or([
+                  inner("billiard_rooms.host_user_id", "=", userId),
+                  inner("billiard_rooms.guest_user_id", "=", userId),
+                  inner.exists(
+                    inner
+                      .selectFrom("billiard_spectators")
+                      .select("billiard_spectators.user_id")
+                      .whereRef("billiard_spectators.room_id", "=", "billiard_rooms.id")
+                      .where("billiard_spectators.user_id", "=", userId),
+                  ),
+                ]),
+              ),
+          ),
+        )
+        .then(1)
+        .else(0)
+        .end()
+        .as("caller_in_room"),
+    )
+    .where("id", "=", roomId),
+);
+
+export async function readRoomForCaller(
+  db: Database,
+  caller: Caller,
+): Promise<(RoomRow & RoomPollTimes & CallerPresence) | undefined> {
+  return (await roomForCaller(db, caller)).rows[0] as (RoomRow & RoomPollTimes & CallerPresence) | undefined;
 }
 
 export async function insertRoom(
