@@ -74,6 +74,7 @@ export function createBrowserPlatform(win: Window): Platform {
       write: (cookie) => {
         doc.cookie = cookie;
       },
+      secure: win.location.protocol === "https:",
     },
     clock: { now: () => Date.now() },
     monotonicClock: { now: () => win.performance.now() },

@@ -68,7 +68,20 @@ describe("establishDeviceToken", () => {
     const jar = cookieJar(cookie);
     expect(establishDeviceToken(store, jar, random, clock)).toBe(expected);
     expect(store.items.get("bill_device_token")).toBe(expected);
-    expect(jar.written).toEqual([`bill_device_token=${expected}; max-age=31536000; path=/; SameSite=Lax`]);
+    expect(jar.written).toEqual([`bill_device_token=${expected}; max-age=31536000; path=/; SameSite=Strict`]);
+  });
+
+  test.each([
+    { secure: false, cookie: "bill_device_token=dev_store; max-age=31536000; path=/; SameSite=Strict" },
+    // a page served over https holds the token to https
+    {
+      secure: true,
+      cookie: "bill_device_token=dev_store; max-age=31536000; path=/; SameSite=Strict; Secure",
+    },
+  ])("a page over https: $secure writes $cookie", ({ secure, cookie }) => {
+    const jar = cookieJar("", secure);
+    establishDeviceToken(memoryStore({ bill_device_token: "dev_store" }), jar, random, clock);
+    expect(jar.written).toEqual([cookie]);
   });
 
   test.each([

@@ -31,8 +31,11 @@ export function getCookie(cookieText: string, name: string): string | null {
   return values.length === 1 ? values[0] : null;
 }
 
+// The server never reads the cookie: it only brings back a cleared store. So it goes with no request from
+// another site, and a page served over https keeps it off plain http, where anyone on the way could read it.
 export function setCookie(cookies: CookieJar, name: string, value: string): void {
-  cookies.write(`${name}=${value}; max-age=${COOKIE_MAX_AGE_SECONDS}; path=/; SameSite=Lax`);
+  const secure = cookies.secure ? "; Secure" : "";
+  cookies.write(`${name}=${value}; max-age=${COOKIE_MAX_AGE_SECONDS}; path=/; SameSite=Strict${secure}`);
 }
 
 // The store wins over the cookie; a new token is made only when neither holds one. Both are rewritten either way.

@@ -10,6 +10,8 @@ export interface KeyValueStore {
 export interface CookieJar {
   read(): string;
   write(cookie: string): void;
+  // Whether the page came over https, so that its cookies may be held to https.
+  secure: boolean;
 }
 
 export interface WallClock {

@@ -13,7 +13,7 @@ export function memoryStore(
   };
 }
 
-export function cookieJar(text: string): CookieJar & { written: string[] } {
+export function cookieJar(text: string, secure = false): CookieJar & { written: string[] } {
   const written: string[] = [];
-  return { written, read: () => text, write: (cookie) => void written.push(cookie) };
+  return { written, read: () => text, write: (cookie) => void written.push(cookie), secure };
 }
