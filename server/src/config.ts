@@ -47,7 +47,7 @@ export interface ServerConfig {
   allowedOrigins: string[];
   clientDir: string;
   logLevel: LogLevel;
-  // New accounts that one caller address may create in a minute.
+  // New accounts that one caller address may create in a minute, once its burst is spent.
   newAccountsPerMinute: number;
   trustProxy: TrustedProxies;
   connections: ConnectionLimits;

@@ -19,7 +19,7 @@ export interface ActionContext {
   // look at them.
   callerAddress: string;
   headerToken: string;
-  // New accounts that one caller address may create in a minute.
+  // New accounts that one caller address may create in a minute, once its burst is spent.
   newAccountsPerMinute: number;
   // The request's log, for what an action notices without refusing it.
   log: ActionLog;

@@ -7,7 +7,7 @@ import {
   DEFAULT_TABLE,
 } from "../../../protocol/settings";
 import { assignDevice, insertDevice } from "../db/devices";
-import { attemptKey, forgetAttempts, forgetAttemptsBefore, recordWithinLimits } from "../db/link-attempts";
+import { attemptKey, forgetAttempts, forgetAttemptsBefore, recordWithinBucket } from "../db/link-attempts";
 import { insertSettingsOnce } from "../db/settings";
 import { inTransaction } from "../db/transactions";
 import { insertUser, takenIdentity } from "../db/users";
@@ -71,20 +71,27 @@ async function insertFreeUser(context: ActionContext): Promise<number> {
   throw new ActionError(NO_FREE_ACCOUNT);
 }
 
-const NEW_ACCOUNT_WINDOW_SECONDS = 60;
+// Players behind one address (a school, a café, a carrier's NAT) often arrive together: three minutes' worth
+// of new accounts may start at once, refilled at the configured rate. Judged over the last hour, a caller that
+// keeps at it gets at most 5 % more than that rate.
+export const NEW_ACCOUNT_BURST_MINUTES = 3;
+const NEW_ACCOUNT_LOOKBACK_SECONDS = 60 * 60;
 export const TOO_MANY_ACCOUNTS =
   "Слишком много новых аккаунтов с этого адреса. Попробуйте снова через минуту.";
 
 // Counts the new account against the caller's address, in the database so that every server process sees it.
 async function admitNewAccount(context: ActionContext): Promise<number[]> {
-  const { db, dialect } = context;
-  const keys = [attemptKey("new_account", context.callerAddress)];
-  await forgetAttemptsBefore(db, dialect, NEW_ACCOUNT_WINDOW_SECONDS, keys);
-  const admitted = await recordWithinLimits(db, dialect, [
-    { keys, windowSeconds: NEW_ACCOUNT_WINDOW_SECONDS, allowed: context.newAccountsPerMinute },
-  ]);
-  if ("exceeded" in admitted) throw new ActionError(TOO_MANY_ACCOUNTS);
-  return admitted.ids;
+  const { db, dialect, newAccountsPerMinute } = context;
+  const key = attemptKey("new_account", context.callerAddress);
+  await forgetAttemptsBefore(db, dialect, NEW_ACCOUNT_LOOKBACK_SECONDS, [key]);
+  const admitted = await recordWithinBucket(db, dialect, {
+    key,
+    burst: newAccountsPerMinute * NEW_ACCOUNT_BURST_MINUTES,
+    perMinute: newAccountsPerMinute,
+    lookbackSeconds: NEW_ACCOUNT_LOOKBACK_SECONDS,
+  });
+  if (admitted === undefined) throw new ActionError(TOO_MANY_ACCOUNTS);
+  return admitted;
 }
 
 // The account, its device and its settings are written in one transaction, so a failure leaves no account

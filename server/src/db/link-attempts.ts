@@ -1,8 +1,8 @@
-// Attempts counted per key within a time window, kept in the database so that every server process sees
-// them: failed account-link guesses, so the four-digit PIN cannot be guessed by trying them all, and the new
-// accounts made from one address.
+// Attempts counted per key within a time window or through a token bucket, kept in the database so that every
+// server process sees them: failed account-link guesses, so the four-digit PIN cannot be guessed by trying them
+// all, and the new accounts made from one address.
 import { createHash } from "node:crypto";
-import type { Kysely } from "kysely";
+import { type Kysely, sql } from "kysely";
 import type { Dialect } from "./dialect";
 import type { GameDatabase } from "./tables";
 
@@ -86,4 +86,53 @@ export async function forgetAttemptsBefore(
     .where("attempted_at", "<", dialect.secondsFromNow(-seconds));
   if (keys) query = query.where("key_hash", "in", keys);
   await query.execute();
+}
+
+// A token bucket over one key's attempts: `burst` at once, refilled at `perMinute`. The attempts within
+// `lookbackSeconds` obey it when each run of the most recent ones, n attempts reaching t seconds back, stays
+// within burst + perMinute × t / 60. A bucket remembers only that far back, so a caller that keeps at it
+// averages at most perMinute + burst per lookback.
+export interface AttemptBucket {
+  key: string;
+  burst: number;
+  perMinute: number;
+  lookbackSeconds: number;
+}
+
+// The recorded attempts counted per second of their time, the most recent first, with their age in seconds.
+async function attemptsBySecond(db: Database, dialect: Dialect, bucket: AttemptBucket) {
+  const rows = await db
+    .selectFrom("billiard_link_attempts")
+    .select((eb) => [
+      sql<number>`${dialect.nowEpochSeconds()} - ${dialect.epochSeconds(eb.ref("attempted_at"))}`.as("age"),
+      eb.fn.countAll<number>().as("attempts"),
+    ])
+    .where("key_hash", "=", bucket.key)
+    .where("attempted_at", ">=", dialect.secondsFromNow(-bucket.lookbackSeconds))
+    .groupBy("attempted_at")
+    .orderBy("attempted_at", "desc")
+    .execute();
+  return rows.map((row) => ({ age: Number(row.age), attempts: Number(row.attempts) }));
+}
+
+function withinBucket(bucket: AttemptBucket, bySecond: readonly { age: number; attempts: number }[]) {
+  let counted = 0;
+  for (const { age, attempts } of bySecond) {
+    counted += attempts;
+    if (counted > bucket.burst + (bucket.perMinute * age) / 60) return false;
+  }
+  return true;
+}
+
+// Records the attempt, then judges every recorded one: attempts fired at once cannot all slip through.
+// Answers the recorded attempt's ids, or forgets it and answers undefined when the bucket is empty.
+export async function recordWithinBucket(
+  db: Database,
+  dialect: Dialect,
+  bucket: AttemptBucket,
+): Promise<number[] | undefined> {
+  const ids = await recordAttempts(db, [bucket.key]);
+  if (withinBucket(bucket, await attemptsBySecond(db, dialect, bucket))) return ids;
+  await forgetAttempts(db, ids);
+  return undefined;
 }
