@@ -149,17 +149,56 @@ describe.each(BACKENDS)("link_account on %s", (backend) => {
       }
     });
 
-    test("the same address is held back across device tokens", async () => {
+    test("past the address's bound a wrong guess from another token is told to wait, the right PIN links", async () => {
       const account = await newAccount(server);
       for (const pin of wrongPins(account.pin_code).slice(0, LINK_ATTEMPTS_ALLOWED)) {
         await link({ device_token: newToken(), user_code: account.user_code, pin_code: pin });
       }
-      expect(
+      const next = wrongPins(account.pin_code)[LINK_ATTEMPTS_ALLOWED];
+      expect(await link({ device_token: newToken(), user_code: account.user_code, pin_code: next })).toEqual({
+        status: "error",
+        message: TOO_MANY_ATTEMPTS,
+      });
+      expectOk(
         await link({ device_token: newToken(), user_code: account.user_code, pin_code: account.pin_code }),
-      ).toEqual({ status: "error", message: TOO_MANY_ATTEMPTS });
+      );
     });
 
-    test("guesses fired all at once get no more than the allowed tries", async () => {
+    // One address is a school, a café or a carrier's NAT: whoever typed wrong there, the owner links.
+    test.each([
+      { what: "their own ID", target: "neighbour" as const },
+      { what: "the owner's ID", target: "owner" as const },
+    ])("a neighbour's wrong PINs for $what never refuse the owner's right PIN", async ({ target }) => {
+      const owner = await newAccount(server);
+      const neighbour = await newAccount(server);
+      const aimed = target === "owner" ? owner : neighbour;
+      for (const pin of wrongPins(aimed.pin_code).slice(0, 2 * LINK_ATTEMPTS_ALLOWED)) {
+        await link({ device_token: newToken(), user_code: aimed.user_code, pin_code: pin });
+      }
+      const answer = await link({
+        device_token: newToken(),
+        user_code: owner.user_code,
+        pin_code: owner.pin_code,
+      });
+      expect(answer).toMatchObject({ status: "ok", message: LINKED });
+    });
+
+    test("guesses fired all at once at one ID get no more than its day's tries", async () => {
+      const account = await newAccount(server);
+      const pins = Array.from({ length: ACCOUNT_ATTEMPTS_ALLOWED + 11 }, (_, index) => String(2000 + index));
+      const answers = await Promise.all(
+        pins
+          .filter((pin) => pin !== account.pin_code)
+          .map((pin) => link({ device_token: newToken(), user_code: account.user_code, pin_code: pin })),
+      );
+      const tried = answers.filter((answer) => answer.message !== TOO_MANY_FOR_ACCOUNT);
+      expect(tried.length).toBeLessThanOrEqual(ACCOUNT_ATTEMPTS_ALLOWED);
+      expect(
+        tried.every((answer) => answer.message === WRONG.message || answer.message === TOO_MANY_ATTEMPTS),
+      ).toBe(true);
+    });
+
+    test("guesses fired all at once from one address: no more than the allowed are told only that they are wrong", async () => {
       const account = await newAccount(server);
       const answers = await Promise.all(
         wrongPins(account.pin_code).map((pin) =>
@@ -193,16 +232,19 @@ describe.each(BACKENDS)("link_account on %s", (backend) => {
         .filter((candidate) => candidate !== pin)
         .slice(0, count);
 
-    test("a forged X-Forwarded-For of the caller's own does not escape the address's limit", async () => {
+    test("a forged X-Forwarded-For of the caller's own does not escape the address's count", async () => {
       const account = await newAccount(proxied);
       const address = "198.51.100.7";
-      for (const pin of guesses(account.pin_code, LINK_ATTEMPTS_ALLOWED)) {
+      const [next, ...wrong] = guesses(account.pin_code, LINK_ATTEMPTS_ALLOWED + 1);
+      for (const pin of wrong) {
         const fields = { device_token: newToken(), user_code: account.user_code, pin_code: pin };
         expect(await linkFrom(address, fields)).toEqual(WRONG);
       }
+      const guess = { device_token: newToken(), user_code: account.user_code, pin_code: next };
+      expect(await linkFrom(address, guess)).toEqual({ status: "error", message: TOO_MANY_ATTEMPTS });
+      expect(await linkFrom("198.51.100.8", { ...guess, device_token: newToken() })).toEqual(WRONG);
       const right = { device_token: newToken(), user_code: account.user_code, pin_code: account.pin_code };
-      expect(await linkFrom(address, right)).toEqual({ status: "error", message: TOO_MANY_ATTEMPTS });
-      expectOk(await linkFrom("198.51.100.8", right));
+      expectOk(await linkFrom(address, right));
     });
 
     test(`one account takes ${ACCOUNT_ATTEMPTS_ALLOWED} wrong PINs a day, from any tokens and addresses`, async () => {

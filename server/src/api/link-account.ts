@@ -6,6 +6,7 @@ import {
   forgetAttempts,
   forgetAttemptsBefore,
   LONGEST_WINDOW_SECONDS,
+  recordFailure,
   recordWithinLimits,
 } from "../db/link-attempts";
 import { readSettings } from "../db/settings";
@@ -15,8 +16,8 @@ import { sentDeviceName, sentDeviceToken, TOKEN_REQUIRED } from "./device-check"
 import { ActionError } from "./failures";
 import { readText } from "./values";
 
-// A four-digit PIN falls to 10 000 tries; a handful of wrong ones per device or address in ten minutes
-// leaves a player room for typos and an attacker no real chance.
+// A four-digit PIN falls to 10 000 tries; a handful of wrong ones per device in ten minutes leaves a player
+// room for typos. An address past as many is told to wait, though a right PIN from it still links.
 export const LINK_ATTEMPTS_ALLOWED = 5;
 const LINK_WINDOW_SECONDS = 10 * 60;
 export const TOO_MANY_ATTEMPTS = "Слишком много неверных попыток. Попробуйте снова через 10 минут.";
@@ -26,13 +27,15 @@ export const ACCOUNT_ATTEMPTS_ALLOWED = 20;
 const ACCOUNT_WINDOW_SECONDS = LONGEST_WINDOW_SECONDS;
 export const TOO_MANY_FOR_ACCOUNT =
   "Слишком много неверных попыток для этого ID. Попробуйте снова через сутки.";
+const WRONG_CODE_OR_PIN = "Неверный ID или PIN!";
 
 const digitsOnly = (value: unknown) => readText(value).replace(/\D/g, "");
 
-// Counts this attempt before looking at the PIN, so attempts fired at once cannot all slip under the limit.
+// Counts this attempt against the device and the account before looking at the PIN, so attempts fired at
+// once cannot all slip under either bound. Both are the guesser's own: past them even the right PIN waits.
 async function admitAttempt(context: ActionContext, token: string, code: string): Promise<number[]> {
-  const caller: AttemptLimit = {
-    keys: [attemptKey("device", token), attemptKey("address", context.callerAddress)],
+  const device: AttemptLimit = {
+    keys: [attemptKey("device", token)],
     windowSeconds: LINK_WINDOW_SECONDS,
     allowed: LINK_ATTEMPTS_ALLOWED,
   };
@@ -41,9 +44,23 @@ async function admitAttempt(context: ActionContext, token: string, code: string)
     windowSeconds: ACCOUNT_WINDOW_SECONDS,
     allowed: ACCOUNT_ATTEMPTS_ALLOWED,
   };
-  const admitted = await recordWithinLimits(context.db, context.dialect, [caller, account]);
+  const admitted = await recordWithinLimits(context.db, context.dialect, [device, account]);
   if ("ids" in admitted) return admitted.ids;
-  throw new ActionError(admitted.exceeded === caller ? TOO_MANY_ATTEMPTS : TOO_MANY_FOR_ACCOUNT);
+  throw new ActionError(admitted.exceeded === device ? TOO_MANY_ATTEMPTS : TOO_MANY_FOR_ACCOUNT);
+}
+
+// One address is shared by a school, a café or a carrier's NAT, so it counts wrong guesses only and a right
+// PIN links past its bound: a neighbour's typos never lock anyone out. Past the bound a wrong guess is told
+// to wait, as the device's own bound would tell it.
+async function refuseWrongGuess(context: ActionContext): Promise<never> {
+  const { db, dialect } = context;
+  await forgetAttemptsBefore(db, dialect, LINK_WINDOW_SECONDS);
+  const overBound = await recordFailure(db, dialect, {
+    keys: [attemptKey("address", context.callerAddress)],
+    windowSeconds: LINK_WINDOW_SECONDS,
+    allowed: LINK_ATTEMPTS_ALLOWED,
+  });
+  throw new ActionError(overBound ? TOO_MANY_ATTEMPTS : WRONG_CODE_OR_PIN);
 }
 
 export const linkAccount: Action<"link_account"> = postAction(async (context) => {
@@ -57,11 +74,8 @@ export const linkAccount: Action<"link_account"> = postAction(async (context) =>
 
   const attempt = await admitAttempt(context, token, code);
   const userId = await findUserByCodeAndPin(db, code, pin);
-  if (userId === undefined) {
-    await forgetAttemptsBefore(db, dialect, LINK_WINDOW_SECONDS);
-    throw new ActionError("Неверный ID или PIN!");
-  }
-  // Only wrong guesses count against the device, the address and the account.
+  if (userId === undefined) return refuseWrongGuess(context);
+  // Only wrong guesses count against the device and the account.
   await forgetAttempts(db, attempt);
   await bindDevice(db, dialect, userId, token, deviceName);
   return ok({

@@ -52,6 +52,12 @@ export async function forgetAttempts(db: Database, ids: readonly number[]): Prom
   if (ids.length > 0) await db.deleteFrom("billiard_link_attempts").where("id", "in", ids).execute();
 }
 
+// Records a failure for every key of the limit; answers whether any key is now past it.
+export async function recordFailure(db: Database, dialect: Dialect, limit: AttemptLimit): Promise<boolean> {
+  await recordAttempts(db, limit.keys);
+  return (await mostRecentAttempts(db, dialect, limit)) > limit.allowed;
+}
+
 // Records an attempt for every key of every limit, then counts: attempts fired at once cannot all slip under
 // a limit. Answers the ids of the recorded attempts, or, having forgotten them, the first limit exceeded.
 export async function recordWithinLimits(
