@@ -1,6 +1,7 @@
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, test } from "vitest";
 import type { RussianBilliardsGame } from "../client/src/game/game";
+import { PIN_CHANGED_TOAST } from "../client/src/main/account";
 import { launchBrowser, text } from "./browser";
 
 declare global {
@@ -111,8 +112,10 @@ describe("start-up", () => {
     expect(token).toMatch(/^dev_[0-9a-z]{9}[0-9a-z]{8}$/);
     const cookies = await context.cookies();
     expect(
-      cookies.filter((cookie) => cookie.name === "bill_device_token").map((cookie) => cookie.value),
-    ).toEqual([token]);
+      cookies
+        .filter((cookie) => cookie.name === "bill_device_token")
+        .map(({ value, sameSite, secure }) => ({ value, sameSite, secure })),
+    ).toEqual([{ value: token, sameSite: "Strict", secure: false }]);
     await context.close();
   });
 
@@ -200,6 +203,40 @@ describe("profile", () => {
     await second.page.fill("#input-link-pin", pin === "1111" ? "2222" : "1111");
     await second.page.click("#btn-link-account");
     await expect.poll(() => second.dialogs.at(-1)).toBe("Неверный ID или PIN!");
+    await first.context.close();
+    await second.context.close();
+  });
+
+  test("🔄 Новый PIN shows the new PIN at once and caches it; the old PIN no longer links, the new one does", async () => {
+    const first = await open();
+    await waitForAccount(first.page);
+    await openProfile(first.page);
+    const code = (await text(first.page, "#prof-user-code"))!;
+    const oldPin = (await text(first.page, "#prof-pin-code"))!;
+    expect(await text(first.page, "#btn-change-pin")).toBe("🔄 Новый PIN");
+    await first.page.click("#btn-change-pin");
+    await waitForToast(first.page, PIN_CHANGED_TOAST);
+    const newPin = (await text(first.page, "#prof-pin-code"))!;
+    expect(newPin).toMatch(/^\d{4}$/);
+    expect(newPin).not.toBe(oldPin);
+    const cached = await first.page.evaluate(() =>
+      JSON.parse(localStorage.getItem("bill_user_profile_cache") ?? "{}"),
+    );
+    expect(cached.pin_code).toBe(newPin);
+    expect(await first.page.evaluate(() => window.game.user.pin_code)).toBe(newPin);
+
+    const second = await open();
+    await waitForAccount(second.page);
+    await openProfile(second.page);
+    await second.page.fill("#input-link-code", code);
+    await second.page.fill("#input-link-pin", oldPin);
+    await second.page.click("#btn-link-account");
+    await expect.poll(() => second.dialogs).toEqual(["Неверный ID или PIN!"]);
+    await second.page.fill("#input-link-pin", newPin);
+    await second.page.click("#btn-link-account");
+    await waitForToast(second.page, "Аккаунт и кастомизация применены!");
+    expect(await text(second.page, "#prof-pin-code")).toBe(newPin);
+    expect(first.errors).toEqual([]);
     await first.context.close();
     await second.context.close();
   });

@@ -6,6 +6,7 @@ export const ACTION_NAMES = [
   "change_name",
   "link_account",
   "unlink_device",
+  "change_pin",
   "save_settings",
   "lobby_rooms",
   "get_leaderboard",
@@ -29,7 +30,7 @@ export type ActionName = (typeof ACTION_NAMES)[number];
 
 // Actions that change nothing, or set what a repeat sets the same way (a heartbeat's time, the live aim): one
 // sent again after it got no answer at all does no harm. A shot, a turn end, a room's creation or joining, a
-// claim, a surrender or a link must never run twice.
+// claim, a surrender, a link or a PIN change must never run twice.
 export const REPEATABLE_ACTIONS: ReadonlySet<ActionName> = new Set<ActionName>([
   "ping",
   "lobby_rooms",

@@ -215,6 +215,8 @@ export interface Wire {
     body: Signed & { device_id: number };
     answer: { message: string; devices: DeviceEntry[] };
   };
+  // The account's new PIN; the old one no longer links.
+  change_pin: { body: Signed; answer: { pin_code: string } };
   save_settings: { body: Signed & Partial<SettingsFields>; answer: LookAnswer };
   lobby_rooms: { query: { user_id: number }; answer: { rooms: LobbyEntry[]; user_rooms: OwnRoomEntry[] } };
   get_leaderboard: { query: NoFields; answer: { ratings: RatingEntry[] } };

@@ -2,10 +2,17 @@ import { describe, expect, test } from "vitest";
 import { createDefaultUser } from "../../../protocol/records";
 import { createDefaultSettings } from "../../../protocol/settings";
 import type { ApiEnvelope } from "../online/api";
-import { changeName, initDeviceSession, linkAccount, unlinkDevice } from "./account";
+import {
+  changeName,
+  changePin,
+  initDeviceSession,
+  linkAccount,
+  PIN_CHANGED_TOAST,
+  unlinkDevice,
+} from "./account";
 import { PROFILE_CACHE_KEY, SETTINGS_CACHE_KEY } from "./account-cache";
 import type { ApiCall } from "./server-calls";
-import { LINK_UNREACHED_TEXT, RENAME_UNREACHED_TEXT } from "./server-reach";
+import { LINK_UNREACHED_TEXT, PIN_UNREACHED_TEXT, RENAME_UNREACHED_TEXT } from "./server-reach";
 import { memoryStore } from "./test-doubles";
 
 const SERVER_USER = {
@@ -56,6 +63,7 @@ function setup(
       updateProfileUI: (user: { player_name: string }, devices: readonly unknown[], reached: boolean) =>
         void events.push(`profile:${user.player_name}:${devices.length}${reached ? "" : ":unreached"}`),
       showPlayerName: (name: string) => void events.push(`name:${name}`),
+      showPin: (pin: string) => void events.push(`pin:${pin}`),
       updateInventorySelectorsUI: () => void events.push("labels"),
       applySettingsToUI: () => void events.push("controls"),
       applyOrientation: () => void events.push(`orientation:${game.settings.screen_orientation}`),
@@ -245,6 +253,30 @@ describe("link", () => {
     );
     await linkAccount(context, "111-111", "1111");
     expect(events).toEqual(["send:link_account", "alert:Неверный ID или PIN!"]);
+  });
+});
+
+describe("a new PIN", () => {
+  test("shows the server's new PIN at once and caches it with the profile", async () => {
+    const { events, sent, game, store, context } = setup(ok({ pin_code: "8642" }));
+    game.user = { ...SERVER_USER };
+    await changePin(context);
+    expect(sent[0].body).toEqual({ user_id: 9, device_token: "dev_me" });
+    expect(events.slice(1)).toEqual(["pin:8642", `toast:${PIN_CHANGED_TOAST}`]);
+    expect(game.user).toEqual({ ...SERVER_USER, pin_code: "8642" });
+    expect(JSON.parse(store.items.get(PROFILE_CACHE_KEY)!)).toEqual({ ...SERVER_USER, pin_code: "8642" });
+  });
+
+  test.each([
+    [() => Promise.resolve({ status: "error", message: "Пользователь не найден" }), "Пользователь не найден"],
+    [() => Promise.reject(new TypeError("Failed to fetch")), PIN_UNREACHED_TEXT],
+  ] as const)("answer %# keeps the PIN and says %j", async (reply, message) => {
+    const { events, game, store, context } = setup(reply as () => Promise<ApiEnvelope>);
+    game.user = { ...SERVER_USER };
+    await changePin(context);
+    expect(events).toEqual(["send:change_pin", `alert:${message}`]);
+    expect(game.user.pin_code).toBe(SERVER_USER.pin_code);
+    expect(store.items.size).toBe(0);
   });
 });
 

@@ -1,4 +1,5 @@
-// The account as this device knows it: cached values at start-up, the server's at its answer, rename, link, unlink.
+// The account as this device knows it: cached values at start-up, the server's at its answer, rename, link, unlink
+// and a new PIN.
 import { isJsonObject, type UserRecord } from "../../../protocol/records";
 import type { ApiEnvelope } from "../online/api";
 import {
@@ -12,7 +13,7 @@ import {
 import type { OnlineScreens, ShellGame } from "./collaborators";
 import type { KeyValueStore, MessageBoxes } from "./platform";
 import { type ApiCall, isOk, messageOf } from "./server-calls";
-import { LINK_UNREACHED_TEXT, RENAME_UNREACHED_TEXT } from "./server-reach";
+import { LINK_UNREACHED_TEXT, PIN_UNREACHED_TEXT, RENAME_UNREACHED_TEXT } from "./server-reach";
 
 export interface LinkedDevice {
   id: number;
@@ -27,6 +28,8 @@ export interface AccountScreen {
   updateProfileUI(user: UserRecord, devices: readonly LinkedDevice[], reached: boolean): void;
   // The name in the profile card, the top bar and the menu badge.
   showPlayerName(name: string): void;
+  // The PIN in the profile card.
+  showPin(pin: string): void;
   updateInventorySelectorsUI(): void;
   applySettingsToUI(): void;
   // Requests the record's orientation from the screen and shows it on the toggle.
@@ -129,6 +132,27 @@ export function linkAccount(context: AccountContext, typedCode: string, typedPin
       context.game.showToast("Аккаунт и кастомизация применены!");
     },
     () => context.boxes.alert(LINK_UNREACHED_TEXT),
+  );
+}
+
+export const PIN_CHANGED_TOAST = "PIN-код изменён! Старый PIN больше не действует.";
+
+// The server draws the account a new PIN, which the card and the cached profile show at once.
+export function changePin(context: AccountContext): Promise<void> {
+  const { game } = context;
+  const body = { user_id: game.user.id, device_token: context.deviceToken };
+  return context.api("change_pin", body).then(
+    (answer) => {
+      if (!isOk(answer)) {
+        context.boxes.alert(messageOf(answer));
+        return;
+      }
+      game.user.pin_code = String(answer.pin_code ?? "");
+      context.store.setItem(PROFILE_CACHE_KEY, JSON.stringify(game.user));
+      context.screen.showPin(game.user.pin_code);
+      game.showToast(PIN_CHANGED_TOAST);
+    },
+    () => context.boxes.alert(PIN_UNREACHED_TEXT),
   );
 }
 

@@ -1,4 +1,5 @@
-// The profile tab: the account card, renaming, joining an account by ID and PIN, and the linked devices.
+// The profile tab: the account card with its new-PIN button, renaming, joining an account by ID and PIN, and
+// the linked devices.
 import type { UserRecord } from "../../../protocol/records";
 import type { LinkedDevice } from "./account";
 import { button, el } from "./dom";
@@ -12,6 +13,7 @@ export interface ProfileTab {
   pinInput: HTMLInputElement;
   renameButton: HTMLButtonElement;
   linkButton: HTMLButtonElement;
+  changePinButton: HTMLButtonElement;
   // Fills the code, the PIN, the rename field and the device list; each unlink button calls `onUnlink`.
   // The name itself is shown with the top bar's and the menu's. Unless the server has just `reached` answered
   // for the account, the card says that it is not on the server yet or that the server cannot be reached.
@@ -21,6 +23,8 @@ export interface ProfileTab {
     onUnlink: (deviceId: number) => void,
     reached: boolean,
   ): void;
+  // The account's PIN alone, as a new one arrives.
+  showPin(pin: string): void;
 }
 
 function cardRow(doc: Document, label: string, valueId: string, initial: string): HTMLElement {
@@ -94,6 +98,7 @@ export function buildProfileTab(doc: Document, deviceToken: () => string): Profi
   });
   const renameButton = button(doc, "btn-change-name", "ОК");
   const linkButton = button(doc, "btn-link-account", "🔑 ВОЙТИ ПО ID И PIN", "pixel-btn shell-wide-btn");
+  const changePinButton = button(doc, "btn-change-pin", "🔄 Новый PIN", "pixel-btn shell-wide-btn");
   const devices = el(doc, "div", { id: "devices-container", className: "shell-devices" });
   const note = el(doc, "p", { id: "prof-server-note", className: "shell-card-note", hidden: true });
 
@@ -103,6 +108,7 @@ export function buildProfileTab(doc: Document, deviceToken: () => string): Profi
       cardRow(doc, "УНИКАЛЬНЫЙ ID (6 ЦИФР):", "prof-user-code", "000-000"),
       cardRow(doc, "PIN-КОД (4 ЦИФРЫ):", "prof-pin-code", "0000"),
       note,
+      changePinButton,
     ]),
     el(doc, "div", { className: "shell-label", text: "СМЕНИТЬ ИМЯ (МАКСИМУМ 15 СИМВОЛОВ С ПРОБЕЛАМИ)" }),
     el(doc, "div", { className: "shell-inline" }, [nameInput, renameButton]),
@@ -117,6 +123,9 @@ export function buildProfileTab(doc: Document, deviceToken: () => string): Profi
   ]);
 
   const byId = (id: string) => element.querySelector<HTMLElement>(`#${id}`)!;
+  const showPin = (pin: string): void => {
+    byId("prof-pin-code").textContent = String(pin || "0000");
+  };
   return {
     element,
     nameInput,
@@ -124,16 +133,18 @@ export function buildProfileTab(doc: Document, deviceToken: () => string): Profi
     pinInput,
     renameButton,
     linkButton,
+    changePinButton,
     show(user, list, onUnlink, reached) {
       note.textContent = accountNote(user, reached);
       note.hidden = note.textContent === "";
       nameInput.value = String(user.player_name || "Игрок");
       byId("prof-user-code").textContent = String(user.user_code || "000-000");
-      byId("prof-pin-code").textContent = String(user.pin_code || "0000");
+      showPin(user.pin_code);
       devices.replaceChildren(
         ...list.map((device) => deviceEntry(doc, device, device.device_token === deviceToken(), onUnlink)),
       );
     },
+    showPin,
   };
 }
 

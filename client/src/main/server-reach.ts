@@ -12,6 +12,7 @@ export const SAVE_UNREACHED_TEXT: Record<Unreached, string> = {
 
 export const RENAME_UNREACHED_TEXT = "Нет связи с сервером: имя не изменено. Попробуйте позже.";
 export const LINK_UNREACHED_TEXT = "Нет связи с сервером: вход в аккаунт не выполнен. Попробуйте позже.";
+export const PIN_UNREACHED_TEXT = "Нет связи с сервером: PIN не изменён. Попробуйте позже.";
 
 // The profile card's note: empty once the server has answered for this account.
 export function accountNote(user: UserRecord, reached: boolean): string {

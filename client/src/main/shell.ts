@@ -4,7 +4,14 @@ import "../../styles/shell.css";
 import type { ShellPort } from "../game/ports";
 import { callApi } from "../online/api";
 import { installEscapeKey } from "../view/keyboard";
-import { changeName, initDeviceSession, type LinkedDevice, linkAccount, unlinkDevice } from "./account";
+import {
+  changeName,
+  changePin,
+  initDeviceSession,
+  type LinkedDevice,
+  linkAccount,
+  unlinkDevice,
+} from "./account";
 import { closeTopModal, installBackTrap } from "./back-navigation";
 import type {
   MusicControls,
@@ -252,6 +259,7 @@ export function startShell<A extends ShellAudio, G extends ShellGame>(
         profile.show(user, devices, (deviceId) => void unlinkDevice(accountContext, deviceId), reached);
       },
       showPlayerName,
+      showPin: profile.showPin,
       updateInventorySelectorsUI: settingsScreen.updateInventorySelectorsUI,
       applySettingsToUI: settingsScreen.applySettingsToUI,
       applyOrientation,
@@ -301,7 +309,7 @@ export function startShell<A extends ShellAudio, G extends ShellGame>(
     applySettingsToUI: settingsScreen.applySettingsToUI,
   });
 
-  // 13: rename, link and save-all.
+  // 13: rename, link, a new PIN and save-all.
   profile.renameButton.addEventListener(
     "click",
     () => void changeName(accountContext, profile.nameInput.value),
@@ -310,6 +318,13 @@ export function startShell<A extends ShellAudio, G extends ShellGame>(
     "click",
     () => void linkAccount(accountContext, profile.codeInput.value, profile.pinInput.value),
   );
+  // One new PIN at a time, so that the card shows the one the server kept last.
+  profile.changePinButton.addEventListener("click", () => {
+    profile.changePinButton.disabled = true;
+    void changePin(accountContext).finally(() => {
+      profile.changePinButton.disabled = false;
+    });
+  });
   settingsScreen.connectSaveAll();
 
   // 14: the table follows the window.

@@ -2,6 +2,7 @@
 import type { ActionName } from "../../../protocol/actions";
 import { changeName, initDevice, unlinkDevice } from "./accounts";
 import type { Action } from "./action";
+import { changePin } from "./change-pin";
 import { declineMatch, joinAsSpectator, joinRoom } from "./join";
 import { linkAccount } from "./link-account";
 import { createRoom, getLeaderboard, lobbyRooms } from "./lobby";
@@ -17,6 +18,7 @@ export const ACTIONS: { [A in ActionName]: Action<A> } = {
   change_name: changeName,
   link_account: linkAccount,
   unlink_device: unlinkDevice,
+  change_pin: changePin,
   save_settings: saveSettings,
   lobby_rooms: lobbyRooms,
   get_leaderboard: getLeaderboard,

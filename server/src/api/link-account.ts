@@ -22,7 +22,7 @@ export const LINK_ATTEMPTS_ALLOWED = 5;
 const LINK_WINDOW_SECONDS = 10 * 60;
 export const TOO_MANY_ATTEMPTS = "Слишком много неверных попыток. Попробуйте снова через 10 минут.";
 // A guesser with many addresses and tokens still meets the bound of the account it aims at: twenty wrong
-// PINs a day give it one chance in 500 a day, and the account's owner can still link once a day has passed.
+// PINs a day give it one chance in 500 a day. A new PIN drawn from a device of the account lifts it at once.
 export const ACCOUNT_ATTEMPTS_ALLOWED = 20;
 const ACCOUNT_WINDOW_SECONDS = LONGEST_WINDOW_SECONDS;
 export const TOO_MANY_FOR_ACCOUNT =
@@ -30,6 +30,11 @@ export const TOO_MANY_FOR_ACCOUNT =
 const WRONG_CODE_OR_PIN = "Неверный ID или PIN!";
 
 const digitsOnly = (value: unknown) => readText(value).replace(/\D/g, "");
+
+// The wrong guesses at one account are counted under its ID's six digits, however the ID is written.
+export function accountGuessesKey(userCode: string): string {
+  return attemptKey("account", digitsOnly(userCode));
+}
 
 // Counts this attempt against the device and the account before looking at the PIN, so attempts fired at
 // once cannot all slip under either bound. Both are the guesser's own: past them even the right PIN waits.
@@ -40,7 +45,7 @@ async function admitAttempt(context: ActionContext, token: string, code: string)
     allowed: LINK_ATTEMPTS_ALLOWED,
   };
   const account: AttemptLimit = {
-    keys: [attemptKey("account", code)],
+    keys: [accountGuessesKey(code)],
     windowSeconds: ACCOUNT_WINDOW_SECONDS,
     allowed: ACCOUNT_ATTEMPTS_ALLOWED,
   };

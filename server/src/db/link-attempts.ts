@@ -52,6 +52,11 @@ export async function forgetAttempts(db: Database, ids: readonly number[]): Prom
   if (ids.length > 0) await db.deleteFrom("billiard_link_attempts").where("id", "in", ids).execute();
 }
 
+// Forgets every attempt of the keys, however recent.
+export async function forgetAttemptsOf(db: Database, keys: readonly string[]): Promise<void> {
+  await db.deleteFrom("billiard_link_attempts").where("key_hash", "in", keys).execute();
+}
+
 // Records a failure for every key of the limit; answers whether any key is now past it.
 export async function recordFailure(db: Database, dialect: Dialect, limit: AttemptLimit): Promise<boolean> {
   await recordAttempts(db, limit.keys);

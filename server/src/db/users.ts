@@ -48,6 +48,17 @@ export async function renameUser(db: Database, userId: number, playerName: strin
   await db.updateTable("billiard_users").set({ player_name: playerName }).where("id", "=", userId).execute();
 }
 
+// Gives the account a new PIN, unless the stored one already is those digits; answers whether it changed.
+export async function replacePin(db: Database, userId: number, pin: string): Promise<boolean> {
+  const result = await db
+    .updateTable("billiard_users")
+    .set({ pin_code: pin })
+    .where("id", "=", userId)
+    .where(sql<boolean>`replace(pin_code, ' ', '') <> ${pin}`)
+    .executeTakeFirst();
+  return result.numUpdatedRows > 0n;
+}
+
 // The six digits match "123-456" as stored today, or an older code once "BILL-" and hyphens are dropped;
 // stored PINs may carry spaces. The exact form is looked up first, through the unique key.
 export async function findUserByCodeAndPin(
