@@ -55,7 +55,25 @@ const ESCAPE_MAX_X = TABLE_WIDTH - CUSHION_WIDTH - BALL_RADIUS;
 const ESCAPE_MIN_Y = CUSHION_WIDTH + BALL_RADIUS;
 const ESCAPE_MAX_Y = TABLE_HEIGHT - CUSHION_WIDTH - BALL_RADIUS;
 
+// A ball whose centre lies strictly inside this box is more than a radius from every cushion segment and out
+// of every pocket's pull (the segments lie on or beyond the cushion faces, the pockets' reach ends nearer the
+// rails than a ball's width in from the faces), so its pocket and cushion tests could only answer "no" and are
+// skipped. The physics test checks the box against the table's own pockets and segments.
+const CLEAR_MARGIN = BALL_RADIUS + 1;
+export const CLEAR_MIN_X = CUSHION_WIDTH + CLEAR_MARGIN;
+export const CLEAR_MAX_X = TABLE_WIDTH - CUSHION_WIDTH - CLEAR_MARGIN;
+export const CLEAR_MIN_Y = CUSHION_WIDTH + CLEAR_MARGIN;
+export const CLEAR_MAX_Y = TABLE_HEIGHT - CUSHION_WIDTH - CLEAR_MARGIN;
+
 const contact = createCushionContact();
+
+// The angle after a turn by `step`, as `% TWO_PI` gives it: within one turn either side the remainder is the
+// angle itself, and within the next turn up it is one exact subtraction, both cheaper than the division.
+function wrapAngle(angle: number): number {
+  if (angle < TWO_PI && angle > -TWO_PI) return angle;
+  if (angle < 2 * TWO_PI && angle >= TWO_PI) return angle - TWO_PI;
+  return angle % TWO_PI;
+}
 
 function clamp(value: number, low: number, high: number): number {
   return Math.min(Math.max(value, low), high);
@@ -85,7 +103,7 @@ export function advanceBall(
   const stepY = ball.vy / SUBSTEPS;
   ball.x += stepX;
   ball.y += stepY;
-  ball.rotAngle = (ball.rotAngle + (speed / SUBSTEPS) * ROLL_ANGLE_FACTOR) % TWO_PI;
+  ball.rotAngle = wrapAngle(ball.rotAngle + (speed / SUBSTEPS) * ROLL_ANGLE_FACTOR);
   ball.rotX += (stepY / BALL_RADIUS) * ROLL_OFFSET_FACTOR;
   ball.rotY -= (stepX / BALL_RADIUS) * ROLL_OFFSET_FACTOR;
 
@@ -101,6 +119,9 @@ export function advanceBall(
   ball.vy = (ball.vy / speed) * newSpeed;
   ball.spinX *= SPIN_DECAY;
   ball.spinY *= SPIN_DECAY;
+
+  if (ball.x > CLEAR_MIN_X && ball.x < CLEAR_MAX_X && ball.y > CLEAR_MIN_Y && ball.y < CLEAR_MAX_Y)
+    return true;
 
   const pockets = table.pockets;
   for (let p = 0; p < pockets.length; p++) {
