@@ -67,6 +67,18 @@ export async function createRoom(test: TestServer, host: Account, fields: Record
   return answer.room_id as number;
 }
 
+// Waiting rooms, each of a host of its own (a host has one waiting room at a time), in the order created.
+export async function roomsOfOwnHosts(
+  test: TestServer,
+  count: number,
+  fields: Record<string, unknown> = {},
+): Promise<number[]> {
+  const roomIds: number[] = [];
+  for (let index = 0; index < count; index++)
+    roomIds.push(await createRoom(test, await newAccount(test), fields));
+  return roomIds;
+}
+
 export interface Match {
   roomId: number;
   host: Account;

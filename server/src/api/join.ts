@@ -63,6 +63,7 @@ export const joinRoom: Action<"join_room"> = postAction(async (context) => {
 });
 
 const SPECTATORS_OFF = "Режим зрителей отключен";
+const WATCHING_ENOUGH = "Можно смотреть не больше двух столов одновременно";
 
 export const joinAsSpectator: Action<"join_as_spectator"> = postAction(async (context) => {
   const { roomId, userId } = readRoomRequest(context);
@@ -70,6 +71,7 @@ export const joinAsSpectator: Action<"join_as_spectator"> = postAction(async (co
   await requireBoundDevice(context, userId);
   const seated = await seatSpectatorWithinLimit(context.db, context.dialect, roomId, userId, name);
   if (seated.refused === "off") throw new ActionError(SPECTATORS_OFF);
+  if (seated.refused === "watching") throw new ActionError(WATCHING_ENOUGH);
   if (seated.refused === "full")
     throw new ActionError(`Достигнут лимит зрителей (${seated.room.max_spectators})`);
   return ok({ room: seated.room });

@@ -40,6 +40,8 @@ export interface TableSpec {
   columns: ColumnSpec[];
   indexes: IndexSpec[];
   primaryKey?: PrimaryKeySpec;
+  // Indexes of older versions that newer ones serve better, dropped at start-up once those exist.
+  formerIndexes?: string[];
 }
 
 export const PLAYER_NAME_LENGTH = 15;
@@ -74,10 +76,10 @@ function table<T extends TableName>(
   name: T,
   columns: { [Column in ColumnOf<T>]: ColumnShape },
   indexes: { name: string; columns: ColumnOf<T>[]; unique?: boolean }[],
-  primaryKey?: { columns: ColumnOf<T>[]; formerIndex?: string },
+  keys: { primaryKey?: { columns: ColumnOf<T>[]; formerIndex?: string }; formerIndexes?: string[] } = {},
 ): TableSpec {
   const specs = Object.entries<ColumnShape>(columns).map(([column, shape]) => ({ name: column, ...shape }));
-  return primaryKey ? { name, columns: specs, indexes, primaryKey } : { name, columns: specs, indexes };
+  return { name, columns: specs, indexes, ...keys };
 }
 
 type StoredSettingsKey = Exclude<ColumnOf<"billiard_settings">, "user_id">;
@@ -129,8 +131,7 @@ export const TABLES: readonly TableSpec[] = [
     ],
   ),
   table("billiard_settings", { user_id: integer(), ...settingsColumns }, [], {
-    columns: ["user_id"],
-    formerIndex: "uq_settings_user_id",
+    primaryKey: { columns: ["user_id"], formerIndex: "uq_settings_user_id" },
   }),
   table(
     "billiard_rooms",
@@ -179,12 +180,17 @@ export const TABLES: readonly TableSpec[] = [
     [
       // The lobby's open rooms: waiting, unsaved, newest first.
       { name: "ix_rooms_open", columns: ["status", "is_saved", "id"] },
+      // The lobby's rooms in play that allow spectators, newest first, one state at a time, with the limit
+      // that their free seats are counted against.
+      { name: "ix_rooms_watchable", columns: ["status", "allow_spectators", "id", "max_spectators"] },
       // A player's own rooms and active match, from either seat.
       { name: "ix_rooms_host", columns: ["host_user_id", "status"] },
       { name: "ix_rooms_guest", columns: ["guest_user_id", "status"] },
-      // Housekeeping of abandoned rooms.
-      { name: "ix_rooms_stale", columns: ["is_saved", "updated_at"] },
+      // Housekeeping: the rooms of each state unchanged for longer than that state may rest.
+      { name: "ix_rooms_age", columns: ["status", "updated_at"] },
     ],
+    // The housekeeping's former index also led it through every finished room at each look.
+    { formerIndexes: ["ix_rooms_stale"] },
   ),
   table(
     "billiard_spectators",
@@ -195,13 +201,17 @@ export const TABLES: readonly TableSpec[] = [
       seat: nullable(integer()),
       player_name: text(PLAYER_NAME_LENGTH),
       last_heartbeat: CREATED_AT,
+      // Which of the account's few places to watch from the row holds; NULL in rows of older versions.
+      watch_slot: nullable(integer()),
     },
     [
       { name: "ix_spectators_heartbeat", columns: ["last_heartbeat"] },
       // Keeps the spectator limit across the nodes of a cluster.
       { name: "uq_spectators_room_seat", columns: ["room_id", "seat"], unique: true },
+      // Keeps an account's number of rooms watched at once across the nodes of a cluster.
+      { name: "uq_spectators_user_slot", columns: ["user_id", "watch_slot"], unique: true },
     ],
-    { columns: ["room_id", "user_id"], formerIndex: "uq_spectators_room_user" },
+    { primaryKey: { columns: ["room_id", "user_id"], formerIndex: "uq_spectators_room_user" } },
   ),
   table(
     "billiard_online_ratings",
@@ -212,7 +222,7 @@ export const TABLES: readonly TableSpec[] = [
       wins_count: integer(),
     },
     [{ name: "ix_ratings_rank", columns: ["best_time_seconds", "wins_count"] }],
-    { columns: ["user_id"], formerIndex: "uq_ratings_user_id" },
+    { primaryKey: { columns: ["user_id"], formerIndex: "uq_ratings_user_id" } },
   ),
   // A room's shots by their number, which the room's `shots_count` names for the shot in play.
   table(
@@ -230,7 +240,7 @@ export const TABLES: readonly TableSpec[] = [
       created_at: CREATED_AT,
     },
     [],
-    { columns: ["room_id", "shot_number"] },
+    { primaryKey: { columns: ["room_id", "shot_number"] } },
   ),
   table("billiard_link_attempts", { id: ID, key_hash: text(64), attempted_at: CREATED_AT }, [
     { name: "ix_link_attempts_key", columns: ["key_hash", "attempted_at"] },

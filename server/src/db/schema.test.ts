@@ -159,6 +159,13 @@ describe.each(BACKENDS)("bringing an older database up to date on %s", (backend)
     await sql`alter table billiard_rooms drop column pause_started_at`.execute(first.db);
     await first.dialect.schema.dropIndex(first.db, "billiard_spectators", "uq_spectators_room_seat");
     await sql`alter table billiard_spectators drop column seat`.execute(first.db);
+    await first.dialect.schema.dropIndex(first.db, "billiard_spectators", "uq_spectators_user_slot");
+    await sql`alter table billiard_spectators drop column watch_slot`.execute(first.db);
+    // Older databases listed the rooms in play without an index and swept rooms through a former one.
+    for (const index of ["ix_rooms_watchable", "ix_rooms_age"]) {
+      await first.dialect.schema.dropIndex(first.db, "billiard_rooms", index);
+    }
+    await sql`create index ix_rooms_stale on billiard_rooms (is_saved, updated_at)`.execute(first.db);
     // Older databases had no shot log.
     await sql`drop table billiard_shots`.execute(first.db);
     if (backend === "mariadb") {
@@ -176,6 +183,7 @@ describe.each(BACKENDS)("bringing an older database up to date on %s", (backend)
     ]);
     await expectCompleteSchema(upgraded);
     const indexes = await upgraded.dialect.schema.existingIndexes(upgraded.db, "billiard_rooms");
+    expect(indexes.has("ix_rooms_stale")).toBe(false);
     await upgraded.close();
     const again = await openStore(settings);
     expect(await again.dialect.schema.existingIndexes(again.db, "billiard_rooms")).toEqual(indexes);

@@ -74,11 +74,15 @@ async function completePrimaryKey(db: Database, dialect: Dialect, table: TableSp
   }
 }
 
-async function addMissingIndexes(db: Database, dialect: Dialect, table: TableSpec): Promise<void> {
+// The indexes that replace former ones are made first, so the queries they serve are never left without one.
+async function completeIndexes(db: Database, dialect: Dialect, table: TableSpec): Promise<void> {
   const present = await dialect.schema.existingIndexes(db, table.name);
   for (const index of table.indexes.filter((candidate) => !present.has(candidate.name))) {
     const create = db.schema.createIndex(index.name).on(table.name).columns(index.columns);
     await change(dialect, () => (index.unique ? create.unique() : create).execute());
+  }
+  for (const former of (table.formerIndexes ?? []).filter((name) => present.has(name))) {
+    await change(dialect, () => dialect.schema.dropIndex(db, table.name, former));
   }
 }
 
@@ -101,6 +105,6 @@ async function completeTables(db: Database, dialect: Dialect): Promise<void> {
       table.columns.find((column) => column.touchedOnUpdate)?.name,
     );
     await completePrimaryKey(db, dialect, table);
-    await addMissingIndexes(db, dialect, table);
+    await completeIndexes(db, dialect, table);
   }
 }

@@ -1,4 +1,5 @@
-// Spectator seats: the limit held by the seats' unique key, and seats freed by leaving and by housekeeping.
+// Spectator seats: the limits of a room and of an account held by unique keys, and seats freed by leaving, by
+// silence when a seat is needed, and by housekeeping.
 import { describe, expect, test } from "vitest";
 import {
   type Account,
@@ -6,12 +7,24 @@ import {
   createRoom,
   expectOk,
   newAccount,
+  roomsOfOwnHosts,
   secondsAgo,
   spectatorSeats,
 } from "../../test/fixtures";
-import { BACKENDS, useTestServer } from "../../test/harness";
+import { BACKENDS, type TestServer, useTestServer, withinOneSecond } from "../../test/harness";
 import { type Dialect, mysqlDialect } from "./dialect";
 import { seatSpectatorWithinLimit } from "./spectators";
+
+// The places to watch from that the account's rows hold, in order.
+async function watchSlots(server: TestServer, viewer: Account) {
+  const rows = await server.db
+    .selectFrom("billiard_spectators")
+    .select("watch_slot")
+    .where("user_id", "=", viewer.id)
+    .orderBy("watch_slot")
+    .execute();
+  return rows.map((row) => row.watch_slot);
+}
 
 // On a cluster the room's row lock holds only on the node that took it: without it here, only the seats'
 // key keeps the limit.
@@ -21,14 +34,14 @@ describe("spectators arriving together through different nodes of MariaDB", () =
   const server = useTestServer("mariadb");
 
   test("nine at each of twenty rooms with a limit of two: two seated in seats 1 and 2, seven refused", async () => {
-    const host = await newAccount(server);
-    const rooms = await Promise.all(
-      Array.from({ length: 20 }, () => createRoom(server, host, { allow_spectators: 1, max_spectators: 2 })),
+    const rooms = await roomsOfOwnHosts(server, 20, { allow_spectators: 1, max_spectators: 2 });
+    // Nine viewers of each room's own, so that none meets the bound of rooms watched at once.
+    const viewers = await Promise.all(
+      rooms.map(() => Promise.all(Array.from({ length: 9 }, () => newAccount(server)))),
     );
-    const viewers = await Promise.all(Array.from({ length: 9 }, () => newAccount(server)));
     const outcomes = await Promise.all(
-      rooms.flatMap((roomId) =>
-        viewers.map(async (viewer) => {
+      rooms.flatMap((roomId, index) =>
+        viewers[index].map(async (viewer) => {
           const seated = await seatSpectatorWithinLimit(server.db, otherNodes, roomId, viewer.id, "Зритель");
           return { roomId, refused: seated.refused ?? "seated" };
         }),
@@ -42,6 +55,20 @@ describe("spectators arriving together through different nodes of MariaDB", () =
       expect(answers.filter((answer) => answer === "full")).toHaveLength(7);
       expect(await spectatorSeats(server, roomId)).toEqual([1, 2]);
     }
+  });
+
+  test("one account into ten rooms at once: two seated, in its places 1 and 2, eight refused", async () => {
+    const rooms = await roomsOfOwnHosts(server, 10, { allow_spectators: 1 });
+    const viewer = await newAccount(server);
+    const outcomes = await Promise.all(
+      rooms.map(
+        async (roomId) =>
+          (await seatSpectatorWithinLimit(server.db, otherNodes, roomId, viewer.id, "Зритель")).refused,
+      ),
+    );
+    expect(outcomes.filter((refused) => refused === undefined)).toHaveLength(2);
+    expect(outcomes.filter((refused) => refused === "watching")).toHaveLength(8);
+    expect(await watchSlots(server, viewer)).toEqual([1, 2]);
   });
 });
 
@@ -85,4 +112,73 @@ describe.each(BACKENDS)("spectator seats on %s", (backend) => {
     expect(rows.map((row) => row.user_id).sort()).toEqual([third.id, fourth.id].sort());
     expect(rows.map((row) => row.seat).sort()).toEqual([1, 2]);
   });
+
+  const silence = (viewer: Account, seconds: number) =>
+    server.db
+      .updateTable("billiard_spectators")
+      .set({ last_heartbeat: secondsAgo(server, seconds) })
+      .where("user_id", "=", viewer.id)
+      .execute();
+  const watching = { status: "error", message: "Можно смотреть не больше двух столов одновременно" };
+
+  test("an account watches two rooms at once; a third waits until it leaves one or falls silent in one", async () => {
+    const [first, second, third] = await roomsOfOwnHosts(server, 3, { allow_spectators: 1 });
+    const viewer = await newAccount(server);
+    expectOk(await watch(viewer, first));
+    expectOk(await watch(viewer, second));
+    // Watching a room again only renews its seat.
+    expectOk(await watch(viewer, second));
+    expect(await watch(viewer, third)).toEqual(watching);
+
+    expectOk(await server.call("leave_room", as(viewer, { room_id: first })));
+    expectOk(await watch(viewer, third));
+    expect(await watch(viewer, first)).toEqual(watching);
+
+    await server.db
+      .updateTable("billiard_spectators")
+      .set({ last_heartbeat: secondsAgo(server, 60) })
+      .where("room_id", "=", second)
+      .execute();
+    expectOk(await watch(viewer, first));
+    expect(await watchSlots(server, viewer)).toEqual([1, 2]);
+  });
+
+  test.each([
+    { age: 15, seated: false },
+    { age: 16, seated: true },
+  ])(
+    "without the lobby's sweep, spectators silent for $age s give up their seats to a newcomer: $seated",
+    async ({ age, seated }) => {
+      // A try that a second boundary spoilt leaves its seats behind: each try seats accounts of its own.
+      const answer = await withinOneSecond(server, async () => {
+        const [roomId] = await roomsOfOwnHosts(server, 1, { allow_spectators: 1, max_spectators: 2 });
+        const [first, second, newcomer] = await Promise.all(
+          Array.from({ length: 3 }, () => newAccount(server)),
+        );
+        expectOk(await watch(first, roomId));
+        expectOk(await watch(second, roomId));
+        await Promise.all([silence(first, age), silence(second, age)]);
+        return watch(newcomer, roomId);
+      });
+      expect(answer).toEqual(seated ? expect.objectContaining({ status: "ok" }) : full);
+    },
+  );
+
+  test.each([
+    { age: 15, seated: false },
+    { age: 16, seated: true },
+  ])(
+    "an account whose two seats fell silent $age s ago watches a third room: $seated",
+    async ({ age, seated }) => {
+      const answer = await withinOneSecond(server, async () => {
+        const [first, second, third] = await roomsOfOwnHosts(server, 3, { allow_spectators: 1 });
+        const viewer = await newAccount(server);
+        expectOk(await watch(viewer, first));
+        expectOk(await watch(viewer, second));
+        await silence(viewer, age);
+        return watch(viewer, third);
+      });
+      expect(answer).toEqual(seated ? expect.objectContaining({ status: "ok" }) : watching);
+    },
+  );
 });

@@ -78,6 +78,7 @@ export interface SpectatorsTable {
   seat: number | null;
   player_name: string;
   last_heartbeat: DateTime;
+  watch_slot: Defaulted<number | null>;
 }
 
 export interface RatingsTable {
