@@ -4,11 +4,9 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import type { TestProject } from "vitest/node";
-import startMariadb from "../scripts/test-setup/mariadb";
 import { buildServer, type GameServer } from "../server/src/app";
 import { type DatabaseSettings, readConfig } from "../server/src/config";
-import { createPrivateDatabase } from "../server/test/mariadb-databases";
+import { withThrowawayMariadb } from "./throwaway-mariadb";
 
 const ROOMS = 64;
 const IN_FLIGHT = 32;
@@ -98,6 +96,7 @@ async function benchBackend(label: string, database: DatabaseSettings): Promise<
     clientDir: "does-not-exist",
     logLevel: "silent",
     newAccountsPerMinute: 1_000_000,
+    newRoomsPerMinute: 1_000_000,
   });
   try {
     const rooms: Seated[] = [];
@@ -134,26 +133,6 @@ async function benchBackend(label: string, database: DatabaseSettings): Promise<
   }
 }
 
-async function withMariadb(run: (settings: DatabaseSettings) => Promise<void>): Promise<void> {
-  let rootUrl = "";
-  const project = {
-    provide: (key: string, value: unknown) => {
-      if (key === "mariadbUrl") rootUrl = value as string;
-    },
-  } as unknown as TestProject;
-  const teardown = await startMariadb(project);
-  try {
-    const database = await createPrivateDatabase(rootUrl, "sharolov_hot", 32);
-    try {
-      await run(database.settings);
-    } finally {
-      await database.drop();
-    }
-  } finally {
-    await teardown();
-  }
-}
-
 console.log(
   `One process, ${IN_FLIGHT} requests in flight over ${ROOMS} rooms, ${RUN_MS / 1000} s per figure.`,
 );
@@ -163,4 +142,4 @@ try {
 } finally {
   rmSync(folder, { recursive: true, force: true });
 }
-await withMariadb((settings) => benchBackend("MariaDB", settings));
+await withThrowawayMariadb("sharolov_hot", (settings) => benchBackend("MariaDB", settings));

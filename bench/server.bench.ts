@@ -698,6 +698,7 @@ async function startServer(env: Record<string, string>, entry = SERVER_ENTRY): P
       LOG_LEVEL: "error",
       DATABASE_URL: "",
       NEW_ACCOUNTS_PER_MINUTE: "1000000",
+      NEW_ROOMS_PER_MINUTE: "1000000",
       // The load generators stand for a load balancer, whose many connections the server does not cap.
       TRUST_PROXY: "127.0.0.1",
       WORKERS: "1",

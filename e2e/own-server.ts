@@ -33,6 +33,7 @@ export async function startOwnServer(options: { databaseUrl?: string } = {}): Pr
         SQLITE_PATH: sqlitePath,
         DATABASE_URL: options.databaseUrl ?? "",
         NEW_ACCOUNTS_PER_MINUTE: "1000000",
+        NEW_ROOMS_PER_MINUTE: "1000000",
       },
       stdio: ["ignore", "ignore", "inherit"],
     });

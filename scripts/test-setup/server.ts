@@ -25,6 +25,7 @@ export default async function setup(project: TestProject): Promise<() => Promise
       SQLITE_PATH: join(dir, "e2e.sqlite"),
       DATABASE_URL: "",
       NEW_ACCOUNTS_PER_MINUTE: "1000000",
+      NEW_ROOMS_PER_MINUTE: "1000000",
     },
     stdio: ["ignore", "ignore", "inherit"],
   });

@@ -88,6 +88,7 @@ async function assemble(config: ServerConfig, parts: ServerParts, store: GameSto
     nowMs: parts.nowMs ?? Date.now,
     allowedOrigins: config.allowedOrigins,
     newAccountsPerMinute: config.newAccountsPerMinute,
+    newRoomsPerMinute: config.newRoomsPerMinute,
     secrets: config.database.kind === "mysql" ? [config.database.password] : [],
   });
   const clientDir = resolve(config.clientDir);

@@ -13,6 +13,7 @@ describe("server settings from the environment", () => {
       logLevel: "info",
       trustProxy: false,
       newAccountsPerMinute: 20,
+      newRoomsPerMinute: 30,
       connections: {
         requestTimeoutMs: 10_000,
         headersTimeoutMs: 5_000,
@@ -64,6 +65,10 @@ describe("server settings from the environment", () => {
 
   test("NEW_ACCOUNTS_PER_MINUTE raises the limit of new accounts per address", () => {
     expect(readConfig({ NEW_ACCOUNTS_PER_MINUTE: "500" }).newAccountsPerMinute).toBe(500);
+  });
+
+  test("NEW_ROOMS_PER_MINUTE raises the limit of new rooms per address", () => {
+    expect(readConfig({ NEW_ROOMS_PER_MINUTE: "500" }).newRoomsPerMinute).toBe(500);
   });
 
   test.each([
@@ -127,6 +132,7 @@ describe("server settings from the environment", () => {
     { env: { LOG_LEVEL: "loud" }, names: "LOG_LEVEL" },
     { env: { TRUST_PROXY: "maybe" }, names: "TRUST_PROXY" },
     { env: { NEW_ACCOUNTS_PER_MINUTE: "0" }, names: "NEW_ACCOUNTS_PER_MINUTE" },
+    { env: { NEW_ROOMS_PER_MINUTE: "many" }, names: "NEW_ROOMS_PER_MINUTE" },
     // Trusting any sender's X-Forwarded-For lets every caller pick its own address.
     { env: { TRUST_PROXY: "true" }, names: "TRUST_PROXY" },
     { env: { TRUST_PROXY: "11" }, names: "TRUST_PROXY" },

@@ -49,6 +49,8 @@ export interface ServerConfig {
   logLevel: LogLevel;
   // New accounts that one caller address may create in a minute, once its burst is spent.
   newAccountsPerMinute: number;
+  // New rooms that one caller address may create in a minute.
+  newRoomsPerMinute: number;
   trustProxy: TrustedProxies;
   connections: ConnectionLimits;
   // Framing of the page is refused unless these origins may embed it.
@@ -70,6 +72,8 @@ const MYSQL_DEFAULT_PORT = 3306;
 const DEFAULT_POOL_SIZE = 20;
 // A household or a classroom behind one address starts a handful of new devices a minute, not hundreds.
 const DEFAULT_NEW_ACCOUNTS_PER_MINUTE = 20;
+// Behind one address a classroom opens a room for every second player at most, in a minute or two.
+const DEFAULT_NEW_ROOMS_PER_MINUTE = 30;
 // A statement of this game takes milliseconds; seconds without an answer mean the database is stuck.
 const DEFAULT_QUERY_TIMEOUT_MS = 5_000;
 
@@ -255,6 +259,13 @@ export function readConfig(env: Environment): ServerConfig {
       env,
       "NEW_ACCOUNTS_PER_MINUTE",
       DEFAULT_NEW_ACCOUNTS_PER_MINUTE,
+      1,
+      1_000_000,
+    ),
+    newRoomsPerMinute: readWholeNumber(
+      env,
+      "NEW_ROOMS_PER_MINUTE",
+      DEFAULT_NEW_ROOMS_PER_MINUTE,
       1,
       1_000_000,
     ),

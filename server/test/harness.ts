@@ -52,6 +52,7 @@ export function testConfig(database: DatabaseSettings, extra: Partial<ServerConf
     trustProxy: false,
     // The tests make many accounts from one address; the limit's own test sets a low one.
     newAccountsPerMinute: 1_000_000,
+    newRoomsPerMinute: 1_000_000,
     connections: readConfig({}).connections,
     frameAncestors: [],
     compression: true,

@@ -12,6 +12,7 @@ import {
   pollRoom,
   potPosition,
   roomRow,
+  roomsOfOwnHosts,
   SEVEN_BALLS,
   seatedRoom,
   secondsAgo,
@@ -129,6 +130,48 @@ export function raceTests(server: TestServer): void {
       expect(answers.filter((answer) => answer.status === "ok")).toHaveLength(2);
       expect(answers.filter((answer) => answer.message === "Достигнут лимит зрителей (2)")).toHaveLength(7);
       expect(await spectatorSeats(server, roomId)).toEqual([1, 2]);
+    }
+  });
+
+  test("one account creating five rooms at once keeps one waiting room at most", async () => {
+    for (let round = 0; round < ROUNDS; round++) {
+      const host = await newAccount(server);
+      const answers = await Promise.all(
+        Array.from({ length: 5 }, () =>
+          server.call("create_room", as(host, { player_name: host.player_name })),
+        ),
+      );
+      const created = answers.filter((answer) => answer.status === "ok");
+      expect(created.length).toBeLessThanOrEqual(1);
+      expect(
+        new Set(answers.filter((answer) => answer.status === "error").map((answer) => answer.message)),
+      ).toEqual(new Set(["У вас уже есть открытый стол — вернитесь к нему из списка своих столов"]));
+      const stored = await server.db
+        .selectFrom("billiard_rooms")
+        .select("id")
+        .where("host_user_id", "=", host.id)
+        .execute();
+      expect(stored.map((room) => room.id)).toEqual(created.map((answer) => answer.room_id));
+    }
+  });
+
+  test("one account watching five rooms at once takes two seats", async () => {
+    for (let round = 0; round < ROUNDS; round++) {
+      const rooms = await roomsOfOwnHosts(server, 5, { allow_spectators: 1 });
+      const viewer = await newAccount(server);
+      const answers = await Promise.all(
+        rooms.map((roomId) => server.call("join_as_spectator", as(viewer, { room_id: roomId }))),
+      );
+      expect(answers.filter((answer) => answer.status === "ok")).toHaveLength(2);
+      expect(
+        answers.filter((answer) => answer.message === "Можно смотреть не больше двух столов одновременно"),
+      ).toHaveLength(3);
+      const seats = await server.db
+        .selectFrom("billiard_spectators")
+        .select("user_id")
+        .where("user_id", "=", viewer.id)
+        .execute();
+      expect(seats).toHaveLength(2);
     }
   });
 

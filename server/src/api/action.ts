@@ -21,6 +21,8 @@ export interface ActionContext {
   headerToken: string;
   // New accounts that one caller address may create in a minute, once its burst is spent.
   newAccountsPerMinute: number;
+  // New rooms that one caller address may create in a minute.
+  newRoomsPerMinute: number;
   // The request's log, for what an action notices without refusing it.
   log: ActionLog;
 }

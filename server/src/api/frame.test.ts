@@ -176,6 +176,7 @@ describe("a database that cannot be reached", () => {
       nowMs: Date.now,
       allowedOrigins: [],
       newAccountsPerMinute: 20,
+      newRoomsPerMinute: 30,
       secrets: [password],
     });
     try {

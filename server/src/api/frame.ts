@@ -21,6 +21,7 @@ export interface ApiOptions {
   nowMs(): number;
   allowedOrigins: readonly string[];
   newAccountsPerMinute: number;
+  newRoomsPerMinute: number;
   // Configured secrets (the database password) that must never appear in an answer or a log line.
   secrets: readonly string[];
 }
@@ -195,6 +196,7 @@ export function registerApi(app: FastifyInstance, options: ApiOptions): void {
           query,
           callerAddress: request.ip,
           newAccountsPerMinute: options.newAccountsPerMinute,
+          newRoomsPerMinute: options.newRoomsPerMinute,
           headerToken,
           log: request.log,
         };

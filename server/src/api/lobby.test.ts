@@ -8,11 +8,13 @@ import {
   playingRoom,
   playTurn,
   roomRow,
+  roomsOfOwnHosts,
   secondsAgo,
   setRoom,
   shotRows,
 } from "../../test/fixtures";
 import { BACKENDS, useTestServer, withinOneSecond } from "../../test/harness";
+import { insertRooms, roomOfHost } from "../../test/room-rows";
 import { NO_BEST_TIME, recordOnlineWin } from "../db/ratings";
 
 describe.each(BACKENDS)("lobby and records on %s", (backend) => {
@@ -142,6 +144,55 @@ describe.each(BACKENDS)("lobby and records on %s", (backend) => {
       expect((await roomRow(server, answer.room_id as number))?.host_user_id).toBe(host.id);
     });
 
+    const alreadyWaiting = {
+      status: "error",
+      message: "У вас уже есть открытый стол — вернитесь к нему из списка своих столов",
+    };
+
+    test.each([
+      { earlier: { status: "waiting" }, refused: true },
+      // A saved match that its guest declined waits for its two players only, not in the lobby.
+      { earlier: { status: "waiting", is_saved: 1 }, refused: false },
+      { earlier: { status: "ready_check" }, refused: false },
+      { earlier: { status: "saved", is_saved: 1 }, refused: false },
+      { earlier: { status: "finished" }, refused: false },
+    ])("a host whose earlier room is $earlier is refused another: $refused", async ({ earlier, refused }) => {
+      const host = await newAccount(server);
+      const first = await createRoom(server, host);
+      await setRoom(server, first, earlier);
+      const answer = await server.call("create_room", as(host));
+      if (refused) expect(answer).toEqual(alreadyWaiting);
+      else expectOk(answer);
+      const stored = await server.db.selectFrom("billiard_rooms").select("id").execute();
+      expect(stored).toHaveLength(refused ? 1 : 2);
+    });
+
+    test("a room left by its host makes way for a new one", async () => {
+      const host = await newAccount(server);
+      const first = await createRoom(server, host);
+      expect(await server.call("create_room", as(host))).toEqual(alreadyWaiting);
+      expectOk(await server.call("leave_room", as(host, { room_id: first })));
+      await createRoom(server, host);
+    });
+
+    test("a host keeps five unfinished rooms at most; finished ones do not count", async () => {
+      const host = await newAccount(server);
+      const states = ["ready_check", "playing", "paused", "saved", "finished", "finished"];
+      await insertRooms(
+        server.db,
+        states.map((status) => roomOfHost(host.id, { status })),
+      );
+      await createRoom(server, host);
+      expect(await server.call("create_room", as(host))).toEqual(alreadyWaiting);
+      const rooms = await server.db.selectFrom("billiard_rooms").select("id").orderBy("id").execute();
+      await setRoom(server, rooms[rooms.length - 1].id, { status: "saved", is_saved: 1 });
+      expect(await server.call("create_room", as(host))).toEqual({
+        status: "error",
+        message: "У вас уже 5 незавершенных столов — вернитесь к одному из них",
+      });
+      expect(await server.db.selectFrom("billiard_rooms").select("id").execute()).toHaveLength(7);
+    });
+
     test.each([
       { what: "no account and an unbound token", fields: { device_token: "dev_nobody" } },
       { what: "no account and no token", fields: {} },
@@ -157,9 +208,7 @@ describe.each(BACKENDS)("lobby and records on %s", (backend) => {
 
   describe("lobby_rooms", () => {
     test("lists the 25 newest waiting rooms, never saved ones or rooms in play", async () => {
-      const host = await newAccount(server);
-      const roomIds: number[] = [];
-      for (let index = 0; index < 30; index++) roomIds.push(await createRoom(server, host));
+      const roomIds = await roomsOfOwnHosts(server, 30);
       const [saved, playing] = roomIds.slice(-2);
       await setRoom(server, saved, { is_saved: 1 });
       await setRoom(server, playing, { status: "playing" });
@@ -190,27 +239,23 @@ describe.each(BACKENDS)("lobby and records on %s", (backend) => {
     });
 
     test("after the waiting rooms, the rooms in play a spectator can still join, newest first, 25 in all", async () => {
-      const host = await newAccount(server);
       const viewer = await newAccount(server);
       const watchable = { allow_spectators: 1, max_spectators: 2 };
-      const playing = await createRoom(server, host, watchable);
-      const paused = await createRoom(server, host, watchable);
-      const full = await createRoom(server, host, { allow_spectators: 1, max_spectators: 1 });
-      const closed = await createRoom(server, host, { allow_spectators: 0 });
-      const readyCheck = await createRoom(server, host, watchable);
+      const [playing, paused, readyCheck] = await roomsOfOwnHosts(server, 3, watchable);
+      const [full] = await roomsOfOwnHosts(server, 1, { allow_spectators: 1, max_spectators: 1 });
+      const [closed] = await roomsOfOwnHosts(server, 1, { allow_spectators: 0 });
       expectOk(await server.call("join_as_spectator", as(viewer, { room_id: full })));
       for (const roomId of [playing, full, closed]) await setRoom(server, roomId, { status: "playing" });
       await setRoom(server, paused, { status: "paused" });
       await setRoom(server, readyCheck, { status: "ready_check" });
-      const waiting: number[] = [];
-      for (let index = 0; index < 3; index++) waiting.push(await createRoom(server, host));
+      const waiting = await roomsOfOwnHosts(server, 3);
       expect(ids(expectOk(await lobby()).rooms)).toEqual([...waiting.reverse(), paused, playing]);
 
-      for (let index = 0; index < 21; index++) await createRoom(server, host);
+      await roomsOfOwnHosts(server, 21);
       const rooms = expectOk(await lobby()).rooms as { id: number; status: string }[];
       expect(rooms).toHaveLength(25);
       expect(rooms.at(-1)).toMatchObject({ id: paused, status: "paused" });
-      await createRoom(server, host);
+      await roomsOfOwnHosts(server, 1);
       expect(ids(expectOk(await lobby()).rooms)).not.toContain(paused);
     });
 
@@ -229,7 +274,10 @@ describe.each(BACKENDS)("lobby and records on %s", (backend) => {
       { state: { status: "playing" }, age: 5 * 3600, kept: true },
       { state: { status: "waiting" }, age: 5 * 3600 + 1, kept: false },
       { state: { status: "saved", is_saved: 1 }, age: 30 * 24 * 3600, kept: true },
+      // A saved match waits for its players' return however long it takes.
+      { state: { status: "saved", is_saved: 1 }, age: 365 * 24 * 3600, kept: true },
       { state: { status: "finished" }, age: 30 * 24 * 3600, kept: true },
+      { state: { status: "finished" }, age: 30 * 24 * 3600 + 1, kept: false },
     ])(
       "a room $state unchanged for $age s is kept, with its shot log: $kept",
       async ({ state, age, kept }) => {
@@ -269,14 +317,14 @@ describe.each(BACKENDS)("lobby and records on %s", (backend) => {
     test("own rooms: every unfinished room of either seat, saved first, for a device of that account", async () => {
       const player = await newAccount(server);
       const other = await newAccount(server);
+      // Each room leaves the lobby before its host opens the next: a host waits in one room at a time.
+      await setRoom(server, await createRoom(server, player), { status: "finished" });
       const hosted = await createRoom(server, player);
-      const finished = await createRoom(server, player);
       const asGuest = await createRoom(server, other);
-      const saved = await createRoom(server, other);
-      await createRoom(server, other);
-      await setRoom(server, finished, { status: "finished" });
       await setRoom(server, asGuest, { guest_user_id: player.id, guest_name: "Я", status: "paused" });
+      const saved = await createRoom(server, other);
       await setRoom(server, saved, { guest_user_id: player.id, status: "saved", is_saved: 1 });
+      await createRoom(server, other);
 
       const answer = expectOk(await lobby(player.id, player.token));
       expect(ids(answer.user_rooms)).toEqual([saved, asGuest, hosted]);

@@ -17,6 +17,7 @@ import { requireBoundDevice, sentDeviceToken, USER_NOT_FOUND } from "./device-ch
 import { ActionError } from "./failures";
 import { sentVisibleName } from "./names";
 import { drawRoomCode } from "./random";
+import { admitNewRoom, keepWithinHostBound } from "./room-bounds";
 import { sentPlayerName } from "./seats";
 import { cutCharacters, readFlag, readInteger, readNested, readText, trimEdges } from "./values";
 
@@ -83,6 +84,7 @@ export const createRoom: Action<"create_room"> = postAction(async (context) => {
   const { db, dialect, random } = context;
   const request = roomRequest(context.body);
   const hostId = await findHost(context);
+  await admitNewRoom(context, hostId);
   const roomCode = drawRoomCode(random);
   const roomId = await insertRoom(db, {
     ...request,
@@ -99,5 +101,6 @@ export const createRoom: Action<"create_room"> = postAction(async (context) => {
     host_last_heartbeat: dialect.now(),
     disconnect_count: 0,
   });
+  await keepWithinHostBound(context, hostId, roomId);
   return ok({ room_id: roomId, room_code: roomCode, room_name: request.room_name });
 });

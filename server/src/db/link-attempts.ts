@@ -1,6 +1,6 @@
 // Attempts counted per key within a time window or through a token bucket, kept in the database so that every
 // server process sees them: failed account-link guesses, so the four-digit PIN cannot be guessed by trying them
-// all, and the new accounts made from one address.
+// all, the new accounts made from one address, and the new rooms of one account or address.
 import { createHash } from "node:crypto";
 import { type Kysely, sql } from "kysely";
 import type { Dialect } from "./dialect";
@@ -9,7 +9,10 @@ import type { GameDatabase } from "./tables";
 type Database = Kysely<GameDatabase>;
 
 // Keys are hashed: the table never holds a device token or an address in clear.
-export function attemptKey(kind: "device" | "address" | "account" | "new_account", value: string): string {
+export function attemptKey(
+  kind: "device" | "address" | "account" | "new_account" | "new_room_account" | "new_room_address",
+  value: string,
+): string {
   return createHash("sha256").update(`${kind}:${value}`).digest("hex");
 }
 

@@ -1,6 +1,6 @@
 // Transactions rolled back for racing each other run again from their start; other failures do not.
 import { describe, expect, test } from "vitest";
-import { createRoom, newAccount, roomRow } from "../../test/fixtures";
+import { createRoom, newAccount, roomRow, roomsOfOwnHosts } from "../../test/fixtures";
 import { BACKENDS, useTestServer } from "../../test/harness";
 import { fallbackSettings } from "../api/new-account";
 import { inTransaction } from "./transactions";
@@ -9,8 +9,7 @@ describe("a deadlock between two transactions on MariaDB", () => {
   const server = useTestServer("mariadb");
 
   test("the victim runs again from its start, and both transactions' writes are kept", async () => {
-    const host = await newAccount(server);
-    const rooms = [await createRoom(server, host), await createRoom(server, host)];
+    const rooms = await roomsOfOwnHosts(server, 2);
     let bothHoldOne: () => void = () => {};
     let holding = 0;
     const bothLocked = new Promise<void>((resolve) => {
