@@ -1,6 +1,5 @@
 // An online match through its hard moments: a player's page closed, a match played out to the eighth ball,
 // and the server gone for a few seconds, with two devices against the real server.
-import Database from "better-sqlite3";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, test } from "vitest";
 import { launchBrowser, text } from "./browser";
@@ -9,6 +8,7 @@ import {
   createRoom,
   findRoom,
   joinFromLobby,
+  layLastBall,
   openLobby,
   openPage,
   openPlayer,
@@ -182,7 +182,7 @@ describe("an online match", () => {
       };
       const { host, guest } = await matchInPlay(server.baseUrl, { adjust: noOrderedLastBall });
       try {
-        const aim = await setUpLastBall(server.sqlitePath, host);
+        const aim = await layLastBall(server, host);
         await strike(host.page, aim, 0.4);
         for (const [player, picture] of [
           [host, "🏆"],
@@ -264,47 +264,6 @@ describe("an online match", () => {
     });
   });
 });
-
-// Seven balls already on the host's shelf, the eighth a short straight shot from a corner pocket: the position
-// is laid in the server's own database, as only the server's shots can reach it, and the host's table takes
-// it from the room. Gives the aim.
-async function setUpLastBall(sqlitePath: string, host: Player): Promise<number> {
-  const board = await host.page.evaluate(() => {
-    const game = window.game;
-    const pocket = game.pockets.reduce((best, candidate) =>
-      candidate.x + candidate.y < best.x + best.y ? candidate : best,
-    );
-    const along = (distance: number) => ({
-      x: pocket.x + distance * Math.SQRT1_2,
-      y: pocket.y + distance * Math.SQRT1_2,
-    });
-    const snapshot = game.getBoardState();
-    for (const ball of snapshot.balls) {
-      if (ball.id >= 1 && ball.id <= 7) ball.isPocketed = true;
-      if (ball.id === 8) Object.assign(ball, along(110));
-      if (ball.id === 0) Object.assign(ball, along(300));
-    }
-    snapshot.topPocketedBalls = [1, 2, 3, 4, 5, 6, 7].map((id) => ({ id, isCue: false }));
-    snapshot.isFirstBreak = false;
-    return snapshot;
-  });
-  const { room_id } = await deviceOf(host);
-  const database = new Database(sqlitePath);
-  try {
-    database
-      .prepare("UPDATE billiard_rooms SET board_state_json = ?, host_score = 7 WHERE id = ?")
-      .run(JSON.stringify(board), room_id);
-  } finally {
-    database.close();
-  }
-  await host.page.waitForFunction(
-    () => window.game.topPocketedBalls.length === 7 && window.game.isOnlineTurn,
-    undefined,
-    { timeout: 10_000 },
-  );
-  // From the cue ball down the diagonal into the corner.
-  return Math.atan2(-1, -1);
-}
 
 interface Device {
   room_id: number;

@@ -10,6 +10,7 @@ import {
   createRoom,
   exchangeShots,
   joinFromLobby,
+  layLastBall,
   openPlayer,
   polledRoom,
   restingBoard,
@@ -61,12 +62,15 @@ test("after an outage longer than the silence limit the match is still in play a
   }
 });
 
-test("a guest away for 70 s comes back: the host's claim is refused, and play goes on after both are ready", async () => {
+test("a guest away for 70 s comes back: the host's claim is refused, and play goes on after both are ready to a finished match with one score on both pages", async () => {
   const host = await openPlayer(browser, server.baseUrl, uniqueName("Хост"), { clock: true });
   const guest = await openPlayer(browser, server.baseUrl, uniqueName("Гость"), { clock: true });
   try {
     const roomName = uniqueName("Обрыв-");
-    await createRoom(host.page, roomName, (page) => page.selectOption("#input-room-timer", "90"));
+    await createRoom(host.page, roomName, async (page) => {
+      await page.selectOption("#input-room-timer", "90");
+      await page.uncheck("#lobby-rule-order-last");
+    });
     await joinFromLobby(guest.page, roomName);
     await startPlay(host, guest);
     const roomId = await host.page.evaluate(() => window.online.room?.id ?? 0);
@@ -120,6 +124,18 @@ test("a guest away for 70 s comes back: the host's claim is refused, and play go
     }
     await exchangeShots(host, guest);
     expect(await host.page.isVisible("#disconnect-modal")).toBe(false);
+
+    // Played on to the eighth ball: both pages end the match with the server's score.
+    const aim = await layLastBall(server, host);
+    await strike(host.page, aim, 0.4);
+    const scores = [];
+    for (const { page } of [host, guest]) {
+      await page.locator("#victory-modal").waitFor({ state: "visible", timeout: 20_000 });
+      expect(await text(page, "#victory-modal-ending")).toBe("Восемь шаров на полке");
+      scores.push(await text(page, "#victory-modal-score"));
+    }
+    expect(scores[0]).toMatch(/^Счёт 8 : \d+$/);
+    expect(scores[1]).toBe(scores[0]);
     expect([...host.errors, ...guest.errors]).toEqual([]);
   } finally {
     await closePlayers(host, guest);

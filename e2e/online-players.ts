@@ -4,6 +4,7 @@ import { expect } from "vitest";
 import type { RussianBilliardsGame } from "../client/src/game/game";
 import type { BilliardOnline } from "../client/src/online/billiard-online";
 import type { PolledRoomRecord } from "../protocol/wire";
+import { type OwnServer, updateRoom } from "./own-server";
 
 declare global {
   interface Window {
@@ -224,4 +225,38 @@ export function polledRoom(page: Page): Promise<PolledRoomRecord> {
     });
     return ((await answer.json()) as { room: PolledRoomRecord }).room;
   });
+}
+
+// Seven balls already on the host's shelf and the eighth a short straight shot from a corner pocket, the other
+// balls standing well off that line: the position is laid in the server's own database, as only the server's
+// shots can reach it, and the host's table takes it from the room. Gives the aim.
+export async function layLastBall(server: OwnServer, host: Player): Promise<number> {
+  const { board, roomId } = await host.page.evaluate(() => {
+    const game = window.game;
+    const pocket = game.pockets.reduce((best, candidate) =>
+      candidate.x + candidate.y < best.x + best.y ? candidate : best,
+    );
+    const along = (distance: number) => ({
+      x: pocket.x + distance * Math.SQRT1_2,
+      y: pocket.y + distance * Math.SQRT1_2,
+    });
+    const snapshot = game.getBoardState();
+    for (const ball of snapshot.balls) {
+      Object.assign(ball, { vx: 0, vy: 0, spinX: 0, spinY: 0, isPocketed: ball.id >= 1 && ball.id <= 7 });
+      if (ball.id === 8) Object.assign(ball, along(110));
+      if (ball.id === 0) Object.assign(ball, along(300));
+      if (ball.id > 8) Object.assign(ball, { x: 1000 + (ball.id - 9) * 40, y: 350 });
+    }
+    snapshot.topPocketedBalls = [1, 2, 3, 4, 5, 6, 7].map((id) => ({ id, isCue: false }));
+    snapshot.isFirstBreak = false;
+    return { board: snapshot, roomId: window.online.room?.id ?? 0 };
+  });
+  updateRoom(server, roomId, "board_state_json = ?, host_score = 7", [JSON.stringify(board)]);
+  await host.page.waitForFunction(
+    () => window.game.topPocketedBalls.length === 7 && window.game.isOnlineTurn,
+    undefined,
+    { timeout: 10_000 },
+  );
+  // From the cue ball down the diagonal into the corner.
+  return Math.atan2(-1, -1);
 }
