@@ -73,6 +73,31 @@ describe("keyboard play", () => {
     await close();
   });
 
+  test("Space presses the focused button and toggles the focused switch, and strikes only from the table", async () => {
+    const { page, close } = await openSoloTable(browser);
+    const moving = () => page.evaluate(() => (window as unknown as PageWindow).game.isBallsMoving);
+    await page.focus("#btn-back-to-menu");
+    await page.keyboard.press("Space");
+    await page.waitForSelector("#main-menu-overlay", { state: "visible" });
+    await page.focus("#menu-btn-tournament-rules");
+    await page.keyboard.press("Space");
+    await page.waitForSelector("#tournament-rules-modal", { state: "visible" });
+    const rule = page.locator("#tourney-rule-order-last");
+    const before = await rule.isChecked();
+    await rule.focus();
+    await page.keyboard.press("Space");
+    expect(await rule.isChecked()).toBe(!before);
+    expect(await moving()).toBe(false);
+    await page.keyboard.press("Escape");
+    await page.focus("#menu-btn-play");
+    await page.keyboard.press("Space");
+    await page.waitForSelector("#main-menu-overlay", { state: "hidden" });
+    await page.focus("#billiardCanvas");
+    await page.keyboard.press("Space");
+    expect(await moving()).toBe(true);
+    await close();
+  });
+
   test("Esc leaves the table for the main menu", async () => {
     const { page, close } = await openSoloTable(browser);
     await page.keyboard.press("Escape");

@@ -297,7 +297,8 @@ describe("the Space key", () => {
     await page.evaluate(() => window.game.showCustomAlert("ВНИМАНИЕ", "Проверка"));
     await page.keyboard.press("Space");
     expect(await page.evaluate(() => window.game.isBallsMoving)).toBe(false);
-    await page.click("#btn-custom-alert-ok");
+    // The alert took the focus onto its "ОК", which Space pressed as the browser does.
+    await page.waitForSelector("#custom-alert-modal", { state: "hidden" });
     await page.keyboard.press("Space");
     expect(await page.evaluate(() => window.game.isBallsMoving)).toBe(true);
     await close();

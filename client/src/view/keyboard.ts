@@ -92,17 +92,21 @@ export function isWindowOpen(doc: Document): boolean {
   return false;
 }
 
+// Space is the table's only while the table holds the focus (or nothing does) and no window lies over it; on
+// any other control it keeps the browser's own effect, so switches and checkboxes toggle and buttons press.
+function tableHasSpace(doc: Document): boolean {
+  const active = doc.activeElement;
+  const onTable = active === null || active === doc.body || active.id === "billiardCanvas";
+  return onTable && !isWindowOpen(doc);
+}
+
 function installSpaceKey(game: KeyboardGame, doc: Document): void {
   const isSpace = (event: KeyboardEvent) => event.code === "Space" || event.key === " ";
   doc.addEventListener("keydown", (event) => {
-    if (!isSpace(event) || takesText(doc.activeElement)) return;
-    // The key's own effect (scrolling, pressing a focused button) is suppressed everywhere else.
+    if (!isSpace(event) || !tableHasSpace(doc)) return;
+    // The page would scroll.
     event.preventDefault();
-    if (event.repeat || isWindowOpen(doc)) return;
-    game.executeShot();
-  });
-  doc.addEventListener("keyup", (event) => {
-    if (isSpace(event) && !takesText(doc.activeElement)) event.preventDefault();
+    if (!event.repeat) game.executeShot();
   });
 }
 
