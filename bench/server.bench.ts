@@ -14,6 +14,7 @@ import { availableParallelism, tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { createConnection } from "mysql2/promise";
+import { seededRandom } from "../client/src/ai/random";
 import { type MatchRules, matchRulesOf } from "../engine/match-rules";
 import { playShot, rackPosition, type ShotResult } from "../engine/referee";
 import type { BoardSnapshot, Seat, ShotRecord } from "../protocol/records";
@@ -21,7 +22,7 @@ import type { RefereedShot, RoomRecord } from "../protocol/wire";
 import { startPrivateMariadb } from "../scripts/test-setup/mariadb";
 import { freePort } from "../scripts/test-setup/programs";
 import { createPrivateDatabase } from "../server/test/mariadb-databases";
-import { drawShot, seededRandom } from "../tools/played-shots";
+import { drawShot } from "../tools/played-shots";
 
 const WARM_UP_MS = 2_000;
 const MATCH_RUN_MS = 12_000;

@@ -7,13 +7,13 @@ import {
   closePlayers,
   createRoom,
   joinFromLobby,
+  layLastBall,
   openPlayer,
-  type Player,
   startPlay,
   uniqueName,
   watchFromLobby,
 } from "./online-players";
-import { type OwnServer, startOwnServer, updateRoom } from "./own-server";
+import { type OwnServer, startOwnServer } from "./own-server";
 
 // A poll every 300 ms at most, and the server's play of the shot: a replay starts well within this.
 const ONE_POLL_MS = 1500;
@@ -27,46 +27,6 @@ afterAll(async () => {
   await Promise.all([browser?.close(), server?.close()]);
 });
 
-// Seven balls on the guest's shelf, the eighth on the diagonal of the top-left pocket with the cue ball behind
-// it, and the guest to play, laid in the server's own database. Answers that pocket's id.
-async function setUpGuestLastBall(host: Player, guest: Player): Promise<number> {
-  const { roomId, guestId, board, pocketId } = await host.page.evaluate(() => {
-    const game = window.game;
-    const pocket = game.pockets.reduce((best, candidate) =>
-      candidate.x + candidate.y < best.x + best.y ? candidate : best,
-    );
-    const along = (distance: number) => ({
-      x: pocket.x + distance * Math.SQRT1_2,
-      y: pocket.y + distance * Math.SQRT1_2,
-    });
-    const snapshot = game.getBoardState();
-    for (const ball of snapshot.balls) {
-      if (ball.id >= 1 && ball.id <= 7) ball.isPocketed = true;
-      if (ball.id === 8) Object.assign(ball, along(110));
-      if (ball.id === 0) Object.assign(ball, along(300));
-    }
-    snapshot.bottomPocketedBalls = [1, 2, 3, 4, 5, 6, 7].map((id) => ({ id, isCue: false }));
-    snapshot.isFirstBreak = false;
-    const record = window.online.lastRecord;
-    return {
-      roomId: window.online.room?.id ?? 0,
-      guestId: record?.guest_user_id ?? 0,
-      board: JSON.stringify(snapshot),
-      pocketId: pocket.id,
-    };
-  });
-  updateRoom(server, roomId, "board_state_json = ?, guest_score = 7, current_turn_user_id = ?", [
-    board,
-    guestId,
-  ]);
-  await guest.page.waitForFunction(
-    () => window.game.bottomPocketedBalls.length === 7 && window.game.isOnlineTurn,
-    undefined,
-    { timeout: 10_000 },
-  );
-  return pocketId;
-}
-
 const polled = (page: Page) => page.waitForResponse(/action=sync_room/);
 
 test("the guest orders the eighth ball's pocket and strikes: the order holds, and the host and a spectator replay the shot within a poll", async () => {
@@ -79,7 +39,7 @@ test("the guest orders the eighth ball's pocket and strikes: the order holds, an
     await joinFromLobby(guest.page, roomName);
     await startPlay(host, guest);
     await watchFromLobby(viewer.page, roomName);
-    const pocketId = await setUpGuestLastBall(host, guest);
+    const { pocketId } = await layLastBall(server, guest, "guest");
     for (const { page } of [host, viewer])
       await page.waitForFunction(
         () => window.game.bottomPocketedBalls.length === 7 && !window.game.isBallsMoving,

@@ -182,7 +182,7 @@ describe("an online match", () => {
       };
       const { host, guest } = await matchInPlay(server.baseUrl, { adjust: noOrderedLastBall });
       try {
-        const aim = await layLastBall(server, host);
+        const { aim } = await layLastBall(server, host, "host");
         await strike(host.page, aim, 0.4);
         for (const [player, picture] of [
           [host, "🏆"],

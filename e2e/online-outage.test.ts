@@ -126,7 +126,7 @@ test("a guest away for 70 s comes back: the host's claim is refused, and play go
     expect(await host.page.isVisible("#disconnect-modal")).toBe(false);
 
     // Played on to the eighth ball: both pages end the match with the server's score.
-    const aim = await layLastBall(server, host);
+    const { aim } = await layLastBall(server, host, "host");
     await strike(host.page, aim, 0.4);
     const scores = [];
     for (const { page } of [host, guest]) {

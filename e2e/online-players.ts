@@ -227,11 +227,16 @@ export function polledRoom(page: Page): Promise<PolledRoomRecord> {
   });
 }
 
-// Seven balls already on the host's shelf and the eighth a short straight shot from a corner pocket, the other
-// balls standing well off that line: the position is laid in the server's own database, as only the server's
-// shots can reach it, and the host's table takes it from the room. Gives the aim.
-export async function layLastBall(server: OwnServer, host: Player): Promise<number> {
-  const { board, roomId } = await host.page.evaluate(() => {
+// Seven balls already on the shooter's shelf and the eighth a short straight shot from the top-left corner
+// pocket, the other balls standing well off that line, and the shooter to play: the position is laid in the
+// server's own database, as only the server's shots can reach it, and the shooter's table takes it from the
+// room. Gives the aim and the pocket.
+export async function layLastBall(
+  server: OwnServer,
+  shooter: Player,
+  seat: "host" | "guest",
+): Promise<{ aim: number; pocketId: number }> {
+  const { board, roomId, userId, pocketId } = await shooter.page.evaluate((shelf) => {
     const game = window.game;
     const pocket = game.pockets.reduce((best, candidate) =>
       candidate.x + candidate.y < best.x + best.y ? candidate : best,
@@ -247,16 +252,28 @@ export async function layLastBall(server: OwnServer, host: Player): Promise<numb
       if (ball.id === 0) Object.assign(ball, along(300));
       if (ball.id > 8) Object.assign(ball, { x: 1000 + (ball.id - 9) * 40, y: 350 });
     }
-    snapshot.topPocketedBalls = [1, 2, 3, 4, 5, 6, 7].map((id) => ({ id, isCue: false }));
+    const seven = [1, 2, 3, 4, 5, 6, 7].map((id) => ({ id, isCue: false }));
+    if (shelf === "host") snapshot.topPocketedBalls = seven;
+    else snapshot.bottomPocketedBalls = seven;
     snapshot.isFirstBreak = false;
-    return { board: snapshot, roomId: window.online.room?.id ?? 0 };
-  });
-  updateRoom(server, roomId, "board_state_json = ?, host_score = 7", [JSON.stringify(board)]);
-  await host.page.waitForFunction(
-    () => window.game.topPocketedBalls.length === 7 && window.game.isOnlineTurn,
-    undefined,
+    return {
+      board: JSON.stringify(snapshot),
+      roomId: window.online.room?.id ?? 0,
+      userId: window.game.user.id,
+      pocketId: pocket.id,
+    };
+  }, seat);
+  updateRoom(server, roomId, `board_state_json = ?, ${seat}_score = 7, current_turn_user_id = ?`, [
+    board,
+    userId,
+  ]);
+  await shooter.page.waitForFunction(
+    (shelf) =>
+      (shelf === "host" ? window.game.topPocketedBalls : window.game.bottomPocketedBalls).length === 7 &&
+      window.game.isOnlineTurn,
+    seat,
     { timeout: 10_000 },
   );
   // From the cue ball down the diagonal into the corner.
-  return Math.atan2(-1, -1);
+  return { aim: Math.atan2(-1, -1), pocketId };
 }

@@ -1,6 +1,7 @@
 // Shots of played matches, drawn from a seeded random source: breaks, soft and hard shots with spin, under
 // both game rules, each from the position the shots before it left. Tests compare engines on them.
 
+import { seededRandom } from "../client/src/ai/random";
 import { type MatchRules, matchRulesOf } from "../engine/match-rules";
 import { playShot, rackPosition, shotRefusal } from "../engine/referee";
 import type { BoardSnapshot, Seat, ShotRecord } from "../protocol/records";
@@ -10,18 +11,6 @@ export interface PlayedShot {
   rules: MatchRules;
   seat: Seat;
   shot: ShotRecord;
-}
-
-// A small fast generator (mulberry32): the same seed gives the same shots on every engine.
-export function seededRandom(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
 }
 
 function strikerOf(position: BoardSnapshot, rules: MatchRules, random: () => number): number {
