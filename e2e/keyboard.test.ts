@@ -98,10 +98,22 @@ describe("keyboard play", () => {
     await close();
   });
 
-  test("Esc leaves the table for the main menu", async () => {
+  test('Esc leaves the table for the main menu as "🏠 МЕНЮ" does, and the match goes on from there', async () => {
     const { page, close } = await openSoloTable(browser);
+    const game = () =>
+      page.evaluate(() => {
+        const { shotsCount, isBallsMoving } = (window as unknown as PageWindow).game;
+        return { shotsCount, isBallsMoving };
+      });
+    await page.keyboard.press("Space");
+    await page.waitForFunction(() => !(window as unknown as PageWindow).game.isBallsMoving);
     await page.keyboard.press("Escape");
     await page.waitForSelector("#main-menu-overlay", { state: "visible" });
+    expect(await page.textContent("#menu-btn-play")).toBe("▶ ПРОДОЛЖИТЬ");
+    expect(await page.locator("#menu-btn-surrender").isVisible()).toBe(true);
+    await page.click("#menu-btn-play");
+    await page.waitForSelector("#main-menu-overlay", { state: "hidden" });
+    expect(await game()).toEqual({ shotsCount: 1, isBallsMoving: false });
     await close();
   });
 });

@@ -289,7 +289,7 @@ describe("a local match", () => {
     await context.close();
   });
 
-  test("a match saved on the computer's turn: the press finds it, the computer waits behind the menu, back keeps the save", async () => {
+  test("a match saved on the computer's turn: the press finds it, the computer waits behind the menu, back saves it", async () => {
     const { page, context } = await open({ offline: true });
     // a record left by an earlier launch, written after the buttons were refreshed at start-up
     await page.evaluate(() => {
@@ -326,7 +326,7 @@ describe("a local match", () => {
     ]);
     await page.waitForFunction(() => window.game.shotsCount === 4, undefined, { timeout: 10_000 });
 
-    // the back action shows the menu without saving: the play button brings back the last save
+    // the back action leaves the table as "🏠 МЕНЮ" does: the match is saved where it stands, shot in flight
     const back = () =>
       page.evaluate(() => (window as unknown as { handleAndroidBack(): boolean }).handleAndroidBack());
     expect(await back()).toBe(true);
@@ -334,7 +334,7 @@ describe("a local match", () => {
     // (the toast is not awaited here: the computer's shot, cut short, may replace it at once)
     await page.click("#menu-btn-play");
     expect(await page.locator("#main-menu-overlay").isHidden()).toBe(true);
-    expect(await page.evaluate(() => window.game.shotsCount)).toBe(3);
+    expect(await page.evaluate(() => window.game.shotsCount)).toBe(4);
     await context.close();
   });
 

@@ -10,6 +10,7 @@ export interface SoloTableGame {
   spinY: number;
   isHoldingCue: boolean;
   isBallsMoving: boolean;
+  shotsCount: number;
   zoom: number;
   panX: number;
   panY: number;

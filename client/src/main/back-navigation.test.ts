@@ -8,12 +8,10 @@ function setup(open: string[], menuShown: boolean) {
   const context = {
     windows: { isVisible: (id: string) => visible.has(id), hide: (id: string) => void visible.delete(id) },
     isMenuShown: () => shown,
-    showMainMenu: () => {
+    backToMenu: () => {
       shown = true;
-      calls.push("menu");
+      calls.push("backToMenu");
     },
-    stopMusic: () => void calls.push("stopMusic"),
-    updateMenuPlayButtonState: () => void calls.push("buttons"),
   };
   return { visible, calls, back: () => closeTopModal(context) };
 }
@@ -31,7 +29,7 @@ describe("closeTopModal", () => {
       ["true", "custom-alert-modal", "victory-modal"],
       ["true", "victory-modal"],
       ["true"],
-      ["true", "menu", "stopMusic", "buttons"],
+      ["true", "backToMenu"],
       ["false"],
     ]);
   });

@@ -26,10 +26,8 @@ export interface WindowVisibility {
 export interface BackContext {
   windows: WindowVisibility;
   isMenuShown(): boolean;
-  // Shows the main menu over the table without saving the local match.
-  showMainMenu(): void;
-  stopMusic(): void;
-  updateMenuPlayButtonState(): void;
+  // Leaves the table as "🏠 МЕНЮ" does, so a local match is saved and offered to continue.
+  backToMenu(): void;
 }
 
 // True when it closed a window or left the table for the menu; false on the bare menu.
@@ -40,9 +38,7 @@ export function closeTopModal(context: BackContext): boolean {
     return true;
   }
   if (context.isMenuShown()) return false;
-  context.showMainMenu();
-  context.stopMusic();
-  context.updateMenuPlayButtonState();
+  context.backToMenu();
   return true;
 }
 

@@ -38,6 +38,8 @@ export interface Menu {
   showMainMenu(): void;
   hideMainMenu(): void;
   updateMenuPlayButtonState(): void;
+  // The top bar's "🏠 МЕНЮ", which the back action shares: stops the music, keeps the local match, shows the menu.
+  backToMenu(): void;
   // Connects the mode choice, play, surrender and the top bar's way back to the menu.
   connect(backToMenuButton: HTMLElement | null): void;
 }
@@ -171,6 +173,7 @@ export function createMenu(context: MenuContext): Menu {
       menu.hidden = true;
     },
     updateMenuPlayButtonState,
+    backToMenu,
     connect(backToMenuButton) {
       view.modeSelect.addEventListener("change", choices.sync);
       choices.sync();

@@ -194,9 +194,7 @@ export function startShell<A extends ShellAudio, G extends ShellGame>(
     closeTopModal({
       windows,
       isMenuShown: mainMenu.isMenuShown,
-      showMainMenu: mainMenu.showMainMenu,
-      stopMusic: () => audio.stopMusic(),
-      updateMenuPlayButtonState: mainMenu.updateMenuPlayButtonState,
+      backToMenu: mainMenu.backToMenu,
     });
   platform.exposeBackHook(back);
   installBackTrap(platform.history, back);
