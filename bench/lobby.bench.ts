@@ -1,8 +1,8 @@
 // The lobby at 150,000 rooms: a throwaway database on SQLite and on MariaDB, filled once with a flood of
 // waiting rooms and once with a long history of matches, behind one process's app driven in-process
 // (Fastify's inject, no sockets). Prints the plan of every statement that lobby_rooms runs, the median and
-// 95th percentile of its answer one request at a time, and how long a poll sent together with 32 lobby_rooms
-// waits for its answer. Run: npm run bench -- lobby
+// 95th percentile of its answer one request at a time, and how long a waiting host's poll sent together with
+// 32 lobby_rooms waits for its answer. Run: npm run bench -- lobby
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -26,9 +26,12 @@ interface Fill {
   groups(dialect: Dialect): StoredRoom[][];
 }
 
+// The filled rooms' hosts are numbered past every account that the bench itself starts.
+const FILLED_HOSTS = 1_000_000;
+
 const rooms =
   (count: number, first: number, fields: (dialect: Dialect) => Partial<StoredRoom>) => (dialect: Dialect) =>
-    Array.from({ length: count }, (_, index) => roomOfHost(first + index, fields(dialect)));
+    Array.from({ length: count }, (_, index) => roomOfHost(FILLED_HOSTS + first + index, fields(dialect)));
 
 const FILLS: Fill[] = [
   {
@@ -51,10 +54,29 @@ const FILLS: Fill[] = [
   },
 ];
 
-async function lobbyRooms(server: GameServer): Promise<void> {
-  const answer = await server.app.inject({ method: "GET", url: "/api?action=lobby_rooms&user_id=0" });
-  const status = (answer.json() as { status: string; message?: string }).status;
-  if (status !== "ok") throw new Error(`lobby_rooms: ${answer.body}`);
+type Envelope = { status: string; message?: string } & Record<string, unknown>;
+
+async function call(server: GameServer, action: string, body?: object): Promise<Envelope> {
+  const answer = await server.app.inject({
+    method: body ? "POST" : "GET",
+    url: `/api?action=${action}`,
+    headers: body ? { "content-type": "application/json" } : {},
+    payload: body ? JSON.stringify(body) : undefined,
+  });
+  const envelope = answer.json() as Envelope;
+  if (envelope.status !== "ok") throw new Error(`${action}: ${answer.body}`);
+  return envelope;
+}
+
+const lobbyRooms = (server: GameServer) => call(server, "lobby_rooms");
+
+// A host's own room and its poll, as the host's page sends it while it waits.
+async function hostPoll(server: GameServer): Promise<() => Promise<Envelope>> {
+  const token = `dev_lobby${Date.now().toString(36)}`;
+  const user = (await call(server, "init_device", { device_token: token })).user as { id: number };
+  const signed = { user_id: user.id, device_token: token };
+  const { room_id } = await call(server, "create_room", signed);
+  return () => call(server, "sync_room", { ...signed, room_id });
 }
 
 async function timedMs(work: () => Promise<unknown>): Promise<number> {
@@ -101,12 +123,11 @@ async function benchFill(label: string, database: DatabaseSettings, fill: Fill):
     const alone: number[] = [];
     for (let call = 0; call < CALLS; call++) alone.push(await timedMs(() => lobbyRooms(server)));
     alone.sort((first, second) => first - second);
+    const poll = await hostPoll(server);
     const pollWaits: number[] = [];
     for (let round = 0; round < ROUNDS_AT_ONCE; round++) {
       const lobbies = Array.from({ length: AT_ONCE }, () => lobbyRooms(server));
-      pollWaits.push(
-        await timedMs(() => server.app.inject({ method: "GET", url: "/api?action=sync_room&room_id=1" })),
-      );
+      pollWaits.push(await timedMs(poll));
       await Promise.all(lobbies);
     }
     pollWaits.sort((first, second) => first - second);
