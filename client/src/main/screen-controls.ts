@@ -3,6 +3,7 @@ import type { Settings } from "../../../protocol/settings";
 import {
   applyScreenOrientationMode,
   nextOrientationMode,
+  type OrientationMode,
   type OrientationTargets,
   orientationModeOf,
   orientationToast,
@@ -48,14 +49,18 @@ export function applyRecordedOrientation(
   updateOrientationButtonUI(context.toggle, mode);
 }
 
-export function cycleOrientationMode(context: OrientationContext): void {
-  const next = nextOrientationMode(orientationModeOf(context.settings().screen_orientation));
-  context.settings().screen_orientation = next;
+// Records the mode, requests it, shows it on the toggle and in the settings window, tells it and saves it.
+export function setOrientationMode(context: OrientationContext, mode: OrientationMode): void {
+  context.settings().screen_orientation = mode;
   applyRecordedOrientation(context);
-  context.settingsChoice.value = next;
-  context.showToast(orientationToast(next));
+  context.settingsChoice.value = mode;
+  context.showToast(orientationToast(mode));
   context.save();
   context.timers.setTimeout(context.resize, ORIENTATION_RESIZE_DELAY);
+}
+
+export function cycleOrientationMode(context: OrientationContext): void {
+  setOrientationMode(context, nextOrientationMode(orientationModeOf(context.settings().screen_orientation)));
 }
 
 export interface FullScreenContext {

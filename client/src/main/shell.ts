@@ -36,6 +36,8 @@ import {
   applyRecordedOrientation,
   cycleOrientationMode,
   installFullScreenButton,
+  type OrientationContext,
+  setOrientationMode,
   updateOrientationButtonUI,
 } from "./screen-controls";
 import type { ApiCall } from "./server-calls";
@@ -44,6 +46,7 @@ import { type SaveCompletion, saveSettingsToServer } from "./settings-save";
 import { createSettingsScreen, viewMusicControls } from "./settings-screen";
 import { buildSettingsView } from "./settings-view";
 import { FORUM_URL } from "./shell-config";
+import { installTurnPrompt } from "./turn-prompt";
 import { pageWindows } from "./windows";
 
 // What the game is given of the shell: its match-end calls, the menu for the victory window's buttons, and
@@ -119,7 +122,12 @@ export function startShell<A extends ShellAudio, G extends ShellGame>(
       settingsView.element,
     ]),
   );
-  installDialogFocus(doc);
+  installDialogFocus(doc, {
+    screen: byId("game-screen"),
+    table: byId("billiardCanvas"),
+    menu: menuView.element,
+    menuStart: menuView.play,
+  });
 
   // 1–3: the audio engine, the game on the table, the frame loop.
   const audio = deps.createAudio(viewMusicControls(settingsView));
@@ -203,18 +211,18 @@ export function startShell<A extends ShellAudio, G extends ShellGame>(
   // 6: orientation toggle and full screen.
   const resize = (): void => game.resize();
   if (orientationToggle) orientationToggle.title = "Переключить ориентацию экрана";
-  orientationToggle?.addEventListener("click", () =>
-    cycleOrientationMode({
-      settings: () => game.settings,
-      targets: orientationTargets,
-      toggle: orientationToggle,
-      settingsChoice: settingsView.controls.get("setting-screen-orientation")!,
-      showToast: (message) => game.showToast(message),
-      save: () => saveSettings(),
-      resize,
-      timers: platform.timers,
-    }),
-  );
+  const orientation: OrientationContext = {
+    settings: () => game.settings,
+    targets: orientationTargets,
+    toggle: orientationToggle,
+    settingsChoice: settingsView.controls.get("setting-screen-orientation")!,
+    showToast: (message) => game.showToast(message),
+    save: () => saveSettings(),
+    resize,
+    timers: platform.timers,
+  };
+  orientationToggle?.addEventListener("click", () => cycleOrientationMode(orientation));
+  installTurnPrompt(doc, platform.store, () => setOrientationMode(orientation, "landscape"));
   const fullScreenButton = byId("btn-fullscreen");
   if (fullScreenButton) {
     fullScreenButton.title = "Полноэкранный режим браузера";
