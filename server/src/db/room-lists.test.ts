@@ -69,4 +69,17 @@ describe.each(BACKENDS)("the lobby's reads on %s", (backend) => {
       );
     }
   });
+
+  test("a backlog of abandoned rooms goes over several looks, a hundred at each", async () => {
+    const stale = { status: "playing", updated_at: secondsAgo(server, 6 * 3600) };
+    await insertRooms(
+      server.db,
+      Array.from({ length: 150 }, (_, index) => roomOfHost(index + 1, stale)),
+    );
+    const left = async () => (await server.db.selectFrom("billiard_rooms").select("id").execute()).length;
+    await sweepLobby(server.db, server.dialect);
+    expect(await left()).toBe(50);
+    await sweepLobby(server.db, server.dialect);
+    expect(await left()).toBe(0);
+  });
 });
