@@ -89,6 +89,57 @@ describe("windows are modal dialogs", () => {
   });
 });
 
+describe("focus across the table, the menu and the windows", () => {
+  // The layer each Tab stop belongs to: the menu, a window or the table screen.
+  const layerOfFocus = (page: Page) =>
+    page.evaluate(() => {
+      const active = document.activeElement;
+      return active?.closest(".modal")?.id ?? active?.closest("#main-menu-overlay, #game-screen")?.id ?? "";
+    });
+
+  test("only the top layer is in the Tab order, and the focus moves to the table, the menu and each window", async () => {
+    const { page, close } = await openMenu();
+    for (let press = 0; press < 7; press++) {
+      await page.keyboard.press("Tab");
+      expect(await layerOfFocus(page)).toBe("main-menu-overlay");
+    }
+    await page.selectOption("#menu-mode-select", "solo");
+    await page.focus("#menu-btn-play");
+    await page.keyboard.press("Enter");
+    await page.waitForSelector("#main-menu-overlay", { state: "hidden" });
+    expect((await focusPlace(page)).id).toBe("billiardCanvas");
+    // The table's ring shows for a keyboard player, as every control's does.
+    const ring = await page
+      .locator("#billiardCanvas")
+      .evaluate((table) => getComputedStyle(table).outlineWidth);
+    expect(ring).toBe("3px");
+    await page.keyboard.press("Escape");
+    await page.waitForSelector("#main-menu-overlay", { state: "visible" });
+    expect((await focusPlace(page)).id).toBe("menu-btn-play");
+    expect(await page.evaluate(() => document.getElementById("game-screen")!.inert)).toBe(true);
+    await page.keyboard.press("Enter");
+    await page.waitForSelector("#main-menu-overlay", { state: "hidden" });
+    await page.focus("#btn-top-profile");
+    await page.keyboard.press("Enter");
+    await page.waitForSelector("#settings-modal", { state: "visible" });
+    expect(await page.evaluate(() => document.getElementById("game-screen")!.inert)).toBe(true);
+    expect(await layerOfFocus(page)).toBe("settings-modal");
+    await close();
+  });
+
+  test("the focus ring stands off a yellow button in a 3 px white line", async () => {
+    const { page, close } = await openMenu();
+    await page.keyboard.press("Tab");
+    await page.focus("#menu-btn-play");
+    const ring = await page.locator("#menu-btn-play").evaluate((button) => {
+      const style = getComputedStyle(button);
+      return [style.outlineStyle, style.outlineWidth, style.outlineColor, style.outlineOffset];
+    });
+    expect(ring).toEqual(["solid", "3px", "rgb(255, 255, 255)", "3px"]);
+    await close();
+  });
+});
+
 describe("the settings tabs", () => {
   test("are tabs of one tab list, the chosen one selected and naming its page", async () => {
     const { page, close } = await openMenu();
