@@ -485,6 +485,21 @@ describe("settings", () => {
     expect(await page.evaluate(() => window.game.settings.screen_orientation)).toBe("auto");
     await context.close();
   });
+
+  test("each press of the toggle during a match is answered at once, ahead of the match's own toast", async () => {
+    const { page, context } = await open({ offline: true, fakeClock: true });
+    await page.selectOption("#menu-mode-select", "solo");
+    await page.click("#menu-btn-play");
+    await waitForToast(page, "Одиночная тренировка");
+    // The clock stands still: whatever shows after a press showed at once.
+    for (const label of ["Альбомная (Горизонтально)", "Портретная (Вертикально)", "Автоповорот по датчику"]) {
+      await page.click("#btn-orientation-toggle");
+      expect(await text(page, "#status-toast")).toBe(`Экран: ${label}`);
+    }
+    await page.clock.runFor(1500);
+    expect(await text(page, "#status-toast")).toBe("Одиночная тренировка");
+    await context.close();
+  });
 });
 
 describe("inside the host app", () => {

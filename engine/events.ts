@@ -4,7 +4,8 @@
 import type { ShotRecord } from "../protocol/records";
 
 export interface RuleEvents {
-  showToast(message: string): void;
+  // `answers` names the control whose press the message answers, so that it shows at once.
+  showToast(message: string, answers?: string): void;
   playFoul(): void;
   playPocketScore(): void;
   playCueStrike(power: number): void;

@@ -80,7 +80,7 @@ export function orderPocket(
 ): boolean {
   if (shelfOf(match, side).length !== 7 || !isFlagOn(rules.rule_order_last_ball)) return false;
   setOrderOf(match, side, pocket.id);
-  events.showToast("✓ Заказана: " + pocket.name);
+  events.showToast("✓ Заказана: " + pocket.name, "pocket-order");
   return true;
 }
 

@@ -158,7 +158,7 @@ export class RussianBilliardsGame {
 
   // Built once: the rules report through it, and the physics inner loops reach them without creating anything.
   private readonly events: RuleEvents = {
-    showToast: (message) => this.showToast(message),
+    showToast: (message, answers) => this.showToast(message, answers),
     playFoul: () => this.audio.playFoul(),
     playPocketScore: () => this.audio.playPocketScore(),
     playCueStrike: (power) => this.audio.playCueStrike(power),
@@ -781,8 +781,8 @@ export class RussianBilliardsGame {
     if (handle !== null) this.scheduler.clearTimeout(handle);
   }
 
-  showToast(message: string): void {
-    this.view.showToast(message);
+  showToast(message: string, answers?: string): void {
+    this.view.showToast(message, answers);
   }
 
   showCustomAlert(title: string, message: string, onOk?: () => void): void {

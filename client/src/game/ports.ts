@@ -55,7 +55,8 @@ export interface VictoryButtons {
 }
 
 export interface GameView {
-  showToast(message: string): void;
+  // `answers` names the control whose press the message answers, so that it shows at once.
+  showToast(message: string, answers?: string): void;
   showCustomAlert(title: string, message: string, onOk?: () => void): void;
   // The alert as a question: beside its OK, "ОТМЕНА" closes it and nothing more.
   showCustomQuestion(title: string, message: string, onOk: () => void): void;

@@ -216,7 +216,7 @@ export function startShell<A extends ShellAudio, G extends ShellGame>(
     targets: orientationTargets,
     toggle: orientationToggle,
     settingsChoice: settingsView.controls.get("setting-screen-orientation")!,
-    showToast: (message) => game.showToast(message),
+    showToast: (message) => game.showToast(message, "orientation"),
     save: () => saveSettings(),
     resize,
     timers: platform.timers,

@@ -75,8 +75,8 @@ export class BrowserView implements GameView {
     this.isTableCovered = options.isTableCovered ?? (() => false);
   }
 
-  showToast(message: string): void {
-    this.hud.showToast(message);
+  showToast(message: string, answers?: string): void {
+    this.hud.showToast(message, answers);
   }
 
   showCustomAlert(title: string, message: string, onOk?: () => void): void {

@@ -72,14 +72,17 @@ function fakePage() {
   return { hud, byId: (id: string) => doc.getElementById(id) as unknown as FakeElement, advanceTo };
 }
 
+// When a toast is asked for, its text, and the control whose press it answers.
+type ScheduledToast = [number, string, string?];
+
 describe("MatchHud", () => {
   // The fake clock's moments and the toast as it stands then: its text, or null while it is hidden.
-  const toastAt = (schedule: [number, string][], moments: number[]) => {
+  const toastAt = (schedule: ScheduledToast[], moments: number[]) => {
     const { hud, byId, advanceTo } = fakePage();
     const toast = byId("status-toast");
     const seen: [number, string | null][] = [];
     const events = [
-      ...schedule.map(([at, message]) => ({ at, run: () => hud.showToast(message) })),
+      ...schedule.map(([at, message, answers]) => ({ at, run: () => hud.showToast(message, answers) })),
       ...moments.map((at) => ({
         at,
         run: () => seen.push([at, toast.classes.has("visible") ? toast.textContent : null]),
@@ -143,7 +146,39 @@ describe("MatchHud", () => {
         [5500, null],
       ],
     },
-  ] as { name: string; schedule: [number, string][]; seen: [number, string | null][] }[])(
+    {
+      name: "three presses of a control in a run each show their answer at once, the last in full",
+      schedule: [
+        [0, "Экран: Альбомная (Горизонтально)", "orientation"],
+        [400, "Экран: Портретная (Вертикально)", "orientation"],
+        [800, "Экран: Автоповорот по датчику", "orientation"],
+      ],
+      seen: [
+        [0, "Экран: Альбомная (Горизонтально)"],
+        [400, "Экран: Портретная (Вертикально)"],
+        [800, "Экран: Автоповорот по датчику"],
+        [3299, "Экран: Автоповорот по датчику"],
+        [3300, null],
+      ],
+    },
+    {
+      name: "a press cuts in ahead of the game's messages, which then show in their order, none dropped",
+      schedule: [
+        [0, "Штраф за промах мимо шаров!"],
+        [0, "Ход ИИ-соперника..."],
+        [500, "Экран: Альбомная (Горизонтально)", "orientation"],
+        [700, "Экран: Портретная (Вертикально)", "orientation"],
+      ],
+      seen: [
+        [500, "Экран: Альбомная (Горизонтально)"],
+        [700, "Экран: Портретная (Вертикально)"],
+        [2200, "Штраф за промах мимо шаров!"],
+        [3700, "Ход ИИ-соперника..."],
+        [6199, "Ход ИИ-соперника..."],
+        [6200, null],
+      ],
+    },
+  ] as { name: string; schedule: ScheduledToast[]; seen: [number, string | null][] }[])(
     "$name",
     ({ schedule, seen }) => {
       expect(

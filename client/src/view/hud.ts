@@ -33,6 +33,9 @@ export function scoreText(shelf: readonly ShelfEntry[]): string {
   return `${shelf.length}/${WINNING_COUNT}`;
 }
 
+// A toast's text, and the control whose press it answers, if it answers one.
+type Toast = { message: string; answers?: string };
+
 type SideElements = {
   section: HTMLElement | null;
   name: HTMLElement | null;
@@ -54,10 +57,10 @@ export class MatchHud {
   private readonly alertCancel: HTMLElement | null;
   private readonly powerFill: HTMLElement | null;
   private readonly spinMarker: HTMLElement | null;
-  private readonly waitingToasts: string[] = [];
+  private readonly waitingToasts: Toast[] = [];
   // Counts the toasts shown, so the timers of one that has gone do nothing.
   private toastGeneration = 0;
-  private toastShowing = false;
+  private showingToast: Toast | null = null;
   private toastRead = false;
 
   constructor(
@@ -92,25 +95,35 @@ export class MatchHud {
     this.showSide(this.bottom, state.bottomPlayerName, state.bottomPocketedBalls, !state.isTopTurn);
   }
 
-  // Toasts show one after another, none dropped: one that arrives while another shows waits until that one
-  // has been read for TOAST_READ_MS; the last of a run shows its full TOAST_MS.
-  showToast(message: string): void {
+  // The game's messages show one after another, none dropped: one that arrives while another shows waits until
+  // that one has been read for TOAST_READ_MS; the last of a run shows its full TOAST_MS. A toast that answers
+  // the player's press of a control (`answers` names it) shows at once, in place of an earlier answer to the
+  // same control, waiting or showing; a message it cuts short unread waits to show again after it.
+  showToast(message: string, answers?: string): void {
     if (!this.toast) return;
-    this.waitingToasts.push(message);
-    if (!this.toastShowing || this.toastRead) this.showNextToast(this.toast);
+    if (answers === undefined) {
+      this.waitingToasts.push({ message });
+      if (this.showingToast === null || this.toastRead) this.showNextToast(this.toast);
+      return;
+    }
+    const stale = this.waitingToasts.filter((waiting) => waiting.answers === answers);
+    for (const waiting of stale) this.waitingToasts.splice(this.waitingToasts.indexOf(waiting), 1);
+    const cut = this.showingToast;
+    if (cut !== null && !this.toastRead && cut.answers !== answers) this.waitingToasts.unshift(cut);
+    this.waitingToasts.unshift({ message, answers });
+    this.showNextToast(this.toast);
   }
 
   private showNextToast(toast: HTMLElement): void {
-    const message = this.waitingToasts.shift();
-    if (message === undefined) {
-      this.toastShowing = false;
+    const next = this.waitingToasts.shift();
+    this.showingToast = next ?? null;
+    if (next === undefined) {
       toast.classList.remove("visible");
       return;
     }
     const generation = ++this.toastGeneration;
-    this.toastShowing = true;
     this.toastRead = false;
-    toast.textContent = message;
+    toast.textContent = next.message;
     this.placeToast(toast);
     toast.classList.add("visible");
     this.startTimer(() => {
