@@ -58,10 +58,12 @@ function failOnPolicyViolations(browser: Browser): Browser {
   return browser;
 }
 
-export async function launchBrowser(): Promise<Browser> {
+// `env` adds to the browser's environment, as a private fontconfig does (FONTCONFIG_FILE).
+export async function launchBrowser(env: Record<string, string> = {}): Promise<Browser> {
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     headless: true,
+    env: { ...process.env, ...env },
     args: [
       "--disable-gpu",
       "--no-first-run",
