@@ -98,6 +98,27 @@ describe("keyboard play", () => {
     await close();
   });
 
+  test("while the last ball's pocket is to be ordered, the numbers of the keys 1–6 stand beside the pockets", async () => {
+    const { page, close } = await openSoloTable(browser);
+    const labels = await page.evaluate(async () => {
+      const drawn: string[] = [];
+      const fillText = CanvasRenderingContext2D.prototype.fillText;
+      CanvasRenderingContext2D.prototype.fillText = function (text, x, y, maxWidth) {
+        if (this.font.includes("18px")) drawn.push(String(text));
+        fillText.call(this, text, x, y, maxWidth);
+      };
+      const game = (window as unknown as PageWindow).game;
+      game.settings.rule_order_last_ball = 1;
+      for (let id = 1; id <= 7; id++) game.topPocketedBalls.push({ id, isCue: false });
+      game.updateStatsUI();
+      await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+      CanvasRenderingContext2D.prototype.fillText = fillText;
+      return drawn.slice(0, 6);
+    });
+    expect(labels).toEqual(["1", "2", "3", "4", "5", "6"]);
+    await close();
+  });
+
   test('Esc leaves the table for the main menu as "🏠 МЕНЮ" does, and the match goes on from there', async () => {
     const { page, close } = await openSoloTable(browser);
     const game = () =>

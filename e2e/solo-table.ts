@@ -16,6 +16,9 @@ export interface SoloTableGame {
   panY: number;
   baseScale: number;
   balls: { id: number; x: number; y: number; radius: number; isPocketed: boolean }[];
+  settings: Record<string, unknown>;
+  topPocketedBalls: { id: number; isCue: boolean }[];
+  updateStatsUI(): void;
   getBoardState(): unknown;
   executeShot(): void;
   showCustomAlert(title: string, message: string): void;

@@ -10,6 +10,7 @@ import type { BilliardTableRenderer, TableLook } from "../table/renderer";
 import { type AimOverlayState, drawAimOverlay } from "./aim-overlay";
 import { type BallColours, BallPainter } from "./balls";
 import { applyCamera } from "./camera";
+import { drawPocketNumbers } from "./pocket-numbers";
 
 export type SceneState = AimOverlayState &
   CameraView & {
@@ -38,6 +39,8 @@ const ORDER_COUNT = 7;
 
 export class SceneRenderer {
   private readonly balls = new BallPainter();
+  // A mouse, so most likely a keyboard too: the pocket keys' numbers show beside the pockets.
+  private readonly finePointer = globalThis.matchMedia?.("(pointer: fine)") ?? null;
 
   render(surfaces: SceneSurfaces, state: Readonly<SceneState>): void {
     const { ctx, dpr } = surfaces;
@@ -56,8 +59,10 @@ export class SceneRenderer {
       state.pockets,
       ordering ? ordered : null,
     );
-    if (ordering && isFlagOn(state.rules.rule_order_last_ball))
+    if (ordering && isFlagOn(state.rules.rule_order_last_ball)) {
       drawPocketOrderMarks(ctx, state.pockets, ordered);
+      if (this.finePointer?.matches) drawPocketNumbers(ctx, state.pockets, ordered);
+    }
 
     const striker = currentStriker(state, state.rules.game_rule);
     this.balls.drawBalls(ctx, state.balls, state.settings, striker);
