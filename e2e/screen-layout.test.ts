@@ -137,6 +137,16 @@ describe.each(SIZES)("at %i × %i", (width, height, phone) => {
     await page.screenshot({ path: `/tmp/layout-game-${width}x${height}.png` });
     expect(await overlaps(page)).toEqual([]);
     expect(await cutTexts(page, "#game-screen")).toEqual([]);
+    // the breaker's mark stays on one line
+    const markLines = await page.evaluate(() => {
+      const name = document.getElementById("rack-top-name")!.firstChild!;
+      const range = document.createRange();
+      const start = name.textContent!.indexOf("[Разбивает]");
+      range.setStart(name, start);
+      range.setEnd(name, start + "[Разбивает]".length);
+      return new Set(Array.from(range.getClientRects(), (rect) => Math.round(rect.top))).size;
+    });
+    expect(markLines).toBe(1);
     await close();
   });
 });
