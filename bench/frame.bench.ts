@@ -4,12 +4,14 @@
 // Then the idle page with the main menu over the table at rest, its own frame loop running: the share of
 // wall time the main thread is busy (Chromium's task time), as it runs and with the covered table drawn
 // every frame as it used to be.
+// Then a phone's screen at pixel ratio 3, upright and on its side, in a solo match: the frames a second the
+// page's own loop reaches during a break, and the main thread's busy share with the table at rest.
 import { createReadStream, mkdtempSync, rmSync } from "node:fs";
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { extname, join, normalize } from "node:path";
-import type { Page } from "playwright-core";
+import type { Browser, Page } from "playwright-core";
 import { build } from "vite";
 import { launchBrowser } from "../e2e/browser";
 
@@ -53,8 +55,11 @@ function measure(page: Page): Promise<{ frame: number[]; floor: number[] }> {
         render(): void;
         balls: { x: number; y: number; id: number; isCue: boolean; radius: number; isPocketed: boolean }[];
         power: number;
-        dpr: number;
-        view: { ctx: CanvasRenderingContext2D; tableRenderer: { bgCanvas: HTMLCanvasElement } };
+        view: {
+          ctx: CanvasRenderingContext2D;
+          drawScale: number;
+          tableRenderer: { bgCanvas: HTMLCanvasElement };
+        };
       };
       const game = (window as unknown as { game: Game }).game;
       game.loop = () => {};
@@ -74,7 +79,8 @@ function measure(page: Page): Promise<{ frame: number[]; floor: number[] }> {
       };
       const { ctx } = game.view;
       const floorWork = () => {
-        ctx.setTransform(game.dpr, 0, 0, game.dpr, 0, 0);
+        const scale = game.view.drawScale;
+        ctx.setTransform(scale, 0, 0, scale, 0, 0);
         ctx.drawImage(game.view.tableRenderer.bgCanvas, 0, 0);
         ctx.font = 'bold 9.5px "Courier New", monospace';
         ctx.textAlign = "center";
@@ -137,17 +143,75 @@ async function busyShare(page: Page): Promise<number> {
   return busy / (IDLE_MS / 1000);
 }
 
-// The idle menu as the page runs it, then with the view told the table is never covered (every frame drawn).
+// The idle menu as the page runs it, then with the view told before each frame that its picture is lost
+// (every frame drawn).
 async function measureIdleMenu(page: Page): Promise<{ skipping: number; drawing: number }> {
   await page.waitForFunction(() => document.getElementById("main-menu-overlay")?.hidden === false);
   await page.waitForTimeout(500);
   const skipping = await busyShare(page);
   await page.evaluate(() => {
-    const view = (window as unknown as { game: { view: { isTableCovered: () => boolean } } }).game.view;
-    view.isTableCovered = () => false;
+    const view = (window as unknown as { game: { view: { surfaceStale: boolean } } }).game.view;
+    const lose = () => {
+      view.surfaceStale = true;
+      requestAnimationFrame(lose);
+    };
+    lose();
   });
   const drawing = await busyShare(page);
   return { skipping, drawing };
+}
+
+const PHONES = [
+  [390, 844],
+  [844, 390],
+] as const;
+const BREAK_MS = 2000;
+
+// Frames the page's own loop shows a second while a full-power break rolls.
+function breakFrameRate(page: Page): Promise<number> {
+  return page.evaluate((ms) => {
+    const game = (window as unknown as { game: { power: number; executeShot(): void } }).game;
+    game.power = 1;
+    game.executeShot();
+    return new Promise<number>((resolve) => {
+      const start = performance.now();
+      let frames = 0;
+      const count = (now: number) => {
+        if (now - start >= ms) {
+          resolve((frames * 1000) / (now - start));
+          return;
+        }
+        frames++;
+        requestAnimationFrame(count);
+      };
+      requestAnimationFrame(count);
+    });
+  }, BREAK_MS);
+}
+
+async function measurePhone(
+  browser: Browser,
+  url: string,
+  width: number,
+  height: number,
+): Promise<{ rest: number; fps: number }> {
+  const context = await browser.newContext({
+    viewport: { width, height },
+    deviceScaleFactor: 3,
+    isMobile: true,
+    hasTouch: true,
+  });
+  const page = await context.newPage();
+  await page.addInitScript("globalThis.__name = (fn) => fn");
+  await page.goto(url);
+  await page.waitForFunction(() => "game" in window);
+  await page.selectOption("#menu-mode-select", "solo");
+  await page.click("#menu-btn-play");
+  await page.waitForTimeout(500);
+  const rest = await busyShare(page);
+  const fps = await breakFrameRate(page);
+  await context.close();
+  return { rest, fps };
 }
 
 function percentile(samples: number[], share: number): number {
@@ -206,6 +270,13 @@ async function main(): Promise<void> {
           ` (drawing the covered table every frame: ${percent(idle.drawing)})`,
       );
       await idleContext.close();
+    }
+    for (const [width, height] of PHONES) {
+      const phone = await measurePhone(browser, url, width, height);
+      console.log(
+        `phone ${width} × ${height} at pixel ratio 3, solo match: ${phone.fps.toFixed(1)} frames a second` +
+          ` during a break; table at rest: main thread busy ${(phone.rest * 100).toFixed(1)} % of the time`,
+      );
     }
   } finally {
     await browser.close();

@@ -61,7 +61,9 @@ describe("the game screen's layout", () => {
       expect(inside(boxes.table)).toBe(true);
       const tableWidth = boxes.table.right - boxes.table.left;
       expect(tableWidth / (boxes.table.bottom - boxes.table.top)).toBeCloseTo(2, 1);
-      expect(boxes.backing).toEqual([1400 * dpr, 700 * dpr]);
+      // the backing is the shown table times the pixel ratio
+      const backingWidth = Math.min(4200, Math.round(tableWidth) * dpr);
+      expect(boxes.backing).toEqual([backingWidth, Math.floor(backingWidth / 2)]);
       await close();
     },
   );
@@ -81,6 +83,62 @@ describe("the game screen's layout", () => {
     expect(fit.baseScale).toBeCloseTo(792 / 1400, 9);
     await close();
   });
+
+  test.each([
+    [390, 844],
+    [844, 390],
+  ])(
+    "at %i × %i and pixel ratio 3 a finger on a ball chooses it, also zoomed in and panned",
+    async (width, height) => {
+      const { page, close } = await openPage(browser, inject("baseUrl"), {
+        viewport: { width, height },
+        deviceScaleFactor: 3,
+        isMobile: true,
+        hasTouch: true,
+      });
+      await page.waitForFunction(() => "game" in window);
+      await page.selectOption("#menu-mode-select", "solo");
+      await page.click("#menu-btn-play");
+      await page.waitForSelector("#main-menu-overlay", { state: "hidden" });
+      type Chooser = {
+        game: {
+          zoom: number;
+          panX: number;
+          panY: number;
+          baseScale: number;
+          isFirstBreak: boolean;
+          selectedCueTarget: { id: number } | null;
+          balls: { id: number; x: number; y: number }[];
+        };
+      };
+      const chosenAfterTap = async (id: number) => {
+        const point = await page.evaluate((ballId) => {
+          const { game } = window as unknown as Chooser;
+          const ball = game.balls.find((candidate) => candidate.id === ballId)!;
+          const rect = document.getElementById("billiardCanvas")!.getBoundingClientRect();
+          return {
+            x: rect.left + (700 + game.panX + game.zoom * (ball.x - 700)) * game.baseScale,
+            y: rect.top + (350 + game.panY + game.zoom * (ball.y - 350)) * game.baseScale,
+          };
+        }, id);
+        await page.touchscreen.tap(point.x, point.y);
+        return page.evaluate(() => (window as unknown as Chooser).game.selectedCueTarget?.id);
+      };
+      // past the break any ball may be chosen in free pyramid
+      await page.evaluate(() => {
+        (window as unknown as Chooser).game.isFirstBreak = false;
+      });
+      expect(await chosenAfterTap(7)).toBe(7);
+      await page.evaluate(() => {
+        const { game } = window as unknown as Chooser;
+        game.zoom = 2.5;
+        game.panX = -900;
+        game.panY = 80;
+      });
+      expect(await chosenAfterTap(11)).toBe(11);
+      await close();
+    },
+  );
 
   test.each([
     [320, 568],

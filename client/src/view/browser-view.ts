@@ -5,6 +5,7 @@ import { BilliardTableRenderer, type CanvasFactory } from "../table/renderer";
 import { fitTable, type TableFitting } from "./fit";
 import { MatchHud } from "./hud";
 import { SceneRenderer } from "./scene";
+import { SceneSignature } from "./scene-signature";
 import { pocketBoxes, toastTopClearOfPockets } from "./toast-place";
 import { VictoryWindow } from "./victory";
 import type { ClothWear } from "./wear";
@@ -36,10 +37,13 @@ export class BrowserView implements GameView {
   readonly tableRenderer: BilliardTableRenderer;
   readonly wear: ClothWear;
   readonly hud: MatchHud;
-  dpr = 1;
+  // Backing pixels per world unit at zoom 1.
+  drawScale = 1;
   fitting: TableFitting | null = null;
   private readonly win: Window;
   private readonly scene = new SceneRenderer();
+  private readonly signature = new SceneSignature();
+  private readonly signatureExtra = [0, 0];
   private readonly victory: VictoryWindow;
   private readonly openMainMenu: () => void;
   private readonly closeMainMenu: () => void;
@@ -49,6 +53,7 @@ export class BrowserView implements GameView {
   // The settings the last picture was drawn with: a look chosen behind a window shows through it.
   private drawnSettings: Readonly<Record<string, unknown>> = {};
   private drawnLook: Readonly<Record<string, unknown>> = {};
+  private drawnRules: Readonly<Record<string, unknown>> = {};
   // The game as last fitted, for placing the toast clear of its pockets.
   private fittedGame: GameReader | null = null;
 
@@ -73,6 +78,13 @@ export class BrowserView implements GameView {
     this.openMainMenu = options.showMainMenu ?? (() => {});
     this.closeMainMenu = options.hideMainMenu ?? (() => {});
     this.isTableCovered = options.isTableCovered ?? (() => false);
+    // A context the browser dropped and gave back comes back blank, and a font that arrives late changes the
+    // ball numbers.
+    const redraw = () => {
+      this.surfaceStale = true;
+    };
+    options.canvas.addEventListener("contextrestored", redraw);
+    doc.fonts.addEventListener("loadingdone", redraw);
   }
 
   showToast(message: string, answers?: string): void {
@@ -141,7 +153,7 @@ export class BrowserView implements GameView {
     style.height = `${fit.cssHeight}px`;
     style.left = `${fit.left}px`;
     style.top = `${fit.top}px`;
-    this.dpr = fit.dpr;
+    this.drawScale = fit.drawScale;
     this.fitting = fit;
     return { dpr: fit.dpr, baseScale: fit.baseScale };
   }
@@ -157,21 +169,36 @@ export class BrowserView implements GameView {
     if (top !== null) toast.style.top = `${top}px`;
   }
 
-  // A covered table at rest keeps its last picture: nothing on it changes until a ball or a cue moves, a
-  // setting changes or the window goes, and drawing it anyway would keep a phone busy behind the menu.
+  // The surface keeps its picture until something drawn on it changes: a ball, the aim, the cue, the camera,
+  // the look, the wear or the size. A covered table at rest keeps it even then, as nobody sees it, until a ball
+  // or a cue moves or the look changes; drawing anyway would keep a phone busy for an unchanged picture.
   render(game: GameReader): void {
     const still = !game.isBallsMoving && game.opponentAim === null;
     const settings: Readonly<Record<string, unknown>> = game.settings;
     const look: Readonly<Record<string, unknown>> = game.look;
-    const sameLook = sameValues(settings, this.drawnSettings) && sameValues(look, this.drawnLook);
-    if (still && sameLook && !this.surfaceStale && this.isTableCovered()) return;
+    const rules: Readonly<Record<string, unknown>> = game.rules;
+    const sameLook =
+      sameValues(settings, this.drawnSettings) &&
+      sameValues(look, this.drawnLook) &&
+      sameValues(rules, this.drawnRules);
+    this.signatureExtra[0] = this.drawScale;
+    this.signatureExtra[1] = this.wear.changes;
+    const changed = this.signature.changed(game, this.signatureExtra);
+    if (sameLook && !this.surfaceStale && (!changed || (still && this.isTableCovered()))) return;
     this.surfaceStale = false;
     if (!sameLook) {
       this.drawnSettings = { ...settings };
       this.drawnLook = { ...look };
+      this.drawnRules = { ...rules };
     }
+    this.signature.commit();
     this.scene.render(
-      { ctx: this.ctx, dpr: this.dpr, tableRenderer: this.tableRenderer, wearCanvas: this.wear.canvas },
+      {
+        ctx: this.ctx,
+        scale: this.drawScale,
+        tableRenderer: this.tableRenderer,
+        wearCanvas: this.wear.canvas,
+      },
       game,
     );
   }

@@ -23,7 +23,7 @@ describe("screenToWorld", () => {
     applyCamera(ctx, camera, 2);
     const [a, , , d, e, f] = calls.find((call) => call.name === "setTransform")!.args as number[];
     const world = { x: 900, y: 200 };
-    // backing pixels, then screen pixels: the backing is 1400·dpr wide and shown at 1400·baseScale
+    // backing pixels, then screen pixels: the backing is 1400·scale wide and shown at 1400·baseScale
     const screenX = ((a * world.x + e) / 2) * camera.baseScale;
     const screenY = ((d * world.y + f) / 2) * camera.baseScale;
     const back = screenToWorld(camera, 0, 0, screenX, screenY);

@@ -6,16 +6,17 @@ import type { CameraView } from "../game/camera";
 const CENTRE_X = TABLE_WIDTH / 2;
 const CENTRE_Y = TABLE_HEIGHT / 2;
 
-// Sets the drawing transform so that world units land where the camera shows them on the backing.
-export function applyCamera(ctx: CanvasRenderingContext2D, camera: CameraView, dpr: number): void {
-  const scale = dpr * camera.zoom;
+// Sets the drawing transform so that world units land where the camera shows them on the backing, which has
+// `scale` pixels per unzoomed world unit.
+export function applyCamera(ctx: CanvasRenderingContext2D, camera: CameraView, scale: number): void {
+  const zoomed = scale * camera.zoom;
   ctx.setTransform(
-    scale,
+    zoomed,
     0,
     0,
-    scale,
-    dpr * (CENTRE_X + camera.panX - CENTRE_X * camera.zoom),
-    dpr * (CENTRE_Y + camera.panY - CENTRE_Y * camera.zoom),
+    zoomed,
+    scale * (CENTRE_X + camera.panX - CENTRE_X * camera.zoom),
+    scale * (CENTRE_Y + camera.panY - CENTRE_Y * camera.zoom),
   );
 }
 

@@ -54,15 +54,29 @@ describe("fitting the table to the window", () => {
     expect([fit.cssWidth, fit.cssHeight]).toEqual([100, 50]);
   });
 
+  // the backing is the shown size (792 × 396 here) times the pixel ratio, the ratio held at 3
   test.each([
-    [undefined, 1, 1400, 700],
-    [1, 1, 1400, 700],
-    [2.625, 2.625, 3675, 1838],
-    [3, 3, 4200, 2100],
-    [4, 3, 4200, 2100],
+    [undefined, 1, 792, 396],
+    [1, 1, 792, 396],
+    [2.625, 2.625, 2079, 1039],
+    [3, 3, 2376, 1188],
+    [4, 3, 2376, 1188],
   ])("pixel ratio %s gives dpr %s and a backing of %i × %i", (ratio, dpr, backingWidth, backingHeight) => {
     const fit = window(1000, 600, { devicePixelRatio: ratio });
     expect(fit.dpr).toBe(dpr);
     expect([fit.backingWidth, fit.backingHeight]).toEqual([backingWidth, backingHeight]);
+    expect(fit.drawScale).toBe(backingWidth / 1400);
+  });
+
+  test("a phone upright at pixel ratio 3 draws its 374 × 187 table into 1122 × 561 pixels", () => {
+    const fit = window(390, 844, { devicePixelRatio: 3 });
+    expect([fit.backingWidth, fit.backingHeight]).toEqual([1122, 561]);
+  });
+
+  test("a table shown wider than 1400 pixels at pixel ratio 3 stops at 4200 × 2100", () => {
+    const fit = window(3000, 1700, { devicePixelRatio: 3 });
+    expect(fit.cssWidth).toBeGreaterThan(1400);
+    expect([fit.backingWidth, fit.backingHeight]).toEqual([4200, 2100]);
+    expect(fit.drawScale).toBe(3);
   });
 });

@@ -1,8 +1,11 @@
 // Fitting the 2 : 1 table into the table area that the HUD panels leave free.
-import { TABLE_HEIGHT, TABLE_WIDTH } from "../../../engine/model";
+import { TABLE_WIDTH } from "../../../engine/model";
 
 // Pixel ratios above this only cost memory: the backing would outgrow what a phone shows.
 export const MAX_DPR = 3;
+// The backing stops at three pixels per world unit: the cached table has one pixel per unit, so finer pixels
+// would only cost memory and fill time on a large screen.
+const MAX_BACKING_WIDTH = TABLE_WIDTH * MAX_DPR;
 // However small the window, the table keeps at least this much room.
 const MIN_AVAILABLE = 100;
 
@@ -32,8 +35,11 @@ export type TableFitting = {
   left: number;
   top: number;
   dpr: number;
+  // The surface's pixels: its shown size times the pixel ratio, so no frame fills pixels nobody sees.
   backingWidth: number;
   backingHeight: number;
+  // Backing pixels per world unit at zoom 1.
+  drawScale: number;
   baseScale: number;
 };
 
@@ -68,6 +74,8 @@ export function fitTable(input: FitInput): TableFitting {
     width = height * 2;
   }
   const dpr = pixelRatio(input.devicePixelRatio);
+  const cssWidth = Math.round(width);
+  const backingWidth = Math.min(MAX_BACKING_WIDTH, Math.round(cssWidth * dpr));
   return {
     landscape,
     insets,
@@ -75,13 +83,15 @@ export function fitTable(input: FitInput): TableFitting {
     availableHeight,
     width,
     height,
-    cssWidth: Math.round(width),
+    cssWidth,
     cssHeight: Math.round(height),
     left: Math.round(insets.left + (availableWidth - width) / 2),
     top: Math.round(insets.top + (availableHeight - height) / 2),
     dpr,
-    backingWidth: Math.round(TABLE_WIDTH * dpr),
-    backingHeight: Math.round(TABLE_HEIGHT * dpr),
+    backingWidth,
+    // Rounded down, so that clearing the world's 2 : 1 rectangle clears every row of the surface.
+    backingHeight: Math.floor(backingWidth / 2),
+    drawScale: backingWidth / TABLE_WIDTH,
     baseScale: width / TABLE_WIDTH,
   };
 }

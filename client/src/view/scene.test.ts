@@ -5,17 +5,17 @@ import { recordingCanvas } from "../table/recording-canvas";
 import { BilliardTableRenderer } from "../table/renderer";
 import { SceneRenderer } from "./scene";
 
-function drawScene(prepare: (game: RussianBilliardsGame) => void, dpr = 2) {
+function drawScene(prepare: (game: RussianBilliardsGame) => void, scale = 2) {
   const game = new RussianBilliardsGame();
   prepare(game);
-  const screen = recordingCanvas(1400 * dpr, 700 * dpr);
+  const screen = recordingCanvas(1400 * scale, 700 * scale);
   const tableRenderer = new BilliardTableRenderer(
     TABLE_WIDTH,
     TABLE_HEIGHT,
     CUSHION_WIDTH,
     () => recordingCanvas(TABLE_WIDTH, TABLE_HEIGHT).canvas,
   );
-  new SceneRenderer().render({ ctx: screen.ctx, dpr, tableRenderer, wearCanvas: null }, game);
+  new SceneRenderer().render({ ctx: screen.ctx, scale, tableRenderer, wearCanvas: null }, game);
   const circles = screen.calls
     .map((call, index) => ({ call, index }))
     .filter(({ call }) => call.name === "arc")
@@ -32,7 +32,7 @@ const sevenBalls = (game: RussianBilliardsGame) => {
 };
 
 describe("one frame of the scene", () => {
-  test("the frame starts at the pixel ratio and clears the table area, then applies the camera", () => {
+  test("the frame starts at the backing's scale and clears the table area, then applies the camera", () => {
     const { calls } = drawScene((game) => {
       game.zoom = 2;
       game.panX = 10;

@@ -29,7 +29,8 @@ export type SceneState = AimOverlayState &
 
 export type SceneSurfaces = {
   ctx: CanvasRenderingContext2D;
-  dpr: number;
+  // Backing pixels per world unit at zoom 1.
+  scale: number;
   tableRenderer: BilliardTableRenderer;
   wearCanvas: CanvasImageSource | null;
 };
@@ -43,10 +44,10 @@ export class SceneRenderer {
   private readonly finePointer = globalThis.matchMedia?.("(pointer: fine)") ?? null;
 
   render(surfaces: SceneSurfaces, state: Readonly<SceneState>): void {
-    const { ctx, dpr } = surfaces;
-    ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
+    const { ctx, scale } = surfaces;
+    ctx.setTransform(scale, 0, 0, scale, 0, 0);
     ctx.clearRect(0, 0, TABLE_WIDTH, TABLE_HEIGHT);
-    applyCamera(ctx, state, dpr);
+    applyCamera(ctx, state, scale);
 
     const top = state.isTopTurn;
     const activeCount = (top ? state.topPocketedBalls : state.bottomPocketedBalls).length;

@@ -14,6 +14,8 @@ export function chalkMark(intensity: number): { alpha: number; radius: number } 
 
 export class ClothWear implements ChalkSink {
   readonly canvas: HTMLCanvasElement;
+  // Counts every change of the layer, so that a view knows when its picture of the cloth is out of date.
+  changes = 0;
   private readonly ctx: CanvasRenderingContext2D;
   private readonly isEnabled: () => boolean;
 
@@ -38,9 +40,11 @@ export class ClothWear implements ChalkSink {
     this.ctx.beginPath();
     this.ctx.arc(x, y, radius, 0, Math.PI * 2);
     this.ctx.fill();
+    this.changes++;
   }
 
   clearWear(): void {
     this.ctx.clearRect(0, 0, TABLE_WIDTH, TABLE_HEIGHT);
+    this.changes++;
   }
 }
