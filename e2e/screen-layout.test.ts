@@ -1,6 +1,7 @@
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, test } from "vitest";
 import { launchBrowser, openPage } from "./browser";
+import { GAME, MENU, SCREENS } from "./shell-screens";
 
 let browser: Browser;
 beforeAll(async () => {
@@ -30,14 +31,17 @@ type PageGame = {
   updateStatsUI(): void;
 };
 
-// Every visible text under `root` that its box cuts: an ellipsis, or a line hidden past the box's edge.
+// Every visible text under `root` that its box cuts: an ellipsis, or a line hidden past the edge of a box that
+// does not scroll.
 function cutTexts(page: Page, root: string): Promise<string[]> {
   return page.evaluate((rootSelector) => {
     const cut: string[] = [];
     for (const element of document.querySelectorAll<HTMLElement>(`${rootSelector} *`)) {
       if (element.getClientRects().length === 0 || !element.textContent?.trim()) continue;
       const style = getComputedStyle(element);
-      if (style.visibility === "hidden" || style.overflow === "visible") continue;
+      // a box that scrolls keeps all of its text within reach
+      const scrolls = /auto|scroll/.test(`${style.overflowX} ${style.overflowY}`);
+      if (style.visibility === "hidden" || style.overflow === "visible" || scrolls) continue;
       if (element.scrollWidth > element.clientWidth + 1 || element.scrollHeight > element.clientHeight + 1)
         cut.push(`${element.id || element.className}: "${element.textContent.trim()}"`);
     }
@@ -107,7 +111,46 @@ function overlaps(page: Page): Promise<string[]> {
   });
 }
 
+const WINDOWS = SCREENS.filter((screen) => screen !== MENU && screen !== GAME);
+
 describe.each(SIZES)("at %i × %i", (width, height, phone) => {
+  test.each(WINDOWS.map((screen, index) => [screen.name, screen, index] as const))(
+    "the %s cuts no text",
+    async (_name, screen, index) => {
+      const { page, close } = await openPage(browser, inject("baseUrl"), screenOptions(width, height, phone));
+      await page.waitForFunction(() => "game" in window);
+      await screen.open(page);
+      await page.screenshot({ path: `/tmp/layout-window-${index}-${width}x${height}.png` });
+      expect(await cutTexts(page, screen.root)).toEqual([]);
+      await close();
+    },
+  );
+
+  test("the break in full roll covers no pocket, name or control", async () => {
+    const { page, close } = await openPage(browser, inject("baseUrl"), screenOptions(width, height, phone));
+    await page.waitForFunction(() => "game" in window);
+    await GAME.open(page);
+    await page.evaluate(() =>
+      (window as unknown as { game: { executeShot(shot: object): void } }).game.executeShot({
+        strikerId: 0,
+        aimAngle: 0,
+        power: 0.94,
+        spinX: 0,
+        spinY: 0.45,
+      }),
+    );
+    await page.waitForTimeout(600);
+    expect(
+      await page.evaluate(
+        () => (window as unknown as { game: { isBallsMoving: boolean } }).game.isBallsMoving,
+      ),
+    ).toBe(true);
+    await page.screenshot({ path: `/tmp/layout-mid-shot-${width}x${height}.png` });
+    expect(await overlaps(page)).toEqual([]);
+    expect(await cutTexts(page, "#game-screen")).toEqual([]);
+    await close();
+  });
+
   test("the menu's texts are whole", async () => {
     const { page, close } = await openPage(browser, inject("baseUrl"), screenOptions(width, height, phone));
     await page.waitForFunction(
