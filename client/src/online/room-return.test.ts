@@ -1,36 +1,17 @@
 import { describe, expect, test } from "vitest";
-import { createOnlineHarness } from "./test-doubles";
-
-const HOST = 7;
-const GUEST = 8;
-const ROOM = 41;
+import { createOnlineHarness, GUEST, HOST, ROOM, roomRecord } from "./test-doubles";
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
+// The room paused with the guest away.
 function record(fields: Record<string, unknown> = {}): Record<string, unknown> {
-  return {
-    id: ROOM,
-    room_code: "A1B2C3",
-    room_name: "Стол",
+  return roomRecord({
     status: "paused",
-    host_user_id: HOST,
-    host_name: "Анна",
-    guest_user_id: GUEST,
-    guest_name: "Борис",
-    host_ready: 1,
-    guest_ready: 1,
-    timer_sec: 30,
-    current_turn_user_id: HOST,
-    shots_count: 0,
     disconnect_count: 1,
     disconnect_user_id: GUEST,
-    rules_json: "[]",
-    game_rule: "free_pyramid",
-    board_state_json: null,
-    server_ts: 1000,
-    pause_start_ts: 990,
+    deadline_ts: null,
     ...fields,
-  };
+  });
 }
 
 // A player seated in a match in play, whose join_room the test answers when it likes.

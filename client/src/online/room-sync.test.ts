@@ -1,35 +1,5 @@
 import { describe, expect, test } from "vitest";
-import { createOnlineHarness } from "./test-doubles";
-
-const HOST = 7;
-const GUEST = 8;
-const ROOM = 41;
-
-function record(fields: Record<string, unknown> = {}): Record<string, unknown> {
-  return {
-    id: ROOM,
-    status: "playing",
-    host_user_id: HOST,
-    host_name: "Анна",
-    guest_user_id: GUEST,
-    guest_name: "Борис",
-    host_ready: 1,
-    guest_ready: 1,
-    timer_sec: 30,
-    current_turn_user_id: HOST,
-    shots_count: 0,
-    disconnect_count: 0,
-    disconnect_user_id: null,
-    winner_user_id: null,
-    live_aim_json: null,
-    last_shot_json: null,
-    board_state_json: null,
-    server_ts: 1000,
-    pause_start_ts: 990,
-    deadline_ts: 1025,
-    ...fields,
-  };
-}
+import { createOnlineHarness, GUEST, HOST, ROOM, roomRecord } from "./test-doubles";
 
 function seated(role: "host" | "guest" | "spectator") {
   const userId = role === "host" ? HOST : role === "guest" ? GUEST : 99;
@@ -71,13 +41,13 @@ describe("handleRoomSync", () => {
     const harness = seated("guest");
     const { game, online } = harness;
     online.handleRoomSync(
-      record({ shots_count: 12, last_shot_json: STRIKE, board_state_json: boardWithCueAt(harness, 500) }),
+      roomRecord({ shots_count: 12, last_shot_json: STRIKE, board_state_json: boardWithCueAt(harness, 500) }),
     );
     expect(game.lastProcessedShotId).toBe(12);
     expect(game.cueBall?.x).toBe(500);
     expect(game.isBallsMoving).toBe(false);
 
-    const relayed = record({
+    const relayed = roomRecord({
       shots_count: 13,
       last_shot_json: STRIKE,
       board_state_json: boardWithCueAt(harness, 600),
@@ -96,7 +66,7 @@ describe("handleRoomSync", () => {
     const rested = game.cueBall?.x;
     online.handleRoomSync(relayed);
     expect([game.cueBall?.x, online.isAwaitingRemoteShotEnd]).toEqual([rested, true]);
-    const stored = record({
+    const stored = roomRecord({
       shots_count: 13,
       current_turn_user_id: GUEST,
       board_state_json: boardWithCueAt(harness, 700),
@@ -110,16 +80,16 @@ describe("handleRoomSync", () => {
   test("the shooter's own table keeps its position until the record brings the stored turn end", () => {
     const harness = seated("host");
     const { game, online } = harness;
-    online.handleRoomSync(record({ board_state_json: boardWithCueAt(harness, 500) }));
-    online.handleRoomSync(record());
+    online.handleRoomSync(roomRecord({ board_state_json: boardWithCueAt(harness, 500) }));
+    online.handleRoomSync(roomRecord());
     game.executeShot();
     rollToRest(harness);
     const rested = game.cueBall?.x;
     online.handleRoomSync(
-      record({ shots_count: 1, last_shot_json: STRIKE, board_state_json: boardWithCueAt(harness, 500) }),
+      roomRecord({ shots_count: 1, last_shot_json: STRIKE, board_state_json: boardWithCueAt(harness, 500) }),
     );
     expect(game.cueBall?.x).toBe(rested);
-    online.handleRoomSync(record({ shots_count: 1, board_state_json: boardWithCueAt(harness, 650) }));
+    online.handleRoomSync(roomRecord({ shots_count: 1, board_state_json: boardWithCueAt(harness, 650) }));
     expect(game.cueBall?.x).toBe(650);
   });
 
@@ -128,9 +98,9 @@ describe("handleRoomSync", () => {
     { moving: true, toasts: [], tones: [] },
   ])("the turn arriving while balls move=$moving", ({ moving, toasts, tones }) => {
     const harness = seated("guest");
-    harness.online.handleRoomSync(record());
+    harness.online.handleRoomSync(roomRecord());
     harness.game.isBallsMoving = moving;
-    harness.online.handleRoomSync(record({ current_turn_user_id: GUEST }));
+    harness.online.handleRoomSync(roomRecord({ current_turn_user_id: GUEST }));
     expect(harness.game.isOnlineTurn).toBe(true);
     expect(harness.toasts).toEqual(toasts);
     expect(harness.screens.filter((entry) => entry.startsWith("tone"))).toEqual(tones);
@@ -193,10 +163,10 @@ describe("handleRoomSync", () => {
     },
   ] as const)("the $role is told the turn ran out when $why: $told", ({ role, turns, told }) => {
     const harness = seated(role);
-    harness.online.handleRoomSync(record({ shots_count: 4 }));
+    harness.online.handleRoomSync(roomRecord({ shots_count: 4 }));
     for (const turn of turns) {
       if (turn === "strike") harness.game.executeShot();
-      else harness.online.handleRoomSync(record({ current_turn_user_id: turn[0], shots_count: turn[1] }));
+      else harness.online.handleRoomSync(roomRecord({ current_turn_user_id: turn[0], shots_count: turn[1] }));
     }
     expect(harness.toasts.includes(TIMED_OUT)).toBe(told);
   });
@@ -204,17 +174,17 @@ describe("handleRoomSync", () => {
   test("the opponent's aim is shown out of turn and cleared in turn; a spectator never holds the turn", () => {
     const aim = JSON.stringify({ strikerId: 0, aimAngle: 1.5, power: 0.4, cueSkin: "inlay_gold" });
     const spectator = seated("spectator");
-    spectator.online.handleRoomSync(record());
-    spectator.online.handleRoomSync(record({ current_turn_user_id: 99, live_aim_json: aim }));
+    spectator.online.handleRoomSync(roomRecord());
+    spectator.online.handleRoomSync(roomRecord({ current_turn_user_id: 99, live_aim_json: aim }));
     expect(spectator.game.isOnlineTurn).toBe(false);
     expect(spectator.game.opponentAim).toMatchObject({ aimAngle: 1.5 });
     // unreadable aim text leaves the last one
-    spectator.online.handleRoomSync(record({ live_aim_json: "{not json" }));
+    spectator.online.handleRoomSync(roomRecord({ live_aim_json: "{not json" }));
     expect(spectator.game.opponentAim).toMatchObject({ aimAngle: 1.5 });
 
     const host = seated("host");
-    host.online.handleRoomSync(record());
-    host.online.handleRoomSync(record({ current_turn_user_id: HOST, live_aim_json: aim }));
+    host.online.handleRoomSync(roomRecord());
+    host.online.handleRoomSync(roomRecord({ current_turn_user_id: HOST, live_aim_json: aim }));
     expect(host.game.opponentAim).toBeNull();
   });
 
@@ -224,7 +194,7 @@ describe("handleRoomSync", () => {
     { role: "spectator", names: ["Анна [Разбивает]", "Второй игрок"] },
   ] as const)("score panel names of a waiting room for the $role", ({ role, names }) => {
     const harness = seated(role);
-    harness.online.handleRoomSync(record({ status: "waiting", guest_user_id: null, guest_name: null }));
+    harness.online.handleRoomSync(roomRecord({ status: "waiting", guest_user_id: null, guest_name: null }));
     expect([harness.game.topPlayerName, harness.game.bottomPlayerName]).toEqual(names);
   });
 
@@ -235,7 +205,7 @@ describe("handleRoomSync", () => {
   ] as const)("ready check for the $role, host $hostReady guest $guestReady", (row) => {
     const harness = seated(row.role);
     harness.online.handleRoomSync(
-      record({ status: "ready_check", host_ready: row.hostReady, guest_ready: row.guestReady }),
+      roomRecord({ status: "ready_check", host_ready: row.hostReady, guest_ready: row.guestReady }),
     );
     expect(harness.screens).toContain(
       `ready:${JSON.stringify({
@@ -249,17 +219,17 @@ describe("handleRoomSync", () => {
 
   test("a spectator sees no ready check; play after it starts with tone, toast and the room's timer", () => {
     const spectator = seated("spectator");
-    spectator.online.handleRoomSync(record({ status: "ready_check" }));
+    spectator.online.handleRoomSync(roomRecord({ status: "ready_check" }));
     expect(spectator.screens.some((entry) => entry.startsWith("ready:"))).toBe(false);
 
     const harness = seated("host");
-    harness.online.handleRoomSync(record({ status: "ready_check", host_ready: 1 }));
+    harness.online.handleRoomSync(roomRecord({ status: "ready_check", host_ready: 1 }));
     // the answer to set_ready carries no deadline: the badge shows the turn's full time
-    const { deadline_ts: _, ...started } = record();
+    const { deadline_ts: _, ...started } = roomRecord();
     harness.online.handleRoomSync(started);
     expect(harness.toasts).toEqual(["Партия продолжается!"]);
     expect(harness.screens.slice(-2)).toEqual(["tone:587", "badge:30s"]);
-    harness.online.handleRoomSync(record({ server_ts: 1000, deadline_ts: 1025 }));
+    harness.online.handleRoomSync(roomRecord({ server_ts: 1000, deadline_ts: 1025 }));
     expect(harness.screens.slice(-2)).toEqual(["badge:25s", "tone:659"]);
     harness.clock.advance(1000);
     expect(harness.screens.at(-1)).toBe("badge:24s");
@@ -271,9 +241,9 @@ describe("handleRoomSync", () => {
     "a %s record stops and hides the turn timer",
     (status) => {
       const harness = seated("guest");
-      harness.online.handleRoomSync(record({ status: "ready_check" }));
-      harness.online.handleRoomSync(record());
-      harness.online.handleRoomSync(record({ status, disconnect_user_id: GUEST }));
+      harness.online.handleRoomSync(roomRecord({ status: "ready_check" }));
+      harness.online.handleRoomSync(roomRecord());
+      harness.online.handleRoomSync(roomRecord({ status, disconnect_user_id: GUEST }));
       harness.screens.length = 0;
       harness.clock.advance(60_000);
       expect(harness.screens.filter((entry) => entry.startsWith("badge:") || entry === "tick")).toEqual([]);
@@ -282,7 +252,7 @@ describe("handleRoomSync", () => {
 
   test("a pause opens the disconnect window once, with the claim locked for what is left of the minute", () => {
     const harness = seated("host");
-    const paused = record({
+    const paused = roomRecord({
       status: "paused",
       disconnect_user_id: GUEST,
       disconnect_count: 2,
@@ -307,7 +277,7 @@ describe("handleRoomSync", () => {
       opponentName: "Борис",
     });
 
-    harness.online.handleRoomSync(record());
+    harness.online.handleRoomSync(roomRecord());
     expect(harness.online.disconnect.state).toMatchObject({ active: false, secondsLeft: 60 });
   });
 
@@ -316,7 +286,7 @@ describe("handleRoomSync", () => {
     { role: "spectator", absent: GUEST },
   ] as const)("a pause shows the $role no window when $absent is away", ({ role, absent }) => {
     const harness = seated(role);
-    harness.online.handleRoomSync(record({ status: "paused", disconnect_user_id: absent }));
+    harness.online.handleRoomSync(roomRecord({ status: "paused", disconnect_user_id: absent }));
     expect(harness.screens.filter((entry) => entry.startsWith("disconnect:"))).toEqual([]);
   });
 
@@ -329,9 +299,9 @@ describe("handleRoomSync", () => {
     "the finished record ($ending) to the $role: the room's winner, the final position kept, solo",
     ({ role, winner, away, shelves, ending, isLoss }) => {
       const harness = seated(role);
-      harness.online.handleRoomSync(record());
+      harness.online.handleRoomSync(roomRecord());
       harness.online.handleRoomSync(
-        record({
+        roomRecord({
           status: "finished",
           winner_user_id: winner,
           disconnect_user_id: away,
@@ -365,12 +335,12 @@ describe("handleRoomSync", () => {
     const harness = seated("guest");
     let answer: (value: unknown) => void = () => {};
     harness.answers.surrender_room = () => new Promise((resolve) => (answer = resolve));
-    harness.online.handleRoomSync(record());
+    harness.online.handleRoomSync(roomRecord());
     let done = 0;
     harness.online.surrenderMatch(() => {
       done++;
     });
-    harness.online.handleRoomSync(record({ status: "finished", winner_user_id: HOST }));
+    harness.online.handleRoomSync(roomRecord({ status: "finished", winner_user_id: HOST }));
     expect([harness.victories, harness.toasts, done]).toEqual([[], [], 0]);
     expect(harness.screens).not.toContain("match-finished");
     answer({ status: "ok" });
@@ -384,7 +354,7 @@ describe("handleRoomSync", () => {
   test("records of another room, after the stop, or unreadable, change nothing and never throw", () => {
     const harness = seated("guest");
     const { game, online } = harness;
-    online.handleRoomSync(record());
+    online.handleRoomSync(roomRecord());
     const names = [game.topPlayerName, game.bottomPlayerName];
     for (const value of [
       null,
@@ -393,14 +363,14 @@ describe("handleRoomSync", () => {
       {},
       { id: "x", status: "playing" },
       { id: ROOM },
-      record({ id: 42, host_name: "Чужой" }),
+      roomRecord({ id: 42, host_name: "Чужой" }),
     ]) {
       online.handleRoomSync(value);
     }
     expect([game.topPlayerName, game.bottomPlayerName]).toEqual(names);
 
     online.handleRoomSync(
-      record({
+      roomRecord({
         shots_count: 1,
         last_shot_json: "[1,",
         board_state_json: "{",
@@ -412,7 +382,7 @@ describe("handleRoomSync", () => {
     expect(game.isBallsMoving).toBe(false);
 
     online.stopMatch();
-    online.handleRoomSync(record({ status: "finished", winner_user_id: GUEST }));
+    online.handleRoomSync(roomRecord({ status: "finished", winner_user_id: GUEST }));
     expect(harness.victories).toEqual([]);
   });
 });

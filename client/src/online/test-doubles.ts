@@ -99,3 +99,39 @@ export function createOnlineHarness(userId: number, answers: Answers = {}): Onli
     alerts,
   });
 }
+
+// The host's and the guest's accounts and the room of the room records below.
+export const HOST = 7;
+export const GUEST = 8;
+export const ROOM = 41;
+
+// A polled room record of a match in play between HOST and GUEST; `fields` replace its values.
+export function roomRecord(fields: Record<string, unknown> = {}): Record<string, unknown> {
+  return {
+    id: ROOM,
+    room_code: "A1B2C3",
+    room_name: "Стол",
+    status: "playing",
+    host_user_id: HOST,
+    host_name: "Анна",
+    guest_user_id: GUEST,
+    guest_name: "Борис",
+    host_ready: 1,
+    guest_ready: 1,
+    timer_sec: 30,
+    current_turn_user_id: HOST,
+    shots_count: 0,
+    disconnect_count: 0,
+    disconnect_user_id: null,
+    winner_user_id: null,
+    live_aim_json: null,
+    last_shot_json: null,
+    rules_json: "[]",
+    game_rule: "free_pyramid",
+    board_state_json: null,
+    server_ts: 1000,
+    pause_start_ts: 990,
+    deadline_ts: 1025,
+    ...fields,
+  };
+}
