@@ -145,6 +145,9 @@ test("a guest away for 70 s comes back: the host's claim is refused, and play go
 const UNSENT = "Нет связи с сервером — удар не отправлен";
 const unsentToasts = (page: Page) =>
   page.evaluate((text) => window.shownToasts.filter((shown) => shown === text).length, UNSENT);
+// The words may wait behind the outage toast, which gives way only once it has been read (in real time,
+// once the page's clock runs on its own again).
+const TOAST_WAIT = { timeout: 6_000 };
 
 // A strike from the strike button at a cue direction that moves balls, without waiting for them to roll.
 async function pressStrike(page: Page): Promise<void> {
@@ -171,7 +174,7 @@ test("with the network off a strike is refused with a word and the table stays; 
     await host.page.clock.runFor(4_100);
     await expect.poll(() => host.page.evaluate(() => window.online.isServerOnline)).toBe(false);
     await pressStrike(host.page);
-    await expect.poll(() => unsentToasts(host.page)).toBe(1);
+    await expect.poll(() => unsentToasts(host.page), TOAST_WAIT).toBe(1);
     expect(await host.page.evaluate(() => [window.game.isBallsMoving, window.game.shotsCount])).toEqual([
       false,
       0,
@@ -192,7 +195,7 @@ test("with the network off a strike is refused with a word and the table stays; 
       if (request.url().includes("action=send_shot")) failedSends.push(request.url());
     });
     await pressStrike(host.page);
-    await expect.poll(() => unsentToasts(host.page)).toBe(1);
+    await expect.poll(() => unsentToasts(host.page), TOAST_WAIT).toBe(1);
     expect(failedSends).toHaveLength(1);
     expect(await restingBoard(host.page)).toEqual(board);
     expect(await host.page.evaluate(() => [window.game.shotsCount, window.online.isServerOnline])).toEqual([
