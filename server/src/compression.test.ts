@@ -101,6 +101,9 @@ describe("answers on the wire", () => {
     expect(headers["cache-control"]).toBe(caching);
   });
 
+  // A polled room carries the server's clock, which may tick between the two requests.
+  const withoutClock = (body: Buffer) => body.toString("latin1").replace(/"server_ts":[\d.]+/g, '"server_ts":0');
+
   test.each([
     { accept: "br", page: "br", api: "br" },
     { accept: "gzip", page: "gzip", api: "gzip" },
@@ -122,7 +125,7 @@ describe("answers on the wire", () => {
         const plain = await fetchRaw(server, url, "identity", body);
         const packed = await fetchRaw(server, url, accept, body);
         expect(packed.headers["content-encoding"], url).toBe(encoding);
-        expect(packed.body.equals(plain.body), url).toBe(true);
+        expect(withoutClock(packed.body), url).toBe(withoutClock(plain.body));
         if (encoding) expect(String(packed.headers.vary), url).toMatch(/accept-encoding/i);
       }
       const room = JSON.parse((await fetchRaw(server, pollUrl, accept, pollBody)).body.toString("utf8"));
