@@ -158,15 +158,16 @@ export function advanceBall(
   return true;
 }
 
-// Separates an overlapping pair, exchanges the normal impulse and applies draw and follow.
-function collidePair(first: Ball, second: Ball, substep: number, listener: PhysicsListener): void {
+// Separates an overlapping pair, exchanges the normal impulse and applies draw and follow; returns whether the
+// two touched (and so may have moved).
+export function collidePair(first: Ball, second: Ball, substep: number, listener: PhysicsListener): boolean {
   const dx = second.x - first.x;
   const dy = second.y - first.y;
   // Apart by a whole contact distance along one axis means apart (the square root can only be larger).
   if (dx >= CONTACT_DISTANCE || dx <= -CONTACT_DISTANCE || dy >= CONTACT_DISTANCE || dy <= -CONTACT_DISTANCE)
-    return;
+    return false;
   const distance = Math.sqrt(dx * dx + dy * dy);
-  if (distance >= CONTACT_DISTANCE || distance <= 0) return;
+  if (distance >= CONTACT_DISTANCE || distance <= 0) return false;
   listener.ballsTouched();
 
   const nx = dx / distance;
@@ -205,6 +206,114 @@ function collidePair(first: Ball, second: Ball, substep: number, listener: Physi
       Math.min(1, relativeSpeed / BALL_CHALK_SCALE),
     );
   }
+  return true;
+}
+
+// Collides the ball at `index` with every ball on the table from `from` on, in index order; returns the bits of
+// the balls it touched.
+function collideFrom(
+  balls: readonly Ball[],
+  index: number,
+  from: number,
+  substep: number,
+  listener: PhysicsListener,
+): number {
+  const first = balls[index];
+  const count = balls.length;
+  let touched = 0;
+  for (let j = from; j < count; j++) {
+    const second = balls[j];
+    if (!second.isPocketed && collidePair(first, second, substep, listener)) touched |= 1 << j;
+  }
+  return touched;
+}
+
+// The broad phase of the contacts. Before the pair loop, the balls sorted by x give every pair whose centres
+// lie within a contact distance along both axes: `nearBits[i]` holds bit j for such a pair (i, j), i < j. The
+// loop then visits pairs in the same order as ever, and a pair neither near at the start nor holding a ball
+// pushed since is skipped: its positions are the ones of the start, so `collidePair` would have answered no
+// at its first test. The masks hold up to 32 balls; a larger table, or a ball with a coordinate that is not a
+// finite number (which every test lets through), takes every pair.
+const BROAD_CAPACITY = 32;
+const sortX = new Float64Array(BROAD_CAPACITY);
+const sortY = new Float64Array(BROAD_CAPACITY);
+const nearBits = new Int32Array(BROAD_CAPACITY);
+// Ball indices by x, kept from one pass to the next, where it is nearly sorted already.
+const byX = new Int32Array(BROAD_CAPACITY);
+let byXCount = 0;
+
+function markNearPairs(balls: readonly Ball[], count: number): boolean {
+  if (byXCount !== count) {
+    for (let k = 0; k < count; k++) byX[k] = k;
+    byXCount = count;
+  }
+  for (let k = 0; k < count; k++) {
+    const ball = balls[k];
+    nearBits[k] = 0;
+    if (ball.isPocketed) {
+      sortX[k] = Number.POSITIVE_INFINITY;
+      continue;
+    }
+    const x = ball.x;
+    const y = ball.y;
+    if (x - x !== 0 || y - y !== 0) return false;
+    sortX[k] = x;
+    sortY[k] = y;
+  }
+  for (let k = 1; k < count; k++) {
+    const moving = byX[k];
+    const x = sortX[moving];
+    let at = k;
+    while (at > 0 && sortX[byX[at - 1]] > x) {
+      byX[at] = byX[at - 1];
+      at--;
+    }
+    byX[at] = moving;
+  }
+  for (let a = 0; a < count; a++) {
+    const first = byX[a];
+    const x = sortX[first];
+    if (x === Number.POSITIVE_INFINITY) break;
+    const y = sortY[first];
+    for (let b = a + 1; b < count; b++) {
+      const second = byX[b];
+      if (!(sortX[second] - x < CONTACT_DISTANCE)) break;
+      const dy = sortY[second] - y;
+      if (dy >= CONTACT_DISTANCE || dy <= -CONTACT_DISTANCE) continue;
+      if (first < second) nearBits[first] |= 1 << second;
+      else nearBits[second] |= 1 << first;
+    }
+  }
+  return true;
+}
+
+// Every pair of balls on the table, in index order, through the broad phase where it applies.
+function collideBalls(balls: readonly Ball[], substep: number, listener: PhysicsListener): void {
+  const count = balls.length;
+  if (count > BROAD_CAPACITY || !markNearPairs(balls, count)) {
+    for (let i = 0; i < count; i++) if (!balls[i].isPocketed) collideFrom(balls, i, i + 1, substep, listener);
+    return;
+  }
+  let pushed = 0;
+  for (let i = 0; i < count; i++) {
+    if (balls[i].isPocketed) continue;
+    const bit = 1 << i;
+    if ((pushed & bit) !== 0) {
+      pushed |= collideFrom(balls, i, i + 1, substep, listener);
+      continue;
+    }
+    let pending = nearBits[i] | (pushed & ~((bit << 1) - 1));
+    while (pending !== 0) {
+      const low = pending & -pending;
+      pending ^= low;
+      const j = 31 - Math.clz32(low);
+      const second = balls[j];
+      if (second.isPocketed || !collidePair(balls[i], second, substep, listener)) continue;
+      // This ball has moved: every later pair of it is tested.
+      pushed |= bit | low | collideFrom(balls, i, j + 1, substep, listener);
+      break;
+    }
+  }
 }
 
 // Advances every ball by one physics step; returns whether any ball moved in any substep.
@@ -217,14 +326,7 @@ export function stepBalls(table: PhysicsTable, listener: PhysicsListener): boole
       const ball = balls[i];
       if (!ball.isPocketed && advanceBall(ball, substep, table, listener)) moving = true;
     }
-    for (let i = 0; i < count; i++) {
-      const first = balls[i];
-      if (first.isPocketed) continue;
-      for (let j = i + 1; j < count; j++) {
-        const second = balls[j];
-        if (!second.isPocketed) collidePair(first, second, substep, listener);
-      }
-    }
+    collideBalls(balls, substep, listener);
   }
   return moving;
 }
