@@ -25,18 +25,32 @@ export function createCushionContact(): CushionContact {
   return { x: 0, y: 0, tx: 0, ty: 0 };
 }
 
+// The box a ball must be in to touch a segment: the segment's bounding box widened by the reach.
+export const boxLow = (a: number, b: number): number => Math.min(a, b) - REACH;
+export const boxHigh = (a: number, b: number): number => Math.max(a, b) + REACH;
+
+export function isOutsideBox(
+  x: number,
+  y: number,
+  lowX: number,
+  highX: number,
+  lowY: number,
+  highY: number,
+): boolean {
+  return x < lowX || x > highX || y < lowY || y > highY;
+}
+
 // Bounces a ball that moves into the segment and puts it just touching; a ball moving away is left alone.
 // Writes the contact point and tangent into `contact` and returns true when it bounced.
 export function bounceOffSegment(ball: Ball, segment: CushionSegment, contact: CushionContact): boolean {
   const { x1, y1, x2, y2 } = segment;
-  if (
-    ball.x < Math.min(x1, x2) - REACH ||
-    ball.x > Math.max(x1, x2) + REACH ||
-    ball.y < Math.min(y1, y2) - REACH ||
-    ball.y > Math.max(y1, y2) + REACH
-  ) {
+  if (isOutsideBox(ball.x, ball.y, boxLow(x1, x2), boxHigh(x1, x2), boxLow(y1, y2), boxHigh(y1, y2)))
     return false;
-  }
+  return bounceInBox(ball, segment, contact);
+}
+
+// The bounce of a ball already known to be inside the segment's box.
+export function bounceInBox(ball: Ball, segment: CushionSegment, contact: CushionContact): boolean {
   const sx = segment.x2 - segment.x1;
   const sy = segment.y2 - segment.y1;
   const lengthSquared = sx * sx + sy * sy;

@@ -2,7 +2,7 @@
 // Runs on the records in place and allocates nothing; what happens is told to a listener at once, so a
 // pocketed ball's fate is settled before the next ball moves.
 
-import { bounceOffSegment, createCushionContact } from "./cushion";
+import { bounceInBox, boxHigh, boxLow, createCushionContact, isOutsideBox } from "./cushion";
 import type { Ball, CushionSegment, Pocket } from "./model";
 import * as model from "./model";
 import * as constants from "./physics-constants";
@@ -49,6 +49,7 @@ const {
 } = constants;
 const TWO_PI = Math.PI * 2;
 const CONTACT_DISTANCE = BALL_RADIUS * 2;
+const CONTACT_DISTANCE_SQUARED = CONTACT_DISTANCE * CONTACT_DISTANCE;
 // A ball that left the table is put back inside the cushion faces, one radius clear of them.
 const ESCAPE_MIN_X = CUSHION_WIDTH + BALL_RADIUS;
 const ESCAPE_MAX_X = TABLE_WIDTH - CUSHION_WIDTH - BALL_RADIUS;
@@ -66,6 +67,21 @@ export const CLEAR_MIN_Y = CUSHION_WIDTH + CLEAR_MARGIN;
 export const CLEAR_MAX_Y = TABLE_HEIGHT - CUSHION_WIDTH - CLEAR_MARGIN;
 
 const contact = createCushionContact();
+
+// The boxes `bounceOffSegment` tests first, worked out once for the table's segments (fixed for its life) as
+// [low x, high x, low y, high y] in a row: the same decision from the same numbers, without the call.
+let boxedSegments: readonly CushionSegment[] | null = null;
+let segmentBoxes = new Float64Array(0);
+
+function segmentBoxesOf(segments: readonly CushionSegment[]): Float64Array {
+  if (segments === boxedSegments) return segmentBoxes;
+  segmentBoxes = new Float64Array(segments.length * 4);
+  segments.forEach(({ x1, y1, x2, y2 }, index) => {
+    segmentBoxes.set([boxLow(x1, x2), boxHigh(x1, x2), boxLow(y1, y2), boxHigh(y1, y2)], index * 4);
+  });
+  boxedSegments = segments;
+  return segmentBoxes;
+}
 
 // The angle after a turn by `step`, as `% TWO_PI` gives it: within one turn either side the remainder is the
 // angle itself, and within the next turn up it is one exact subtraction, both cheaper than the division.
@@ -146,8 +162,11 @@ export function advanceBall(
   if (ball.isPocketed) return true;
 
   const segments = table.cushionSegments;
+  const boxes = segmentBoxesOf(segments);
   for (let s = 0; s < segments.length; s++) {
-    if (!bounceOffSegment(ball, segments[s], contact)) continue;
+    const box = s * 4;
+    if (isOutsideBox(ball.x, ball.y, boxes[box], boxes[box + 1], boxes[box + 2], boxes[box + 3])) continue;
+    if (!bounceInBox(ball, segments[s], contact)) continue;
     if (Math.abs(ball.spinX) > SPIN_THRESHOLD) {
       ball.vx += ball.spinX * contact.tx * SIDE_SPIN_KICK;
       ball.vy += ball.spinX * contact.ty * SIDE_SPIN_KICK;
@@ -166,7 +185,10 @@ export function collidePair(first: Ball, second: Ball, substep: number, listener
   // Apart by a whole contact distance along one axis means apart (the square root can only be larger).
   if (dx >= CONTACT_DISTANCE || dx <= -CONTACT_DISTANCE || dy >= CONTACT_DISTANCE || dy <= -CONTACT_DISTANCE)
     return false;
-  const distance = Math.sqrt(dx * dx + dy * dy);
+  // The square root is at least the contact distance wherever its square is (the root of 784 is exact).
+  const squared = dx * dx + dy * dy;
+  if (squared >= CONTACT_DISTANCE_SQUARED) return false;
+  const distance = Math.sqrt(squared);
   if (distance >= CONTACT_DISTANCE || distance <= 0) return false;
   listener.ballsTouched();
 
@@ -229,14 +251,19 @@ function collideFrom(
 }
 
 // The broad phase of the contacts. Before the pair loop, the balls sorted by x give every pair whose centres
-// lie within a contact distance along both axes: `nearBits[i]` holds bit j for such a pair (i, j), i < j. The
-// loop then visits pairs in the same order as ever, and a pair neither near at the start nor holding a ball
-// pushed since is skipped: its positions are the ones of the start, so `collidePair` would have answered no
-// at its first test. The masks hold up to 32 balls; a larger table, or a ball with a coordinate that is not a
-// finite number (which every test lets through), takes every pair.
+// lie within a contact distance and a margin along both axes: `nearBits[i]` holds bit j for such a pair
+// (i, j), i < j. The loop then visits pairs in the same order as ever, and skips a pair that was not near
+// while neither of its balls has been pushed farther than a quarter of the margin from where the loop found
+// it: the pair is then still more than a contact distance apart along an axis (by far more than any rounding
+// of these numbers), so `collidePair` would have answered no at its first test. A ball pushed farther has
+// every later pair tested. The masks hold up to 32 balls; a larger table, or a ball with a coordinate that
+// is not a finite number (which every test lets through), takes every pair.
 const BROAD_CAPACITY = 32;
-const sortX = new Float64Array(BROAD_CAPACITY);
-const sortY = new Float64Array(BROAD_CAPACITY);
+const NEAR_MARGIN = 2;
+const NEAR_DISTANCE = CONTACT_DISTANCE + NEAR_MARGIN;
+const PUSH_ALLOWANCE = NEAR_MARGIN / 4;
+const startX = new Float64Array(BROAD_CAPACITY);
+const startY = new Float64Array(BROAD_CAPACITY);
 const nearBits = new Int32Array(BROAD_CAPACITY);
 // Ball indices by x, kept from one pass to the next, where it is nearly sorted already.
 const byX = new Int32Array(BROAD_CAPACITY);
@@ -251,20 +278,20 @@ function markNearPairs(balls: readonly Ball[], count: number): boolean {
     const ball = balls[k];
     nearBits[k] = 0;
     if (ball.isPocketed) {
-      sortX[k] = Number.POSITIVE_INFINITY;
+      startX[k] = Number.POSITIVE_INFINITY;
       continue;
     }
     const x = ball.x;
     const y = ball.y;
     if (x - x !== 0 || y - y !== 0) return false;
-    sortX[k] = x;
-    sortY[k] = y;
+    startX[k] = x;
+    startY[k] = y;
   }
   for (let k = 1; k < count; k++) {
     const moving = byX[k];
-    const x = sortX[moving];
+    const x = startX[moving];
     let at = k;
-    while (at > 0 && sortX[byX[at - 1]] > x) {
+    while (at > 0 && startX[byX[at - 1]] > x) {
       byX[at] = byX[at - 1];
       at--;
     }
@@ -272,19 +299,33 @@ function markNearPairs(balls: readonly Ball[], count: number): boolean {
   }
   for (let a = 0; a < count; a++) {
     const first = byX[a];
-    const x = sortX[first];
+    const x = startX[first];
     if (x === Number.POSITIVE_INFINITY) break;
-    const y = sortY[first];
+    const y = startY[first];
     for (let b = a + 1; b < count; b++) {
       const second = byX[b];
-      if (!(sortX[second] - x < CONTACT_DISTANCE)) break;
-      const dy = sortY[second] - y;
-      if (dy >= CONTACT_DISTANCE || dy <= -CONTACT_DISTANCE) continue;
+      if (!(startX[second] - x < NEAR_DISTANCE)) break;
+      const dy = startY[second] - y;
+      if (dy >= NEAR_DISTANCE || dy <= -NEAR_DISTANCE) continue;
       if (first < second) nearBits[first] |= 1 << second;
       else nearBits[second] |= 1 << first;
     }
   }
   return true;
+}
+
+// The bits of those balls among `touched` that have been pushed past the allowance.
+function pushedFar(balls: readonly Ball[], touched: number): number {
+  let far = 0;
+  for (let rest = touched; rest !== 0; ) {
+    const low = rest & -rest;
+    rest ^= low;
+    const k = 31 - Math.clz32(low);
+    const dx = balls[k].x - startX[k];
+    const dy = balls[k].y - startY[k];
+    if (dx > PUSH_ALLOWANCE || dx < -PUSH_ALLOWANCE || dy > PUSH_ALLOWANCE || dy < -PUSH_ALLOWANCE) far |= low;
+  }
+  return far;
 }
 
 // Every pair of balls on the table, in index order, through the broad phase where it applies.
@@ -294,24 +335,27 @@ function collideBalls(balls: readonly Ball[], substep: number, listener: Physics
     for (let i = 0; i < count; i++) if (!balls[i].isPocketed) collideFrom(balls, i, i + 1, substep, listener);
     return;
   }
-  let pushed = 0;
+  let far = 0;
   for (let i = 0; i < count; i++) {
     if (balls[i].isPocketed) continue;
     const bit = 1 << i;
-    if ((pushed & bit) !== 0) {
-      pushed |= collideFrom(balls, i, i + 1, substep, listener);
+    if ((far & bit) !== 0) {
+      far |= pushedFar(balls, collideFrom(balls, i, i + 1, substep, listener));
       continue;
     }
-    let pending = nearBits[i] | (pushed & ~((bit << 1) - 1));
+    let pending = nearBits[i] | (far & ~((bit << 1) - 1));
     while (pending !== 0) {
       const low = pending & -pending;
       pending ^= low;
       const j = 31 - Math.clz32(low);
       const second = balls[j];
       if (second.isPocketed || !collidePair(balls[i], second, substep, listener)) continue;
-      // This ball has moved: every later pair of it is tested.
-      pushed |= bit | low | collideFrom(balls, i, j + 1, substep, listener);
-      break;
+      far |= pushedFar(balls, bit | low);
+      // This ball has gone far: every later pair of it is tested.
+      if ((far & bit) !== 0) {
+        far |= pushedFar(balls, collideFrom(balls, i, j + 1, substep, listener));
+        break;
+      }
     }
   }
 }
