@@ -323,7 +323,8 @@ function pushedFar(balls: readonly Ball[], touched: number): number {
     const k = 31 - Math.clz32(low);
     const dx = balls[k].x - startX[k];
     const dy = balls[k].y - startY[k];
-    if (dx > PUSH_ALLOWANCE || dx < -PUSH_ALLOWANCE || dy > PUSH_ALLOWANCE || dy < -PUSH_ALLOWANCE) far |= low;
+    if (dx > PUSH_ALLOWANCE || dx < -PUSH_ALLOWANCE || dy > PUSH_ALLOWANCE || dy < -PUSH_ALLOWANCE)
+      far |= low;
   }
   return far;
 }

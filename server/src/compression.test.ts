@@ -102,7 +102,8 @@ describe("answers on the wire", () => {
   });
 
   // A polled room carries the server's clock, which may tick between the two requests.
-  const withoutClock = (body: Buffer) => body.toString("latin1").replace(/"server_ts":[\d.]+/g, '"server_ts":0');
+  const withoutClock = (body: Buffer) =>
+    body.toString("latin1").replace(/"server_ts":[\d.]+/g, '"server_ts":0');
 
   test.each([
     { accept: "br", page: "br", api: "br" },
