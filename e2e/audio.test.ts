@@ -13,7 +13,7 @@ const audioFolder = fileURLToPath(new URL("../client/src/audio/", import.meta.ur
 // Page-side helper: one effect of the real engine rendered by Chromium's Web Audio into mono samples.
 const offlineRenderer = `
 import { RetroAudioEngine } from "./engine";
-import { ManualScheduler } from "./test-doubles";
+import { ManualScheduler } from "../../../tools/testing/audio-doubles";
 
 // The loudest sample of each millisecond, which is all the checks look at.
 function envelope(samples, sampleRate) {

@@ -1,6 +1,6 @@
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, expect, inject, test } from "vitest";
-import type { RussianBilliardsGame } from "../client/src/game/game";
+import type { RussianBilliardsGame } from "../client/src/session/game";
 import { launchBrowser } from "./browser";
 
 type TurnCountingWindow = Window & { game: RussianBilliardsGame; turnEnds: number };

@@ -4,7 +4,7 @@ import {
   LINK_UNREACHED_TEXT,
   RENAME_UNREACHED_TEXT,
   SAVE_UNREACHED_TEXT,
-} from "../client/src/main/server-reach";
+} from "../client/src/settings/server-reach";
 import { launchBrowser } from "./browser";
 
 let browser: Browser;

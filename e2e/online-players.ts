@@ -1,8 +1,8 @@
 // Players of an online match, each in a browser context of its own (its own device), driven through the page.
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { expect } from "vitest";
-import type { RussianBilliardsGame } from "../client/src/game/game";
 import type { BilliardOnline } from "../client/src/online/billiard-online";
+import type { RussianBilliardsGame } from "../client/src/session/game";
 import type { PolledRoomRecord } from "../protocol/wire";
 import { type OwnServer, updateRoom } from "./own-server";
 

@@ -1,6 +1,6 @@
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, test } from "vitest";
-import type { RussianBilliardsGame } from "../client/src/game/game";
+import type { RussianBilliardsGame } from "../client/src/session/game";
 import type { TableGestures } from "../client/src/view/gestures";
 import { launchBrowser, type OpenedPage, openPage, tablePixels } from "./browser";
 

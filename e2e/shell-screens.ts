@@ -4,8 +4,8 @@ import { readFileSync } from "node:fs";
 import { createRequire } from "node:module";
 import type { AxeResults, RunOptions } from "axe-core";
 import type { Page } from "playwright-core";
-import type { RussianBilliardsGame } from "../client/src/game/game";
-import { TABS } from "../client/src/main/settings-controls";
+import type { RussianBilliardsGame } from "../client/src/session/game";
+import { TABS } from "../client/src/settings/settings-controls";
 
 export interface Screen {
   name: string;

@@ -1,7 +1,7 @@
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, test } from "vitest";
-import type { RussianBilliardsGame } from "../client/src/game/game";
-import { PIN_CHANGED_TOAST } from "../client/src/main/account";
+import type { RussianBilliardsGame } from "../client/src/session/game";
+import { PIN_CHANGED_TOAST } from "../client/src/settings/account";
 import { launchBrowser, text } from "./browser";
 
 declare global {

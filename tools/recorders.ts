@@ -1,7 +1,7 @@
 // Ports that record what the game reports instead of showing or playing it.
 
-import type { AudioSink, GameView } from "../client/src/game/ports";
-import { createSilentAudio, createSilentView } from "../client/src/game/ports";
+import type { AudioSink, GameView } from "../client/src/session/ports";
+import { createSilentAudio, createSilentView } from "../client/src/session/ports";
 
 export interface SoundCall {
   name: string;

@@ -1,6 +1,6 @@
 // The simulator's request: read from JSON and checked before the game sees any of it.
 
-import type { AiDifficulty } from "../client/src/game/game";
+import type { AiDifficulty } from "../client/src/session/game";
 import { isJsonObject, type JsonFields, type ShotRecord, type Side } from "../protocol/records";
 
 export class SimRequestError extends Error {}

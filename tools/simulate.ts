@@ -1,6 +1,6 @@
 // The headless simulator: one position, one shot, run to the shot end, and what the game reported.
 
-import { RussianBilliardsGame } from "../client/src/game/game";
+import { RussianBilliardsGame } from "../client/src/session/game";
 import type { Ball } from "../engine/model";
 import type { BoardSnapshot, Side } from "../protocol/records";
 import { createRecorders, type SoundCall } from "./recorders";

@@ -1,6 +1,6 @@
 import { describe, expect, test } from "vitest";
-import { ballOf, createTestGame, type Placement, placeBalls } from "../../../tools/test-game";
-import type { AiDifficulty } from "../game/game";
+import { ballOf, createTestGame, type Placement, placeBalls } from "../../../tools/testing/test-game";
+import type { AiDifficulty } from "../session/game";
 import { BilliardAI, shortWayTarget } from "./driver";
 import { FrameQueue } from "./frame-queue";
 

@@ -1,8 +1,8 @@
 // The computer's visible turn: a short pause to think, the eighth-ball order, the cue turning to the aim
 // and drawing back, then the shot through the same execution as the player's.
 
-import type { RussianBilliardsGame } from "../game/game";
-import type { Clock, ComputerPort, FrameRequester, Scheduler } from "../game/ports";
+import type { RussianBilliardsGame } from "../session/game";
+import type { Clock, ComputerPort, FrameRequester, Scheduler } from "../session/ports";
 import { LEVELS, levelOf } from "./levels";
 import { eighthBallOrder } from "./order";
 import type { RandomSource, ShotPlan } from "./plan";

@@ -1,6 +1,6 @@
 // Display frames delivered by hand, for tests that drive the computer's turn on a manual clock.
 
-import type { FrameRequester } from "../game/ports";
+import type { FrameRequester } from "../session/ports";
 
 export class FrameQueue implements FrameRequester {
   private waiting: Array<() => void> = [];

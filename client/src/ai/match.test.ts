@@ -1,7 +1,7 @@
 import { describe, expect, test } from "vitest";
 import type { Settings } from "../../../protocol/settings";
-import { createTestGame } from "../../../tools/test-game";
-import type { AiDifficulty, RussianBilliardsGame } from "../game/game";
+import { createTestGame } from "../../../tools/testing/test-game";
+import type { AiDifficulty, RussianBilliardsGame } from "../session/game";
 import { BilliardAI } from "./driver";
 import { FrameQueue } from "./frame-queue";
 import { eighthBallOrder } from "./order";

@@ -2,7 +2,7 @@
 // after a break (played out by the real physics), half-cleared tables and crowded clusters.
 
 import { BALL_RADIUS } from "../../../engine/model";
-import { RussianBilliardsGame } from "../game/game";
+import { RussianBilliardsGame } from "../session/game";
 import type { Placement } from "./fixtures";
 import type { RandomSource } from "./plan";
 import { seededRandom } from "./random";

@@ -1,6 +1,6 @@
 import { describe, expect, test } from "vitest";
 import { rackPyramid } from "../../../engine/rack";
-import { createTestGame, placeBalls } from "../../../tools/test-game";
+import { createTestGame, placeBalls } from "../../../tools/testing/test-game";
 import { type Placement, tableOf } from "./fixtures";
 import type { AiLevel, SearchTable } from "./plan";
 import { evaluateDirectPot, evaluateInOffPot, potPower } from "./pots";

@@ -1,12 +1,12 @@
 import { describe, expect, test } from "vitest";
-import { RetroAudioEngine } from "./engine";
-import type { AudioOutput } from "./output";
 import {
   createRecordedEngine,
   ManualScheduler,
   type RecordedSound,
   RecordingAudioOutput,
-} from "./test-doubles";
+} from "../../../tools/testing/audio-doubles";
+import { RetroAudioEngine } from "./engine";
+import type { AudioOutput } from "./output";
 
 type Heard = { source: string; frequency: number | null; delay: number; duration: number; peak: number };
 

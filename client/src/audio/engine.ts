@@ -1,5 +1,5 @@
 import { isFlagOn, type MusicPlaybackMode } from "../../../protocol/settings";
-import type { AudioSink } from "../game/ports";
+import type { AudioSink } from "../session/ports";
 import {
   ballHitSound,
   cueStrikeSound,

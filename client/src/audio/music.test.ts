@@ -1,6 +1,6 @@
 import { describe, expect, test } from "vitest";
+import { createRecordedEngine, RecordingAudioOutput } from "../../../tools/testing/audio-doubles";
 import { MUSIC_REFILL_MS, RetroAudioEngine } from "./engine";
-import { createRecordedEngine, RecordingAudioOutput } from "./test-doubles";
 import { tracks } from "./tracks";
 
 // The bass notes (triangle tones) heard so far, as [time in ms, frequency].

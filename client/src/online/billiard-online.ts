@@ -3,11 +3,10 @@
 import type { ShotRecord } from "../../../protocol/records";
 import type { Flag } from "../../../protocol/settings";
 import type { LobbyEntry, OwnRoomEntry, RatingEntry, RoomRules } from "../../../protocol/wire";
-import type { OnlinePort } from "../game/ports";
-import { DEVICE_TOKEN_KEY } from "../main/device-token";
+import type { OnlinePort } from "../session/ports";
 import { initUnloadBeacons } from "./closing";
 import type { MatchOptions, OnlineContext, OnlineDependencies, OnlineGame } from "./context";
-import { DisconnectWindow } from "./disconnect-window";
+import { DisconnectCountdown } from "./disconnect-countdown";
 import { claimDisconnectWin, finishTurn, sendReady, sendShot, surrenderMatch } from "./match-calls";
 import { startMatch } from "./match-start";
 import { startAimStream, startHeartbeat } from "./match-streams";
@@ -43,7 +42,7 @@ export class BilliardOnline implements OnlinePort, OnlineClient, OnlineContext {
 
   readonly poll: PollChain;
   readonly turnTimer: TurnTimer;
-  readonly disconnect: DisconnectWindow;
+  readonly disconnect: DisconnectCountdown;
   private readonly claimOnce = oneAtATime(() => claimDisconnectWin(this));
   private readonly returnOnce = oneAtATime(() => returnToPausedRoom(this));
   private stopHeartbeat: (() => void) | null = null;
@@ -60,13 +59,13 @@ export class BilliardOnline implements OnlinePort, OnlineClient, OnlineContext {
       () => deps.sounds.playTick(),
       () => !!this.room,
     );
-    this.disconnect = new DisconnectWindow(deps.screens, deps.timers);
+    this.disconnect = new DisconnectCountdown(deps.screens, deps.timers);
     initServerPing(this);
     initUnloadBeacons(this);
   }
 
   deviceToken(): string {
-    return this.deps.store.getItem(DEVICE_TOKEN_KEY) ?? "";
+    return this.deps.deviceToken;
   }
 
   isLocalPlayerBreaker(): boolean {

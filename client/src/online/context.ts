@@ -2,15 +2,14 @@
 // state of the running match. `BilliardOnline` holds it; its parts are handed it.
 import type { ActionName } from "../../../protocol/actions";
 import type { ActionBody } from "../../../protocol/wire";
-import type { RussianBilliardsGame } from "../game/game";
+import type { RussianBilliardsGame } from "../session/game";
 import type { callApi } from "./api";
-import type { DisconnectWindow } from "./disconnect-window";
+import type { DisconnectCountdown } from "./disconnect-countdown";
 import type { PollChain } from "./poll-chain";
 import type { SyncRecord } from "./room-record";
 import type { HostLook } from "./room-settings";
-import type { MatchScreens, OnlineRole, RoomView } from "./screens";
+import type { MatchScreens, OnlineRole, RoomView, TopBarMarks } from "./screens";
 import type { OnlineClock, OnlineTimers } from "./timing";
-import type { TopBarMarks } from "./top-bar";
 import type { TurnTimer } from "./turn-timer";
 
 // The game as the online client reads and sets it.
@@ -63,7 +62,8 @@ export interface OnlineDependencies {
   screens: MatchScreens;
   topBar: TopBarMarks;
   sounds: OnlineSounds;
-  store: { getItem(key: string): string | null };
+  // This device's identity toward the server, made before the client.
+  deviceToken: string;
   timers: OnlineTimers;
   // Monotonic milliseconds for poll durations and the aim's pace.
   clock: OnlineClock;
@@ -100,7 +100,7 @@ export interface OnlineContext {
   lastRecord: SyncRecord | null;
   readonly poll: PollChain;
   readonly turnTimer: TurnTimer;
-  readonly disconnect: DisconnectWindow;
+  readonly disconnect: DisconnectCountdown;
   deviceToken(): string;
   startMatch(roomId: number, role: OnlineRole, timerSec: number, options?: MatchOptions): void;
   handleRoomSync(record: unknown): void;

@@ -2,7 +2,7 @@
 // decided it on the table; otherwise a loser who is the room's absent player lost to the claim, and any other
 // gave the match up.
 import { WINNING_SHELF } from "../../../engine/match-end";
-import type { MatchEnding } from "../game/ports";
+import type { MatchEnding } from "../session/ports";
 
 export interface FinishedRoom {
   hostScore: number;

@@ -1,5 +1,5 @@
 import { expect, test } from "vitest";
-import { createOnlineHarness } from "./test-doubles";
+import { createOnlineHarness } from "../../../tools/testing/online-doubles";
 
 const HOST = 7;
 const GUEST = 8;

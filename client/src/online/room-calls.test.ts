@@ -1,7 +1,7 @@
 import { describe, expect, test } from "vitest";
 import { createDefaultSettings } from "../../../protocol/settings";
+import { createOnlineHarness } from "../../../tools/testing/online-doubles";
 import { RECOVERY_HOLD_MS } from "./room-poll";
-import { createOnlineHarness } from "./test-doubles";
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 const ok =

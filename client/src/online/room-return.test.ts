@@ -1,5 +1,5 @@
 import { describe, expect, test } from "vitest";
-import { createOnlineHarness, GUEST, HOST, ROOM, roomRecord } from "./test-doubles";
+import { createOnlineHarness, GUEST, HOST, ROOM, roomRecord } from "../../../tools/testing/online-doubles";
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 

@@ -2,7 +2,7 @@
 // every client plays by. Both stay the match's: the player's settings record is never written.
 
 import { ALL_TABLES, COLOR_PATTERN, type Settings } from "../../../protocol/settings";
-import type { ShownLook } from "../game/ports";
+import type { ShownLook } from "../session/ports";
 
 export interface HostLook {
   tableSkin: string;

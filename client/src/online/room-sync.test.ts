@@ -1,5 +1,5 @@
 import { describe, expect, test } from "vitest";
-import { createOnlineHarness, GUEST, HOST, ROOM, roomRecord } from "./test-doubles";
+import { createOnlineHarness, GUEST, HOST, ROOM, roomRecord } from "../../../tools/testing/online-doubles";
 
 function seated(role: "host" | "guest" | "spectator") {
   const userId = role === "host" ? HOST : role === "guest" ? GUEST : 99;

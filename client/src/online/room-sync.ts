@@ -1,7 +1,7 @@
 // One room record brought into the local table: seats and names, the ready check, the pause, the turn and its
 // timer, the opponent's aim, the relayed shot and the board at rest, and the end of the match.
 import { isJsonObject, type OpponentAimRecord, type ShotRecord, seatSide } from "../../../protocol/records";
-import type { MatchResult } from "../game/ports";
+import type { MatchResult } from "../session/ports";
 import type { OnlineContext } from "./context";
 import { inferMatchEnding } from "./match-ending";
 import { stopMatch } from "./room-exit";

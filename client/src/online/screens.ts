@@ -69,6 +69,15 @@ export interface MatchScreens {
   showServerReachable(reachable: boolean): void;
 }
 
+// The two marks of online play in the top bar: the server lamp on the lobby button and the turn-timer badge.
+export interface TopBarMarks {
+  // `lobby-status-led`: green with the mark "online" when the server answers, red otherwise.
+  showServerLamp(reachable: boolean): void;
+  // `timer-badge`, shown with the given text.
+  showTurnTimer(text: string): void;
+  hideTurnTimer(): void;
+}
+
 export type OnlineRole = "host" | "guest" | "spectator";
 
 // The room the running match was started with; none outside online play.

@@ -1,6 +1,6 @@
 import { describe, expect, test } from "vitest";
-import { ManualClock } from "../../../tools/manual-clock";
-import { claimLockOf, countdownText, initialClaimSeconds } from "./disconnect-window";
+import { ManualClock } from "../../../tools/testing/manual-clock";
+import { claimLockOf, countdownText, initialClaimSeconds } from "./disconnect-countdown";
 import { PollChain } from "./poll-chain";
 import { nextPollDelay } from "./poll-delay";
 

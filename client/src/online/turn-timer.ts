@@ -1,7 +1,8 @@
 // The turn timer: the server's figure of seconds left, counted down locally between polls, on the badge.
+
+import type { TopBarMarks } from "./screens";
 import type { OnlineTimers } from "./timing";
 import { every } from "./timing";
-import type { TopBarMarks } from "./top-bar";
 
 // The last seconds of a turn tick aloud.
 const TICKING_FROM = 4;

@@ -1,6 +1,6 @@
 import { describe, expect, test } from "vitest";
+import { recordingCanvas } from "../../../tools/testing/recording-canvas";
 import { adjustColor } from "./color";
-import { recordingCanvas } from "./recording-canvas";
 import { BilliardTableRenderer } from "./renderer";
 import { TABLE_SKINS, tableSkin } from "./skins";
 

@@ -1,6 +1,6 @@
 import { describe, expect, test } from "vitest";
 import { createBall } from "../../../engine/model";
-import { recordingCanvas } from "../table/recording-canvas";
+import { recordingCanvas } from "../../../tools/testing/recording-canvas";
 import { type AimOverlayState, drawAimOverlay, overlayToDraw } from "./aim-overlay";
 
 function state(overrides: Partial<AimOverlayState> = {}): AimOverlayState {

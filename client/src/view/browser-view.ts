@@ -1,6 +1,6 @@
 // The game's view in the browser: the table surface, its fitting, the HUD and the victory window.
 import { CUSHION_WIDTH, TABLE_HEIGHT, TABLE_WIDTH } from "../../../engine/model";
-import type { GameReader, GameView, MatchResult, TableFit, VictoryButtons } from "../game/ports";
+import type { GameReader, GameView, MatchResult, TableFit, VictoryButtons } from "../session/ports";
 import { BilliardTableRenderer, type CanvasFactory } from "../table/renderer";
 import { fitTable, type TableFitting } from "./fit";
 import { MatchHud } from "./hud";

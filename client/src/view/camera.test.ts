@@ -1,6 +1,6 @@
 import { describe, expect, test } from "vitest";
-import { clampZoom, panKeeping, screenToWorld } from "../game/camera";
-import { recordingCanvas } from "../table/recording-canvas";
+import { recordingCanvas } from "../../../tools/testing/recording-canvas";
+import { clampZoom, panKeeping, screenToWorld } from "../session/camera";
 import { applyCamera } from "./camera";
 
 describe("screenToWorld", () => {

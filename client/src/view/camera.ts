@@ -1,7 +1,7 @@
 // The camera as the drawing transform; the camera record and its arithmetic live in the core.
 
 import { TABLE_HEIGHT, TABLE_WIDTH } from "../../../engine/model";
-import type { CameraView } from "../game/camera";
+import type { CameraView } from "../session/camera";
 
 const CENTRE_X = TABLE_WIDTH / 2;
 const CENTRE_Y = TABLE_HEIGHT / 2;

@@ -1,6 +1,6 @@
 import { describe, expect, test } from "vitest";
-import { RussianBilliardsGame } from "../game/game";
-import { createSilentView } from "../game/ports";
+import { RussianBilliardsGame } from "../session/game";
+import { createSilentView } from "../session/ports";
 import { TableGestures } from "./gestures";
 
 // The surface at the top-left corner of the screen at one pixel per world unit, so screen = world.

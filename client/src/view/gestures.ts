@@ -1,8 +1,8 @@
 // What table and control input means: each gesture keeps its own pointer and pinch bookkeeping and turns
 // into named operations of the game. Nothing here touches the page; the listeners in input.ts pass screen
 // points and the surfaces' rectangles.
-import { screenToWorld } from "../game/camera";
-import type { RussianBilliardsGame } from "../game/game";
+import { screenToWorld } from "../session/camera";
+import type { RussianBilliardsGame } from "../session/game";
 
 export type ScreenRect = { left: number; top: number; width: number; height: number };
 export type ScreenPoint = { x: number; y: number };

@@ -1,5 +1,5 @@
 import { describe, expect, test } from "vitest";
-import { createTestGame } from "../../../tools/test-game";
+import { createTestGame } from "../../../tools/testing/test-game";
 import { applyGameKey, type KeyPress } from "./keyboard";
 
 const press = (key: string, more: Partial<KeyPress> = {}): KeyPress => ({

@@ -1,6 +1,6 @@
 // Keyboard play beside the mouse: each key turns into the same named operation a pointer gesture calls,
 // so the aim line and the streamed aim follow it alike. Esc is the shell's back action, installed by the shell.
-import type { RussianBilliardsGame } from "../game/game";
+import type { RussianBilliardsGame } from "../session/game";
 
 export type KeyboardGame = Pick<
   RussianBilliardsGame,

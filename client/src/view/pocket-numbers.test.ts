@@ -1,6 +1,6 @@
 import { describe, expect, test } from "vitest";
 import { createPockets } from "../../../engine/model";
-import { recordingCanvas } from "../table/recording-canvas";
+import { recordingCanvas } from "../../../tools/testing/recording-canvas";
 import { drawPocketNumbers } from "./pocket-numbers";
 
 describe("the pocket keys' numbers", () => {

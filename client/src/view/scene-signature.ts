@@ -1,6 +1,6 @@
 // Everything a frame of the table is drawn from, as a list of values: equal lists draw the same picture, so a
 // frame whose list equals the last drawn one can keep the surface as it is.
-import type { GameReader } from "../game/ports";
+import type { GameReader } from "../session/ports";
 
 const NONE = -1;
 

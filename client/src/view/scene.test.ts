@@ -1,7 +1,7 @@
 import { describe, expect, test } from "vitest";
 import { CUSHION_WIDTH, TABLE_HEIGHT, TABLE_WIDTH } from "../../../engine/model";
-import { RussianBilliardsGame } from "../game/game";
-import { recordingCanvas } from "../table/recording-canvas";
+import { recordingCanvas } from "../../../tools/testing/recording-canvas";
+import { RussianBilliardsGame } from "../session/game";
 import { BilliardTableRenderer } from "../table/renderer";
 import { SceneRenderer } from "./scene";
 

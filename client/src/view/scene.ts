@@ -5,7 +5,7 @@ import { TABLE_HEIGHT, TABLE_WIDTH } from "../../../engine/model";
 import { currentStriker } from "../../../engine/table";
 import type { ShelfEntry } from "../../../protocol/records";
 import { type GameRule, isFlagOn } from "../../../protocol/settings";
-import type { CameraView } from "../game/camera";
+import type { CameraView } from "../session/camera";
 import type { BilliardTableRenderer, TableLook } from "../table/renderer";
 import { type AimOverlayState, drawAimOverlay } from "./aim-overlay";
 import { type BallColours, BallPainter } from "./balls";

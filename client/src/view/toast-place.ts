@@ -2,7 +2,7 @@
 // pockets it would cover, so a pocket to tap for an order is always in sight.
 
 import type { Pocket } from "../../../engine/model";
-import type { CameraView } from "../game/camera";
+import type { CameraView } from "../session/camera";
 import { worldToScreen } from "./camera";
 
 export type ScreenBox = { left: number; top: number; right: number; bottom: number };

@@ -1,5 +1,5 @@
 import { expect, test } from "vitest";
-import type { MatchResult } from "../game/ports";
+import type { MatchResult } from "../session/ports";
 import { endingLine, scoreLine } from "./victory";
 
 const result = (fields: Partial<MatchResult>): MatchResult => ({

@@ -1,6 +1,6 @@
 // The victory window: the winner's name as plain text, the final score, how the match ended, a picture for the
 // winner's side or the loser's, and the two ways on.
-import type { MatchEnding, MatchResult, VictoryButtons } from "../game/ports";
+import type { MatchEnding, MatchResult, VictoryButtons } from "../session/ports";
 
 const WINNER_PICTURE = "🏆";
 const LOSER_PICTURE = "🥈";

@@ -1,5 +1,5 @@
 import { describe, expect, test } from "vitest";
-import { recordingCanvas } from "../table/recording-canvas";
+import { recordingCanvas } from "../../../tools/testing/recording-canvas";
 import { ClothWear, chalkMark } from "./wear";
 
 describe("chalk marks", () => {

@@ -1,7 +1,7 @@
 // The cloth-wear layer: faint chalk marks where strikes and contacts happened, kept in their own image.
 
 import { TABLE_HEIGHT, TABLE_WIDTH } from "../../../engine/model";
-import type { ChalkSink } from "../game/ports";
+import type { ChalkSink } from "../session/ports";
 
 // Softer touches leave no mark.
 const MIN_INTENSITY = 0.35;
