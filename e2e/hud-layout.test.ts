@@ -1,5 +1,6 @@
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, test } from "vitest";
+import type { PositionSetup } from "../client/src/session/game";
 import { launchBrowser, openPage } from "./browser";
 
 let browser: Browser;
@@ -11,7 +12,9 @@ afterAll(async () => {
 });
 
 type PageGame = {
-  topPlayerName: string;
+  bottomPlayerName: string;
+  nameShelves(topName: string, bottomName: string): void;
+  setUpPosition(position: PositionSetup): void;
   topPocketedBalls: { id: number; isCue: boolean }[];
   pockets: { id: number; x: number; y: number; radius: number }[];
   tableWidth: number;
@@ -41,7 +44,7 @@ describe("the pocket order prompt", () => {
     await startSolo(page);
     await page.evaluate(() => {
       const game = (window as unknown as { game: PageGame }).game;
-      game.topPocketedBalls = [1, 2, 3, 4, 5, 6, 7].map((id) => ({ id, isCue: false }));
+      game.setUpPosition({ topPocketedBalls: [1, 2, 3, 4, 5, 6, 7].map((id) => ({ id, isCue: false })) });
       game.updateStatsUI();
     });
     await page.click("#hit-btn");
@@ -82,8 +85,7 @@ describe("the player's name on the shelf", () => {
     await startSolo(page);
     const shown = await page.evaluate((name) => {
       const game = (window as unknown as { game: PageGame }).game;
-      game.topPlayerName = name;
-      game.updateStatsUI();
+      game.nameShelves(name, game.bottomPlayerName);
       const element = document.getElementById("rack-top-name")!;
       const box = element.getBoundingClientRect();
       const shelf = document.getElementById("ball-rack-container")!.getBoundingClientRect();

@@ -1,5 +1,7 @@
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, expect, inject, test } from "vitest";
+import type { PositionSetup } from "../client/src/session/game";
+import type { OpponentAimRecord } from "../protocol/records";
 import { launchBrowser } from "./browser";
 
 type Ball = { id: number; x: number; y: number };
@@ -8,14 +10,8 @@ type CountingWindow = Window & {
   game: {
     isBallsMoving: boolean;
     power: number;
-    opponentAim: {
-      strikerId: number;
-      aimAngle: number;
-      power: number;
-      cueSkin: string;
-      spinX: number;
-      spinY: number;
-    } | null;
+    setUpPosition(position: PositionSetup): void;
+    setOpponentAim(aim: OpponentAimRecord | null): void;
     balls: Ball[];
     settings: { cloth_color: string; aim_guide_length: number };
     executeShot(): void;
@@ -105,7 +101,7 @@ test("a covered table at rest is not drawn; it is again while balls roll under a
   expect(await page.evaluate(() => (window as unknown as CountingWindow).draws)).toBe(1);
   await page.evaluate(() => {
     const { game } = window as unknown as CountingWindow;
-    game.power = 1;
+    game.setUpPosition({ power: 1 });
     game.executeShot();
   });
   expect(await drawsDuring(page, 500)).toBeGreaterThan(10);
@@ -131,19 +127,19 @@ const CHANGES: [string, (game: CountingWindow["game"]) => void][] = [
   [
     "the opponent's streamed aim",
     (game) => {
-      game.opponentAim = { strikerId: 0, aimAngle: 1, power: 0.5, cueSkin: "", spinX: 0, spinY: 0 };
+      game.setOpponentAim({ strikerId: 0, aimAngle: 1, power: 0.5, cueSkin: "", spinX: 0, spinY: 0 });
     },
   ],
   [
     "the opponent's aim turning",
     (game) => {
-      game.opponentAim = { strikerId: 0, aimAngle: 1.2, power: 0.5, cueSkin: "", spinX: 0, spinY: 0 };
+      game.setOpponentAim({ strikerId: 0, aimAngle: 1.2, power: 0.5, cueSkin: "", spinX: 0, spinY: 0 });
     },
   ],
   [
     "the opponent's aim gone",
     (game) => {
-      game.opponentAim = null;
+      game.setOpponentAim(null);
     },
   ],
   ["a practice drag", (game) => game.placeBall(game.balls[15], 300, 200)],

@@ -53,8 +53,7 @@ test("the guest orders the eighth ball's pocket and strikes: the order holds, an
     expect(await guest.page.evaluate(() => window.game.bottomOrderedPocketIndex)).toBe(pocketId);
 
     await guest.page.evaluate(() => {
-      window.game.aimAngle = Math.atan2(-1, -1);
-      window.game.power = 0.4;
+      window.game.setUpPosition({ aimAngle: Math.atan2(-1, -1), power: 0.4 });
     });
     await guest.page.click("#hit-btn");
     await Promise.all(

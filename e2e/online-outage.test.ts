@@ -152,8 +152,7 @@ const TOAST_WAIT = { timeout: 6_000 };
 // A strike from the strike button at a cue direction that moves balls, without waiting for them to roll.
 async function pressStrike(page: Page): Promise<void> {
   await page.evaluate(() => {
-    window.game.aimAngle = 0;
-    window.game.power = 0.6;
+    window.game.setUpPosition({ aimAngle: 0, power: 0.6 });
   });
   await page.click("#hit-btn");
 }

@@ -154,8 +154,7 @@ export async function strike(page: Page, aimAngle: number, power: number): Promi
   await waitForOwnTurn(page);
   await page.evaluate(
     ([angle, strength]) => {
-      window.game.aimAngle = angle;
-      window.game.power = strength;
+      window.game.setUpPosition({ aimAngle: angle, power: strength });
     },
     [aimAngle, power],
   );

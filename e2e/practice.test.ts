@@ -17,8 +17,7 @@ async function strikeAndRest(page: Page, angle: number, power: number): Promise<
   await page.evaluate(
     ([aim, strength]) => {
       const { game } = window as unknown as PageWindow;
-      game.aimAngle = aim;
-      game.power = strength;
+      game.setUpPosition({ aimAngle: aim, power: strength });
     },
     [angle, power],
   );

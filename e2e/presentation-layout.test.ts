@@ -1,5 +1,6 @@
 import type { Browser } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, test } from "vitest";
+import type { PositionSetup } from "../client/src/session/game";
 import { launchBrowser, openPage } from "./browser";
 
 let browser: Browser;
@@ -109,6 +110,7 @@ describe("the game screen's layout", () => {
           isFirstBreak: boolean;
           selectedCueTarget: { id: number } | null;
           balls: { id: number; x: number; y: number }[];
+          setUpPosition(position: PositionSetup): void;
         };
       };
       const chosenAfterTap = async (id: number) => {
@@ -126,14 +128,12 @@ describe("the game screen's layout", () => {
       };
       // past the break any ball may be chosen in free pyramid
       await page.evaluate(() => {
-        (window as unknown as Chooser).game.isFirstBreak = false;
+        (window as unknown as Chooser).game.setUpPosition({ isFirstBreak: false });
       });
       expect(await chosenAfterTap(7)).toBe(7);
       await page.evaluate(() => {
         const { game } = window as unknown as Chooser;
-        game.zoom = 2.5;
-        game.panX = -900;
-        game.panY = 80;
+        game.setUpPosition({ zoom: 2.5, panX: -900, panY: 80 });
       });
       expect(await chosenAfterTap(11)).toBe(11);
       await close();
@@ -150,11 +150,16 @@ describe("the game screen's layout", () => {
       const { page, close } = await openPage(browser, inject("baseUrl"), { viewport: { width, height } });
       await page.waitForFunction(() => "game" in window);
       const spills = await page.evaluate(() => {
-        const game = (window as unknown as { game: Record<string, unknown> & { updateStatsUI(): void } })
-          .game;
+        const game = (
+          window as unknown as {
+            game: { setUpPosition(position: PositionSetup): void; updateStatsUI(): void };
+          }
+        ).game;
         // nine balls on one side, the eighth and ninth of them from the winning shot; two cue balls on the other
-        game.topPocketedBalls = [1, 2, 3, 4, 5, 6, 7, 8, 9].map((id) => ({ id, isCue: false }));
-        game.bottomPocketedBalls = [10, 11, 12, 13, 14, 15, 0, 0].map((id) => ({ id, isCue: id === 0 }));
+        game.setUpPosition({
+          topPocketedBalls: [1, 2, 3, 4, 5, 6, 7, 8, 9].map((id) => ({ id, isCue: false })),
+          bottomPocketedBalls: [10, 11, 12, 13, 14, 15, 0, 0].map((id) => ({ id, isCue: id === 0 })),
+        });
         game.updateStatsUI();
         const outside: string[] = [];
         for (const key of ["top", "bot"]) {

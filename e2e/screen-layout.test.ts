@@ -24,11 +24,9 @@ const screenOptions = (width: number, height: number, phone: boolean) =>
     : { viewport: { width, height } };
 
 type PageGame = {
-  topPlayerName: string;
-  bottomPlayerName: string;
+  nameShelves(topName: string, bottomName: string): void;
   pockets: { x: number; y: number; radius: number }[];
   tableWidth: number;
-  updateStatsUI(): void;
 };
 
 // Every visible text under `root` that its box cuts: an ellipsis, or a line hidden past the edge of a box that
@@ -172,9 +170,7 @@ describe.each(SIZES)("at %i × %i", (width, height, phone) => {
     // a name of the longest length with the breaker's mark
     await page.evaluate(() => {
       const game = (window as unknown as { game: PageGame }).game;
-      game.topPlayerName = "(Я) Бильярдист_1234 [Разбивает]";
-      game.bottomPlayerName = "Бильярдист_5678";
-      game.updateStatsUI();
+      game.nameShelves("(Я) Бильярдист_1234 [Разбивает]", "Бильярдист_5678");
     });
     await page.waitForFunction(() => document.getElementById("status-toast")?.classList.contains("visible"));
     await page.screenshot({ path: `/tmp/layout-game-${width}x${height}.png` });

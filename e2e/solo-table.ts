@@ -1,5 +1,6 @@
 import type { Browser, Page } from "playwright-core";
 import { inject } from "vitest";
+import type { PositionSetup } from "../client/src/session/game";
 import { type OpenedPage, openPage } from "./browser";
 
 // The game as these browser tests reach it on the page.
@@ -19,6 +20,7 @@ export interface SoloTableGame {
   settings: Record<string, unknown>;
   topPocketedBalls: { id: number; isCue: boolean }[];
   updateStatsUI(): void;
+  setUpPosition(position: PositionSetup): void;
   getBoardState(): unknown;
   executeShot(): void;
   showCustomAlert(title: string, message: string): void;

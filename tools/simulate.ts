@@ -62,18 +62,15 @@ function stateOf(game: RussianBilliardsGame): SimState {
 export function prepareGame(request: SimRequest, recorders = createRecorders()): RussianBilliardsGame {
   const game = new RussianBilliardsGame({ view: recorders.view, audio: recorders.audio });
   Object.assign(game.settings, request.settings);
-  game.gameMode = request.gameMode;
-  game.aiDifficulty = request.aiDifficulty;
-  game.resetRack();
+  game.startMatch(request.gameMode, request.aiDifficulty);
   if (request.board !== undefined) game.applyBoardState(request.board);
   const state = request.state;
-  if (state.isAiTurn !== undefined) game.isAiTurn = state.isAiTurn;
-  if (state.activeShooterRole !== undefined) game.activeShooterRole = state.activeShooterRole;
-  if (state.shotsCount !== undefined) game.shotsCount = state.shotsCount;
+  const { isAiTurn, activeShooterRole, shotsCount } = state;
+  game.setUpPosition({ isAiTurn, activeShooterRole, shotsCount });
   if (state.selectedCueTargetId !== undefined) {
     game.selectStriker(ballById(game, state.selectedCueTargetId, "state.selectedCueTargetId"));
   }
-  if (state.aimAngle !== undefined) game.aimAngle = state.aimAngle;
+  if (state.aimAngle !== undefined) game.setUpPosition({ aimAngle: state.aimAngle });
   return game;
 }
 

@@ -80,9 +80,7 @@ export function createTestGame(options: TestGameOptions = {}): TestGame {
     ...options.deps,
   });
   Object.assign(game.settings, options.settings);
-  game.gameMode = options.gameMode ?? "solo";
-  game.aiDifficulty = options.aiDifficulty ?? "hard";
-  game.resetRack();
+  game.startMatch(options.gameMode ?? "solo", options.aiDifficulty ?? "hard");
   harness.game = game;
   return harness;
 }

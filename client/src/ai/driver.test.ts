@@ -1,6 +1,6 @@
 import { describe, expect, test } from "vitest";
 import { ballOf, createTestGame, type Placement, placeBalls } from "../../../tools/testing/test-game";
-import type { AiDifficulty } from "../session/game";
+import type { AiDifficulty, RussianBilliardsGame } from "../session/game";
 import { BilliardAI, shortWayTarget } from "./driver";
 import { FrameQueue } from "./frame-queue";
 
@@ -35,9 +35,11 @@ function computerTurn(placements: Placement[], options: { level?: AiDifficulty; 
   const ai = new BilliardAI(game, { clock, frames, scheduler: clock, random: () => 0.5 });
   game.useComputer(ai);
   placeBalls(game, placements);
-  game.isFirstBreak = options.firstBreak ?? false;
-  game.isAiTurn = true;
-  game.activeShooterRole = "bottom";
+  game.setUpPosition({
+    isFirstBreak: options.firstBreak ?? false,
+    isAiTurn: true,
+    activeShooterRole: "bottom",
+  });
   // Moves the clock to `ms` after the start of the turn, firing the timers due on the way.
   const advanceTo = (ms: number) => clock.advance(ms - clock.now());
   // ... and delivers one display frame there.
@@ -62,7 +64,7 @@ describe("the cue turns the short way", () => {
 describe("the computer's turn", () => {
   test("thinks 260 ms, turns through π for 650 ms, draws back for 320 ms, then shoots", () => {
     const { game, ai, frames, advanceTo, frameAt } = computerTurn(BREAK_AT_MINUS_THREE, { firstBreak: true });
-    game.aimAngle = 3.0;
+    game.setUpPosition({ aimAngle: 3.0 });
     ai.makeShot();
     expect(ai.isThinking).toBe(true);
     advanceTo(259);
@@ -130,19 +132,25 @@ describe("the computer's turn", () => {
     frameAt(260);
     frameAt(500);
     expect(game.opponentAim).not.toBeNull();
-    game.isGameOver = true;
+    game.setUpPosition({ isGameOver: true });
     frameAt(516);
     expect(game.opponentAim).toBeNull();
     expect(ai.isThinking).toBe(false);
     expect(frames.pendingCount).toBe(0);
-    game.isGameOver = false;
+    game.setUpPosition({ isGameOver: false });
     frameAt(2000);
     expect(game.shotsCount).toBe(0);
   });
 
   test.each([
-    { lapse: "the turn passed", change: (game: { isAiTurn: boolean }) => (game.isAiTurn = false) },
-    { lapse: "a shot is rolling", change: (game: { isBallsMoving: boolean }) => (game.isBallsMoving = true) },
+    {
+      lapse: "the turn passed",
+      change: (game: RussianBilliardsGame) => game.setUpPosition({ isAiTurn: false }),
+    },
+    {
+      lapse: "a shot is rolling",
+      change: (game: RussianBilliardsGame) => game.setUpPosition({ isBallsMoving: true }),
+    },
   ])("after the pause a lapsed turn is dropped: $lapse", ({ change }) => {
     const { game, ai, frames, frameAt } = computerTurn(CORNER_POT);
     ai.makeShot();
@@ -162,7 +170,7 @@ describe("the computer's turn", () => {
       y: 350 + 28.5 * Math.sin((id * Math.PI) / 3),
     }));
     const { game, ai, toasts, frameAt } = computerTurn([...ring, { id: 0, x: 700, y: 350 }]);
-    game.aimAngle = 0.4;
+    game.setUpPosition({ aimAngle: 0.4 });
     ai.makeShot();
     frameAt(260);
     // The fallback keeps the present aim.
@@ -178,7 +186,7 @@ describe("the computer's turn", () => {
 
   test("nothing starts out of turn", () => {
     const { game, ai, clock } = computerTurn(CORNER_POT);
-    game.isAiTurn = false;
+    game.setUpPosition({ isAiTurn: false });
     ai.makeShot();
     expect(ai.isThinking).toBe(false);
     expect(clock.pendingCount).toBe(0);
@@ -205,9 +213,7 @@ describe("a new rack cancels the turn", () => {
     frameAt(100);
     game.resetRack();
     placeBalls(game, BREAK_AT_MINUS_THREE);
-    game.isAiTurn = true;
-    game.activeShooterRole = "bottom";
-    game.aimAngle = 3.0;
+    game.setUpPosition({ isAiTurn: true, activeShooterRole: "bottom", aimAngle: 3.0 });
     ai.makeShot();
     frameAt(260);
     frameAt(300);
@@ -226,7 +232,7 @@ describe("the eighth ball's pocket", () => {
 
   test("a pot plan orders its pocket before the aim starts", () => {
     const { game, ai, toasts, advanceTo, frameAt } = computerTurn(CORNER_POT);
-    game.bottomPocketedBalls = [...sevenBalls];
+    game.setUpPosition({ bottomPocketedBalls: [...sevenBalls] });
     ai.makeShot();
     advanceTo(260);
     expect(game.bottomOrderedPocketIndex).toBe(0);
@@ -238,7 +244,7 @@ describe("the eighth ball's pocket", () => {
 
   test("a plan that pots nothing orders the pocket nearest the ball it plays onto, and is played", () => {
     const { game, ai, toasts, frameAt } = computerTurn(NO_POT);
-    game.bottomPocketedBalls = [...sevenBalls];
+    game.setUpPosition({ bottomPocketedBalls: [...sevenBalls] });
     ai.makeShot();
     frameAt(260);
     // Ball 1 (931, 620) and ball 2 (859, 594) are both nearest to the bottom middle pocket.
@@ -251,8 +257,7 @@ describe("the eighth ball's pocket", () => {
 
   test("a plan that pots nothing keeps an order already made", () => {
     const { game, ai, toasts, frameAt } = computerTurn(NO_POT);
-    game.bottomPocketedBalls = [...sevenBalls];
-    game.bottomOrderedPocketIndex = 2;
+    game.setUpPosition({ bottomPocketedBalls: [...sevenBalls], bottomOrderedPocketIndex: 2 });
     ai.makeShot();
     frameAt(260);
     expect(game.bottomOrderedPocketIndex).toBe(2);
@@ -264,7 +269,7 @@ describe("the eighth ball's pocket", () => {
     { why: "the order rule off", shelf: sevenBalls, rule: 0 },
   ] as const)("no order with $why", ({ shelf, rule }) => {
     const { game, ai, toasts, frameAt } = computerTurn(CORNER_POT);
-    game.bottomPocketedBalls = [...shelf];
+    game.setUpPosition({ bottomPocketedBalls: [...shelf] });
     game.settings.rule_order_last_ball = rule;
     ai.makeShot();
     frameAt(260);

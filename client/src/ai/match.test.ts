@@ -21,11 +21,13 @@ function playPlayerShot(game: RussianBilliardsGame, random: RandomSource): void 
   const plan = calculateBestShot(game, random);
   const pocket = eighthBallOrder(game, plan, game.topPocketedBalls.length, game.topOrderedPocketIndex);
   if (pocket) game.setOrderOf("top", pocket.id);
-  game.selectedCueTarget = plan.striker;
-  game.aimAngle = plan.aimAngle;
-  game.power = plan.power;
-  game.spinX = plan.spinX;
-  game.spinY = plan.spinY;
+  game.setUpPosition({
+    selectedCueTarget: plan.striker,
+    aimAngle: plan.aimAngle,
+    power: plan.power,
+    spinX: plan.spinX,
+    spinY: plan.spinY,
+  });
   game.executeShot();
 }
 

@@ -327,9 +327,9 @@ describe("the search reads the table and changes nothing", () => {
       { id: 2, x: 1000, y: 350 },
       { id: 3, x: 650, y: 300 },
     ]);
-    game.isFirstBreak = false;
+    game.setUpPosition({ isFirstBreak: false });
     // A selection that is off the table: reading the striker the way the rules do would replace it.
-    game.selectedCueTarget = ball(game, 4);
+    game.setUpPosition({ selectedCueTarget: ball(game, 4) });
     const look = () =>
       JSON.stringify([game.balls, game.selectedCueTarget, game.aimAngle, game.power, game.spinX, game.spinY]);
     const before = look();

@@ -40,7 +40,7 @@ function showSurrendered(online: OnlineContext, record: SyncRecord): void {
     ending: "surrender",
     isLoss: true,
   });
-  game.gameMode = "solo";
+  game.endOnlineMatch();
 }
 
 export function surrenderMatch(online: OnlineContext, onDone?: () => void): void {

@@ -19,7 +19,6 @@ export function startMatch(
   stopMatch(online);
   const rules = options.rules ?? {};
   const gameRule = options.gameRule || "free_pyramid";
-  game.gameMode = "online";
   online.role = role;
   online.hasClickedReady = false;
   online.firstSync = true;
@@ -29,9 +28,9 @@ export function startMatch(
   online.room = { id: roomId, timer_sec: timerSec, code, name: options.name ?? "", rules, gameRule };
   game.useRoomLook(options.look ? roomLookOf(game.settings, options.look) : null);
   game.useRoomRules(matchRulesOf(gameRule, rules));
-  game.resetRack();
+  game.startMatch("online");
   applyStoredBoard(online, options.board);
-  game.isOnlineTurn = false;
+  game.awaitRoomTurn();
   online.turnTimer.hide();
   online.deps.screens.showSpectating(role === "spectator");
   if (role === "host") game.showToast(`Стол открыт (${code})! Ожидание второго игрока...`);

@@ -235,7 +235,7 @@ describe("network faults", () => {
     const harness = createOnlineHarness(7);
     harness.online.isServerOnline = true;
     harness.online.startMatch(41, "host", 15);
-    harness.game.isOnlineTurn = true;
+    harness.game.setUpPosition({ isOnlineTurn: true });
     harness.clock.advance(30_000);
     const count = (action: string) => harness.sent.filter((request) => request.action === action).length;
     expect([count("ping"), count("heartbeat"), count("sync_aim"), count("sync_room")]).toEqual([1, 1, 1, 1]);
@@ -253,8 +253,7 @@ describe("network faults", () => {
     const harness = createOnlineHarness(7, { send_shot: down });
     const { game, online } = harness;
     online.startMatch(41, "host", 15);
-    game.isOnlineTurn = true;
-    game.aimAngle = 0.3;
+    game.setUpPosition({ isOnlineTurn: true, aimAngle: 0.3 });
     const before = game.getBoardState();
     const sends = () => harness.sent.filter((request) => request.action === "send_shot").length;
 

@@ -24,8 +24,7 @@ export function stopMatch(online: OnlineContext): void {
 // Back to the table alone, with a fresh rack.
 export function returnToSolo(online: OnlineContext): void {
   stopMatch(online);
-  online.game.gameMode = "solo";
-  online.game.resetRack();
+  online.game.startMatch("solo");
 }
 
 // A player leaves only after confirming the alert, and then with the board, so the server keeps the position.

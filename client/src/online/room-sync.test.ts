@@ -99,7 +99,7 @@ describe("handleRoomSync", () => {
   ])("the turn arriving while balls move=$moving", ({ moving, toasts, tones }) => {
     const harness = seated("guest");
     harness.online.handleRoomSync(roomRecord());
-    harness.game.isBallsMoving = moving;
+    harness.game.setUpPosition({ isBallsMoving: moving });
     harness.online.handleRoomSync(roomRecord({ current_turn_user_id: GUEST }));
     expect(harness.game.isOnlineTurn).toBe(true);
     expect(harness.toasts).toEqual(toasts);

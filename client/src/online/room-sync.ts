@@ -29,17 +29,9 @@ function readShot(text: string): ShotRecord | null {
 function setPanelNames(online: OnlineContext, record: SyncRecord): void {
   const { game } = online;
   const breaker = `${record.host_name} [Разбивает]`;
-  if (online.role === "host") {
-    game.topPlayerName = `(Я) ${breaker}`;
-    game.bottomPlayerName = record.guest_name || "Ожидание...";
-  } else if (online.role === "guest") {
-    game.topPlayerName = breaker;
-    game.bottomPlayerName = `(Я) ${record.guest_name}`;
-  } else {
-    game.topPlayerName = breaker;
-    game.bottomPlayerName = record.guest_name || "Второй игрок";
-  }
-  game.updateStatsUI();
+  if (online.role === "host") game.nameShelves(`(Я) ${breaker}`, record.guest_name || "Ожидание...");
+  else if (online.role === "guest") game.nameShelves(breaker, `(Я) ${record.guest_name}`);
+  else game.nameShelves(breaker, record.guest_name || "Второй игрок");
 }
 
 function showReadyCheck(online: OnlineContext, record: SyncRecord): void {
@@ -106,7 +98,7 @@ function handlePlaying(online: OnlineContext, record: SyncRecord): void {
   }
   const shotCount = record.shots_count;
   if (online.firstSync) {
-    game.lastProcessedShotId = shotCount;
+    game.countRoomShots(shotCount);
     online.firstSync = false;
     applyBoard(online, record);
     return;
@@ -123,16 +115,13 @@ function handlePlaying(online: OnlineContext, record: SyncRecord): void {
   }
   if (isLocalTurn && atRest) online.heldTurnShotCount = shotCount;
   game.applyRoomTurn(isLocalTurn, record.current_turn_user_id === record.host_user_id ? "top" : "bottom");
-  if (isLocalTurn) game.opponentAim = null;
+  if (isLocalTurn) game.setOpponentAim(null);
   else if (!game.isBallsMoving && record.live_aim_json !== null) {
-    game.opponentAim = readAim(record.live_aim_json) ?? game.opponentAim;
+    game.setOpponentAim(readAim(record.live_aim_json) ?? game.opponentAim);
   }
   if (record.last_shot_json !== null && !isLocalTurn && shotCount > game.lastProcessedShotId) {
-    game.lastProcessedShotId = shotCount;
-    game.opponentAim = null;
     online.isAwaitingRemoteShotEnd = true;
-    const shot = readShot(record.last_shot_json);
-    if (shot) game.executeShot(shot);
+    game.playRelayedShot(shotCount, readShot(record.last_shot_json));
   }
   // While the record still carries a shot, its board is the one from before that shot: the turn end that
   // stores the new one has not reached the server yet, and taking it would jump the table back.
@@ -170,7 +159,7 @@ function handleFinished(online: OnlineContext, record: SyncRecord): void {
   stopMatch(online);
   online.deps.screens.matchFinished();
   game.showVictoryModal(result);
-  game.gameMode = "solo";
+  game.endOnlineMatch();
 }
 
 // Only a record of the running room counts: an answer for a stopped or another room changes nothing.

@@ -1,5 +1,6 @@
 import { describe, expect, test } from "vitest";
 import { ballOf, createTestGame, placeBalls } from "../../../tools/testing/test-game";
+import type { RussianBilliardsGame } from "./game";
 
 describe("aiming at a point", () => {
   test.each([
@@ -9,7 +10,7 @@ describe("aiming at a point", () => {
     "with $control a point 100 to the right of the striker aims at $angle",
     ({ control, angle }) => {
       const { game } = createTestGame({ settings: { cue_control: control } });
-      game.aimAngle = 1;
+      game.setUpPosition({ aimAngle: 1 });
       game.updateAimAngle(492, 350);
       expect(game.aimAngle).toBeCloseTo(angle, 12);
     },
@@ -17,11 +18,19 @@ describe("aiming at a point", () => {
 
   test.each([
     { name: "on the striker's centre", set: () => {}, x: 392 },
-    { name: "while a shot rolls", set: (g: { isBallsMoving: boolean }) => (g.isBallsMoving = true), x: 500 },
-    { name: "after the match", set: (g: { isGameOver: boolean }) => (g.isGameOver = true), x: 500 },
+    {
+      name: "while a shot rolls",
+      set: (g: RussianBilliardsGame) => g.setUpPosition({ isBallsMoving: true }),
+      x: 500,
+    },
+    {
+      name: "after the match",
+      set: (g: RussianBilliardsGame) => g.setUpPosition({ isGameOver: true }),
+      x: 500,
+    },
   ])("a point $name leaves the aim", ({ set, x }) => {
     const { game } = createTestGame();
-    game.aimAngle = 1;
+    game.setUpPosition({ aimAngle: 1 });
     set(game);
     game.updateAimAngle(x, 350);
     expect(game.aimAngle).toBe(1);
@@ -42,7 +51,7 @@ describe("ordering a pocket", () => {
 
   test("the order goes to the side to play", () => {
     const { game } = createTestGame({ gameMode: "ai" });
-    game.isAiTurn = true;
+    game.setUpPosition({ isAiTurn: true });
     for (let id = 1; id <= 7; id++) game.bottomPocketedBalls.push({ id, isCue: false });
     expect(game.orderPocketAt(1376, 676)).toBe(true);
     expect([game.topOrderedPocketIndex, game.bottomOrderedPocketIndex]).toEqual([null, 3]);
@@ -61,7 +70,7 @@ describe("picking the striker", () => {
     { offset: 25.2, picks: false },
   ])("a press $offset from a ball picks it: $picks", ({ offset, picks }) => {
     const { game } = createTestGame();
-    game.isFirstBreak = false;
+    game.setUpPosition({ isFirstBreak: false });
     placeBalls(game, [
       { id: 0, x: 392, y: 350 },
       { id: 3, x: 800, y: 300 },
@@ -72,7 +81,7 @@ describe("picking the striker", () => {
 
   test("between two touching balls the lower number wins and the cue ball loses ties", () => {
     const { game } = createTestGame();
-    game.isFirstBreak = false;
+    game.setUpPosition({ isFirstBreak: false });
     placeBalls(game, [
       { id: 0, x: 600, y: 300 },
       { id: 9, x: 628, y: 300 },

@@ -102,8 +102,19 @@ import {
   restoreTurn,
   takeLastPosition,
 } from "./practice";
+import type { RestoredMatch } from "./saved-match";
 
 export type { AiDifficulty, GameMode } from "../../../engine/match";
+
+// A position set down in one step, as the simulator's request and the tests give it: the table's flags and
+// picked ball, the match's turn, shelves and shot so far, the cue's inputs and the camera. What it leaves out
+// stays as it is.
+export type PositionSetup = Partial<
+  Pick<TableState, "selectedCueTarget" | "isFirstBreak" | "isBallsMoving"> &
+    Omit<MatchState, "topPlayerName" | "bottomPlayerName" | "roomTurnSide"> &
+    Pick<ShotInputs, "aimAngle" | "power" | "spinX" | "spinY"> &
+    Pick<CameraState, "zoom" | "panX" | "panY">
+>;
 
 const nothing = (): void => {};
 
@@ -142,7 +153,7 @@ export class RussianBilliardsGame {
   // player's settings and shows the player's table. Neither is ever written into the settings.
   private roomRules: MatchRules | null = null;
   private roomLook: ShownLook | null = null;
-  user: UserRecord = createDefaultUser();
+  private account: UserRecord = createDefaultUser();
   private readonly frameLoop: FrameLoopState;
   // The positions before the last shots of a solo match, for trying a shot again.
   private readonly practice: PracticeHistory = createPracticeHistory();
@@ -238,58 +249,31 @@ export class RussianBilliardsGame {
   get balls(): Ball[] {
     return this.table.balls;
   }
-  set balls(balls: Ball[]) {
-    this.table.balls = balls;
-  }
   get cueBall(): Ball | null {
     return this.table.cueBall;
-  }
-  set cueBall(ball: Ball | null) {
-    this.table.cueBall = ball;
   }
   get selectedCueTarget(): Ball | null {
     return this.table.selectedCueTarget;
   }
-  set selectedCueTarget(ball: Ball | null) {
-    this.table.selectedCueTarget = ball;
-  }
   get isFirstBreak(): boolean {
     return this.table.isFirstBreak;
   }
-  set isFirstBreak(value: boolean) {
-    this.table.isFirstBreak = value;
-  }
   get isBallsMoving(): boolean {
     return this.table.isBallsMoving;
-  }
-  set isBallsMoving(value: boolean) {
-    this.table.isBallsMoving = value;
   }
 
   // Match
   get gameMode(): GameMode {
     return this.match.gameMode;
   }
-  set gameMode(mode: GameMode) {
-    this.match.gameMode = mode;
-  }
   get aiDifficulty(): AiDifficulty {
     return this.match.aiDifficulty;
-  }
-  set aiDifficulty(level: AiDifficulty) {
-    this.match.aiDifficulty = level;
   }
   get isAiTurn(): boolean {
     return this.match.isAiTurn;
   }
-  set isAiTurn(value: boolean) {
-    this.match.isAiTurn = value;
-  }
   get isOnlineTurn(): boolean {
     return this.match.isOnlineTurn;
-  }
-  set isOnlineTurn(value: boolean) {
-    this.match.isOnlineTurn = value;
   }
   get roomTurnSide(): Side | null {
     return this.match.roomTurnSide;
@@ -297,112 +281,58 @@ export class RussianBilliardsGame {
   get wasShooter(): boolean {
     return this.match.wasShooter;
   }
-  set wasShooter(value: boolean) {
-    this.match.wasShooter = value;
-  }
   get isGameOver(): boolean {
     return this.match.isGameOver;
-  }
-  set isGameOver(value: boolean) {
-    this.match.isGameOver = value;
   }
   get topPlayerName(): string {
     return this.match.topPlayerName;
   }
-  set topPlayerName(name: string) {
-    this.match.topPlayerName = name;
-  }
   get bottomPlayerName(): string {
     return this.match.bottomPlayerName;
-  }
-  set bottomPlayerName(name: string) {
-    this.match.bottomPlayerName = name;
   }
   get topPocketedBalls(): ShelfEntry[] {
     return this.match.topPocketedBalls;
   }
-  set topPocketedBalls(shelf: ShelfEntry[]) {
-    this.match.topPocketedBalls = shelf;
-  }
   get bottomPocketedBalls(): ShelfEntry[] {
     return this.match.bottomPocketedBalls;
-  }
-  set bottomPocketedBalls(shelf: ShelfEntry[]) {
-    this.match.bottomPocketedBalls = shelf;
   }
   get activeShooterRole(): Side {
     return this.match.activeShooterRole;
   }
-  set activeShooterRole(side: Side) {
-    this.match.activeShooterRole = side;
-  }
   get topOrderedPocketIndex(): number | null {
     return this.match.topOrderedPocketIndex;
-  }
-  set topOrderedPocketIndex(pocketId: number | null) {
-    this.match.topOrderedPocketIndex = pocketId;
   }
   get bottomOrderedPocketIndex(): number | null {
     return this.match.bottomOrderedPocketIndex;
   }
-  set bottomOrderedPocketIndex(pocketId: number | null) {
-    this.match.bottomOrderedPocketIndex = pocketId;
-  }
   get shotsCount(): number {
     return this.match.shotsCount;
-  }
-  set shotsCount(count: number) {
-    this.match.shotsCount = count;
   }
   get lastProcessedShotId(): number {
     return this.match.lastProcessedShotId;
   }
-  set lastProcessedShotId(shotId: number) {
-    this.match.lastProcessedShotId = shotId;
-  }
   get currentShotHitBall(): boolean {
     return this.match.currentShotHitBall;
-  }
-  set currentShotHitBall(value: boolean) {
-    this.match.currentShotHitBall = value;
   }
   get scoredThisShot(): boolean {
     return this.match.scoredThisShot;
   }
-  set scoredThisShot(value: boolean) {
-    this.match.scoredThisShot = value;
-  }
   get opponentAim(): OpponentAimRecord | null {
     return this.match.opponentAim;
-  }
-  set opponentAim(aim: OpponentAimRecord | null) {
-    this.match.opponentAim = aim;
   }
 
   // Aim and shot inputs
   get aimAngle(): number {
     return this.inputs.aimAngle;
   }
-  set aimAngle(angle: number) {
-    this.inputs.aimAngle = angle;
-  }
   get power(): number {
     return this.inputs.power;
-  }
-  set power(power: number) {
-    this.inputs.power = power;
   }
   get spinX(): number {
     return this.inputs.spinX;
   }
-  set spinX(spin: number) {
-    this.inputs.spinX = spin;
-  }
   get spinY(): number {
     return this.inputs.spinY;
-  }
-  set spinY(spin: number) {
-    this.inputs.spinY = spin;
   }
   get isHoldingCue(): boolean {
     return this.inputs.isHoldingCue;
@@ -412,26 +342,69 @@ export class RussianBilliardsGame {
   get zoom(): number {
     return this.camera.zoom;
   }
-  set zoom(zoom: number) {
-    this.camera.zoom = zoom;
-  }
   get panX(): number {
     return this.camera.panX;
   }
-  set panX(pan: number) {
-    this.camera.panX = pan;
-  }
   get panY(): number {
     return this.camera.panY;
-  }
-  set panY(pan: number) {
-    this.camera.panY = pan;
   }
   get baseScale(): number {
     return this.camera.baseScale;
   }
   get dpr(): number {
     return this.camera.dpr;
+  }
+
+  // A new match of the given mode on a fresh rack; the level is kept unless one is given.
+  startMatch(mode: GameMode, level?: AiDifficulty): void {
+    this.match.gameMode = mode;
+    if (level) this.match.aiDifficulty = level;
+    this.resetRack();
+  }
+
+  // The online match is over: its last position stays on the table, which plays on alone from here.
+  endOnlineMatch(): void {
+    this.match.gameMode = "solo";
+  }
+
+  // An online match starts with no one's turn here until the room names it.
+  awaitRoomTurn(): void {
+    this.match.isOnlineTurn = false;
+  }
+
+  // The names on the two shelves, as the room seats its players.
+  nameShelves(topName: string, bottomName: string): void {
+    this.match.topPlayerName = topName;
+    this.match.bottomPlayerName = bottomName;
+    this.updateStatsUI();
+  }
+
+  // The player's account as the server or the device's cache knows it.
+  signIn(user: UserRecord): void {
+    this.account = user;
+  }
+
+  get user(): UserRecord {
+    return this.account;
+  }
+
+  // The room's shots up to this count are already on the table: none of them is played again here.
+  countRoomShots(shotCount: number): void {
+    this.match.lastProcessedShotId = shotCount;
+  }
+
+  // The other player's shot as the room relays it, played here at once for the eyes.
+  playRelayedShot(shotCount: number, shot: ShotRecord | null): void {
+    this.match.lastProcessedShotId = shotCount;
+    this.match.opponentAim = null;
+    if (shot) this.executeShot(shot);
+  }
+
+  setUpPosition(position: PositionSetup): void {
+    for (const record of [this.table, this.match, this.inputs, this.camera]) {
+      const fields = Object.entries(position).filter(([key, value]) => value !== undefined && key in record);
+      Object.assign(record, Object.fromEntries(fields));
+    }
   }
 
   // The room's turn: whether the local player may shoot, and which side is to play on every screen.
@@ -675,6 +648,27 @@ export class RussianBilliardsGame {
     this.resetRack();
     this.view.showMainMenu();
     this.shell.updateMenuPlayButtonState();
+  }
+
+  // A saved local match back on the table. The restored board is the whole truth about motion: a shot that
+  // rolled when the record was taken is played out to one turn end, with what it had done by then.
+  restoreMatch(saved: RestoredMatch): void {
+    const { match, table } = this;
+    match.gameMode = saved.gameMode;
+    match.aiDifficulty = saved.aiDifficulty;
+    match.isAiTurn = saved.isAiTurn;
+    match.shotsCount = saved.shotsCount;
+    match.activeShooterRole = saved.activeShooterRole;
+    match.topPlayerName = saved.topPlayerName || match.topPlayerName;
+    match.bottomPlayerName = saved.bottomPlayerName || match.bottomPlayerName;
+    match.isGameOver = false;
+    if (saved.boardState !== undefined) this.applyBoardState(saved.boardState);
+    const rolling = table.balls.some((ball) => !ball.isPocketed && (ball.vx !== 0 || ball.vy !== 0));
+    table.isBallsMoving = rolling;
+    if (rolling) {
+      match.currentShotHitBall = saved.currentShotHitBall;
+      match.scoredThisShot = saved.scoredThisShot;
+    }
   }
 
   getBoardState(): BoardSnapshot {

@@ -5,8 +5,7 @@ import { ballAt, PRACTICE_DEPTH } from "./practice";
 
 // A full break from the house spot: balls scatter and some may drop.
 function breakAndRest(game: ReturnType<typeof createTestGame>["game"], angle = 0): void {
-  game.aimAngle = angle;
-  game.power = 1;
+  game.setUpPosition({ aimAngle: angle, power: 1 });
   game.executeShot();
   playOut(game);
 }
@@ -30,7 +29,7 @@ describe("trying a shot again", () => {
   test(`reaches back ${PRACTICE_DEPTH} shots and forgets older ones`, () => {
     const { game } = createTestGame();
     for (let shot = 0; shot < PRACTICE_DEPTH + 3; shot++) {
-      game.power = 0.05;
+      game.setUpPosition({ power: 0.05 });
       game.executeShot();
       playOut(game);
     }

@@ -84,7 +84,7 @@ describe("the rack", () => {
 
   test("a reset clears the match but keeps mode, level, settings and camera", () => {
     const { game } = createTestGame({ gameMode: "ai", aiDifficulty: "easy", settings: { rule_no_eggs: 0 } });
-    Object.assign(game, {
+    game.setUpPosition({
       shotsCount: 9,
       lastProcessedShotId: 4,
       isFirstBreak: false,
@@ -139,8 +139,7 @@ describe("the rack", () => {
   test("a new rack cancels the computer's pending turn and a pending victory window", () => {
     const harness = createTestGame({ gameMode: "ai" });
     const { game, clock } = harness;
-    game.isAiTurn = false;
-    game.scoredThisShot = false;
+    game.setUpPosition({ isAiTurn: false, scoredThisShot: false });
     game.handleTurnEnd(true);
     game.bottomPocketedBalls.push(...Array.from({ length: 8 }, (_, i) => ({ id: i + 1, isCue: false })));
     game.checkMatchEnd();

@@ -13,7 +13,7 @@ function playOnPage(played: Played, own: boolean) {
   const { game } = harness;
   game.useRoomRules(played.rules);
   game.applyBoardState(played.position);
-  game.isOnlineTurn = true;
+  game.setUpPosition({ isOnlineTurn: true });
   const { shot } = played;
   if (own) {
     const striker = game.balls.find((ball) => ball.id === shot.strikerId);
@@ -22,7 +22,7 @@ function playOnPage(played: Played, own: boolean) {
     if (game.orderOf(side) === null && shot.orderedPocket !== undefined && game.shelfOf(side).length === 7) {
       game.setOrderOf(side, shot.orderedPocket);
     }
-    Object.assign(game, { aimAngle: shot.aimAngle, power: shot.power, spinX: shot.spinX, spinY: shot.spinY });
+    game.setUpPosition({ aimAngle: shot.aimAngle, power: shot.power, spinX: shot.spinX, spinY: shot.spinY });
     game.executeShot();
   } else game.executeShot({ ...shot, seat: played.seat });
   if (game.isBallsMoving) playOut(game, 10_000);

@@ -22,7 +22,7 @@ describe("booking pocketed balls", () => {
   test("a side with six balls that pockets two in one shot wins, the window following 300 ms later", () => {
     const harness = createTestGame();
     const { game, clock } = harness;
-    game.isFirstBreak = false;
+    game.setUpPosition({ isFirstBreak: false });
     fillShelf(game, "top", 6);
     placeBalls(game, [
       { id: 0, x: 392, y: 350 },
@@ -42,16 +42,15 @@ describe("booking pocketed balls", () => {
   test("the eighth ball in the wrong pocket goes back to the apex, and a later ball is booked and wins", () => {
     const harness = createTestGame({ gameMode: "ai", settings: { rule_penalty_scratch: 0 } });
     const { game, clock } = harness;
-    game.isFirstBreak = false;
+    game.setUpPosition({ isFirstBreak: false });
     fillShelf(game, "top", 7);
-    game.topOrderedPocketIndex = 0;
+    game.setUpPosition({ topOrderedPocketIndex: 0 });
     placeBalls(game, [
       { id: 0, x: 392, y: 350 },
       { id: 7, ...INTO_POCKET_5 },
       { id: 8, x: 160, y: 160, vx: -2, vy: -2 },
     ]);
-    game.aimAngle = -Math.PI / 2;
-    game.power = 0.05;
+    game.setUpPosition({ aimAngle: -Math.PI / 2, power: 0.05 });
     game.executeShot();
     for (let step = 0; step < 30; step++) game.updatePhysics();
     const seventh = ballOf(game, 7);
@@ -72,9 +71,9 @@ describe("booking pocketed balls", () => {
   ])("the eighth ball into pocket 5 with pocket $order ordered", ({ order, ...expected }) => {
     const harness = createTestGame({ gameMode: "ai", settings: { rule_penalty_scratch: 0 } });
     const { game } = harness;
-    game.isFirstBreak = false;
+    game.setUpPosition({ isFirstBreak: false });
     fillShelf(game, "top", 7);
-    game.topOrderedPocketIndex = order;
+    game.setUpPosition({ topOrderedPocketIndex: order });
     placeBalls(game, [
       { id: 0, x: 392, y: 350 },
       { id: 7, ...INTO_POCKET_5 },
@@ -93,7 +92,7 @@ describe("the cue ball in a pocket", () => {
   function cueIntoPocket(settings: Record<string, unknown>, others: Parameters<typeof placeBalls>[1] = []) {
     const harness = createTestGame({ gameMode: "ai", settings: { rule_penalty_scratch: 0, ...settings } });
     const { game } = harness;
-    game.isFirstBreak = false;
+    game.setUpPosition({ isFirstBreak: false });
     placeBalls(game, [{ id: 0, x: 700, y: 600 }, ...others]);
     game.executeShot({ strikerId: 0, aimAngle: Math.PI / 2, power: 0.2, spinX: 0, spinY: 0 });
     return harness;
@@ -158,13 +157,12 @@ describe("scratch foul and turn end", () => {
     ({ scratch, foul }) => {
       const harness = createTestGame({ gameMode: "ai", settings: { rule_penalty_scratch: scratch } });
       const { game } = harness;
-      game.isFirstBreak = false;
+      game.setUpPosition({ isFirstBreak: false });
       placeBalls(game, [
         { id: 0, x: 392, y: 350 },
         { id: 5, x: 700, y: 600 },
       ]);
-      game.selectedCueTarget = ballOf(game, 5);
-      game.aimAngle = Math.PI / 2;
+      game.setUpPosition({ selectedCueTarget: ballOf(game, 5), aimAngle: Math.PI / 2 });
       game.executeShot();
       playOut(game);
       expect(shelfIds(game.topPocketedBalls)).toEqual([5]);
@@ -185,9 +183,9 @@ describe("scratch foul and turn end", () => {
     clock.advance(1);
     expect(harness.computerTurns).toBe(1);
 
-    game.scoredThisShot = true;
+    game.setUpPosition({ scoredThisShot: true });
     game.handleTurnEnd(false);
-    game.isGameOver = true;
+    game.setUpPosition({ isGameOver: true });
     clock.advance(600);
     expect(harness.computerTurns).toBe(1);
   });
@@ -195,7 +193,7 @@ describe("scratch foul and turn end", () => {
   test("the turn comes back to the player with a reminder of the missing order", () => {
     const harness = createTestGame({ gameMode: "ai" });
     const { game } = harness;
-    game.isAiTurn = true;
+    game.setUpPosition({ isAiTurn: true });
     fillShelf(game, "top", 7);
     game.handleTurnEnd(true);
     expect(game.activeShooterRole).toBe("top");
@@ -213,7 +211,7 @@ describe("scratch foul and turn end", () => {
     { wasShooter: false, reports: [] },
   ])("online, shooter $wasShooter: reports $reports", ({ wasShooter, reports }) => {
     const harness = createTestGame({ gameMode: "online" });
-    Object.assign(harness.game, { wasShooter, scoredThisShot: true });
+    harness.game.setUpPosition({ wasShooter, scoredThisShot: true });
     harness.game.handleTurnEnd(true);
     expect(harness.finishedTurns).toEqual(reports);
     expect(harness.game.wasShooter).toBe(false);
@@ -221,7 +219,7 @@ describe("scratch foul and turn end", () => {
 
   test("after the match-ending shot the shooter reports the finished turn without a foul", () => {
     const harness = createTestGame({ gameMode: "online" });
-    Object.assign(harness.game, { wasShooter: true, scoredThisShot: true, isGameOver: true });
+    harness.game.setUpPosition({ wasShooter: true, scoredThisShot: true, isGameOver: true });
     harness.game.handleTurnEnd(true);
     expect(harness.finishedTurns).toEqual([{ scored: true, foul: false }]);
   });

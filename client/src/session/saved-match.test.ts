@@ -3,7 +3,7 @@ import { createBall } from "../../../engine/model";
 import type { BoardSnapshot, ShelfEntry } from "../../../protocol/records";
 import { memoryStore } from "../../../tools/testing/platform-doubles";
 import { RussianBilliardsGame } from "./game";
-import { createLocalSave, LOCAL_MATCH_KEY } from "./saved-match";
+import { createLocalSave, LOCAL_MATCH_KEY, type RestoredMatch } from "./saved-match";
 
 const shelf = (count: number): ShelfEntry[] =>
   Array.from({ length: count }, (_, i) => ({ id: i + 1, isCue: false }));
@@ -20,7 +20,7 @@ const board = (note: number): BoardSnapshot => ({
 
 function fakeGame() {
   const applied: unknown[] = [];
-  return {
+  const game = {
     applied,
     gameMode: "ai" as "ai" | "solo" | "online",
     aiDifficulty: "medium" as "hard" | "medium" | "easy",
@@ -35,10 +35,18 @@ function fakeGame() {
     isBallsMoving: false,
     currentShotHitBall: false,
     scoredThisShot: false,
-    balls: [createBall(1, 700, 350)],
     getBoardState: () => board(700),
-    applyBoardState: (snapshot: unknown) => void applied.push(snapshot),
+    // The game's restore, over a table at rest: the fields taken, the names kept when the record has none.
+    restoreMatch: ({ boardState, topPlayerName, bottomPlayerName, ...fields }: RestoredMatch) => {
+      Object.assign(game, fields, {
+        isGameOver: false,
+        topPlayerName: topPlayerName || game.topPlayerName,
+        bottomPlayerName: bottomPlayerName || game.bottomPlayerName,
+      });
+      if (boardState !== undefined) applied.push(boardState);
+    },
   };
+  return game;
 }
 
 function setup(initial: Record<string, string> = {}) {
@@ -183,8 +191,8 @@ describe("restoring", () => {
 
 describe("a save taken while a shot rolls", () => {
   const breakAtFullPower = (game: RussianBilliardsGame) => {
-    game.gameMode = "ai";
-    game.power = 1;
+    game.startMatch("ai");
+    game.setPower(1);
     game.executeShot();
     for (let step = 0; step < 20; step++) game.updatePhysics();
     expect(game.isBallsMoving).toBe(true);
@@ -239,8 +247,7 @@ describe("a save taken while a shot rolls", () => {
     const store = memoryStore();
     const first = new RussianBilliardsGame();
     breakAtFullPower(first);
-    first.currentShotHitBall = false;
-    first.scoredThisShot = true;
+    first.setUpPosition({ currentShotHitBall: false, scoredThisShot: true });
     createLocalSave(store, first, choices).saveLocalGameSession();
     const resumed = new RussianBilliardsGame();
     createLocalSave(store, resumed, choices).restoreLocalSessionIfAny();

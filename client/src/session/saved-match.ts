@@ -1,30 +1,49 @@
 // The unfinished match against the computer or in practice, kept on the device between launches.
+import type { AiDifficulty, MatchState } from "../../../engine/match";
 import { type BoardSnapshot, isJsonObject, type Side } from "../../../protocol/records";
-import type { RussianBilliardsGame } from "./game";
 
 export const LOCAL_MATCH_KEY = "bill_local_match_save";
 const WINNING_SHELF = 8;
 
-// The match as the local save writes and restores it.
-export type SavedMatchGame = Pick<
-  RussianBilliardsGame,
-  | "gameMode"
-  | "aiDifficulty"
-  | "isAiTurn"
-  | "isGameOver"
-  | "shotsCount"
-  | "activeShooterRole"
-  | "topPlayerName"
-  | "bottomPlayerName"
-  | "topPocketedBalls"
-  | "bottomPocketedBalls"
-  | "getBoardState"
-  | "applyBoardState"
-  | "isBallsMoving"
-  | "currentShotHitBall"
-  | "scoredThisShot"
-  | "balls"
->;
+// A saved match as it is read back, every field checked.
+export interface RestoredMatch {
+  gameMode: "ai" | "solo";
+  aiDifficulty: AiDifficulty;
+  isAiTurn: boolean;
+  shotsCount: number;
+  activeShooterRole: Side;
+  // Empty when the record names nobody: the table keeps the names it has.
+  topPlayerName: string;
+  bottomPlayerName: string;
+  // Absent when the record holds no board: the table keeps its balls.
+  boardState?: unknown;
+  // What a shot still rolling had done when the record was taken.
+  currentShotHitBall: boolean;
+  scoredThisShot: boolean;
+}
+
+// The match as the local save writes it and hands it back.
+export type SavedMatchGame = Readonly<
+  Pick<
+    MatchState,
+    | "gameMode"
+    | "aiDifficulty"
+    | "isAiTurn"
+    | "isGameOver"
+    | "shotsCount"
+    | "activeShooterRole"
+    | "topPlayerName"
+    | "bottomPlayerName"
+    | "topPocketedBalls"
+    | "bottomPocketedBalls"
+    | "currentShotHitBall"
+    | "scoredThisShot"
+  >
+> & {
+  readonly isBallsMoving: boolean;
+  getBoardState(): BoardSnapshot;
+  restoreMatch(match: RestoredMatch): void;
+};
 
 // The device's key-value store the record is kept in.
 export interface MatchStore {
@@ -61,6 +80,7 @@ export interface LocalSave {
 }
 
 const text = (value: unknown): string => (typeof value === "string" ? value : "");
+const LEVELS: readonly AiDifficulty[] = ["hard", "medium", "easy"];
 
 export function createLocalSave(store: MatchStore, game: SavedMatchGame, choices: MatchChoices): LocalSave {
   const clearLocalGameSession = (): void => store.removeItem(LOCAL_MATCH_KEY);
@@ -113,25 +133,20 @@ export function createLocalSave(store: MatchStore, game: SavedMatchGame, choices
         clearLocalGameSession();
         return false;
       }
-      game.gameMode = record.gameMode === "ai" ? "ai" : "solo";
-      game.aiDifficulty =
-        (["hard", "medium", "easy"] as const).find((level) => level === record.aiDifficulty) ?? "hard";
-      game.isAiTurn = record.isAiTurn === true;
-      game.shotsCount = Number.isInteger(record.shotsCount) ? (record.shotsCount as number) : 0;
-      game.activeShooterRole = record.activeShooterRole === "bottom" ? "bottom" : "top";
-      game.topPlayerName = text(record.topPlayerName) || game.topPlayerName;
-      game.bottomPlayerName = text(record.bottomPlayerName) || game.bottomPlayerName;
-      game.isGameOver = false;
-      if (record.boardState !== undefined) game.applyBoardState(record.boardState);
-      // The restored board is the whole truth about motion: a shot that rolled when the record was taken is
-      // played out to one turn end, with what it had done by then; a record that does not say so is given
-      // no miss foul for a contact it cannot know of.
-      const rolling = game.balls.some((ball) => !ball.isPocketed && (ball.vx !== 0 || ball.vy !== 0));
-      game.isBallsMoving = rolling;
-      if (rolling) {
-        game.currentShotHitBall = record.currentShotHitBall !== false;
-        game.scoredThisShot = record.scoredThisShot === true;
-      }
+      game.restoreMatch({
+        gameMode: record.gameMode === "ai" ? "ai" : "solo",
+        aiDifficulty: LEVELS.find((level) => level === record.aiDifficulty) ?? "hard",
+        isAiTurn: record.isAiTurn === true,
+        shotsCount: Number.isInteger(record.shotsCount) ? (record.shotsCount as number) : 0,
+        activeShooterRole: record.activeShooterRole === "bottom" ? "bottom" : "top",
+        topPlayerName: text(record.topPlayerName),
+        bottomPlayerName: text(record.bottomPlayerName),
+        boardState: record.boardState,
+        // A record that does not say what its rolling shot had done is given no miss foul for a contact it
+        // cannot know of.
+        currentShotHitBall: record.currentShotHitBall !== false,
+        scoredThisShot: record.scoredThisShot === true,
+      });
       choices.setMode(game.gameMode);
       choices.setLevel(game.aiDifficulty);
       return true;

@@ -30,7 +30,7 @@ describe("eggs", () => {
       { id: 0, x: 392, y: 350 },
       { id: 1, x: 392 + row.distance * Math.cos(angle), y: 350 + row.distance * Math.sin(angle) },
     ]);
-    game.aimAngle = 0;
+    game.setUpPosition({ aimAngle: 0 });
     game.executeShot();
     expect(game.shotsCount).toBe(1);
     expect(game.isBallsMoving).toBe(!row.refused);
@@ -50,7 +50,7 @@ describe("eggs", () => {
       { id: 0, x: 392, y: 350 },
       { id: 1, x: 432, y: 350 },
     ]);
-    game.scoredThisShot = true;
+    game.setUpPosition({ scoredThisShot: true });
     game.executeShot();
     expect(harness.finishedTurns).toEqual([{ scored: false, foul: true }]);
     expect(harness.sentShots).toEqual([]);
@@ -61,7 +61,7 @@ describe("pocket order for the eighth ball", () => {
   test("a side with seven balls and no order cannot shoot until it orders", () => {
     const harness = createTestGame();
     const { game } = harness;
-    game.isFirstBreak = false;
+    game.setUpPosition({ isFirstBreak: false });
     fillShelf(game, "top", 7);
     game.executeShot();
     expect(harness.toasts).toEqual([ORDER_FIRST]);
@@ -76,8 +76,7 @@ describe("pocket order for the eighth ball", () => {
   test("a shot record is refused the same way", () => {
     const harness = createTestGame({ gameMode: "ai" });
     const { game } = harness;
-    game.isAiTurn = true;
-    game.activeShooterRole = "bottom";
+    game.setUpPosition({ isAiTurn: true, activeShooterRole: "bottom" });
     fillShelf(game, "bottom", 7);
     game.executeShot(shot());
     expect(harness.toasts).toEqual([ORDER_FIRST]);
@@ -95,8 +94,7 @@ describe("pocket order for the eighth ball", () => {
 describe("the striker", () => {
   test("the opening break in free pyramid is made with the cue ball whatever is selected", () => {
     const { game } = createTestGame({ settings: { rule_first_break_cue_only: 0 } });
-    game.selectedCueTarget = ballOf(game, 5);
-    game.aimAngle = Math.PI;
+    game.setUpPosition({ selectedCueTarget: ballOf(game, 5), aimAngle: Math.PI });
     game.executeShot();
     expect(ballOf(game, 0).vx).toBeCloseTo(-17, 9);
     expect(ballOf(game, 5).vx).toBe(0);
@@ -104,23 +102,21 @@ describe("the striker", () => {
 
   test("after the break free pyramid strikes the selected ball, combined pyramid the cue ball", () => {
     const free = createTestGame().game;
-    free.isFirstBreak = false;
-    free.selectedCueTarget = ballOf(free, 11);
+    free.setUpPosition({ isFirstBreak: false, selectedCueTarget: ballOf(free, 11) });
     expect(free.getCurrentStrikerBall()?.id).toBe(11);
     const combined = createTestGame({ settings: { game_rule: "combined_pyramid" } }).game;
-    combined.isFirstBreak = false;
-    combined.selectedCueTarget = ballOf(combined, 11);
+    combined.setUpPosition({ isFirstBreak: false, selectedCueTarget: ballOf(combined, 11) });
     expect(combined.getCurrentStrikerBall()?.id).toBe(0);
   });
 
   test("with the selection and the cue ball off the table the first ball on it strikes", () => {
     const { game } = createTestGame();
-    game.isFirstBreak = false;
+    game.setUpPosition({ isFirstBreak: false });
     placeBalls(game, [
       { id: 9, x: 500, y: 300 },
       { id: 4, x: 600, y: 300 },
     ]);
-    game.selectedCueTarget = ballOf(game, 2);
+    game.setUpPosition({ selectedCueTarget: ballOf(game, 2) });
     expect(game.getCurrentStrikerBall()?.id).toBe(4);
     // Reading the striker leaves the selection; a restored board moves it to the ball that strikes.
     expect(game.selectedCueTarget?.id).toBe(2);
@@ -130,9 +126,9 @@ describe("the striker", () => {
 
   test("the shot end moves a selection that left the table to the ball that strikes in its place", () => {
     const { game } = createTestGame();
-    game.isFirstBreak = false;
+    game.setUpPosition({ isFirstBreak: false });
     ballOf(game, 5).isPocketed = true;
-    game.selectedCueTarget = ballOf(game, 5);
+    game.setUpPosition({ selectedCueTarget: ballOf(game, 5) });
     game.executeShot({ strikerId: 0, aimAngle: Math.PI, power: 0.1, spinX: 0, spinY: 0 });
     expect(game.selectedCueTarget?.id).toBe(5);
     playOut(game);
@@ -167,7 +163,7 @@ describe("the strike", () => {
       deps: { chalk: { stampChalkSpot: (x, y, i) => marks.push([x, y, i]), clearWear: () => {} } },
     });
     const { game } = harness;
-    Object.assign(game, { aimAngle: Math.PI / 2, power: 0.8, spinX: 0.3, spinY: -0.4 });
+    game.setUpPosition({ aimAngle: Math.PI / 2, power: 0.8, spinX: 0.3, spinY: -0.4 });
     game.executeShot();
     const cue = ballOf(game, 0);
     expect(cue.vx).toBeCloseTo(0, 9);
@@ -183,14 +179,14 @@ describe("the strike", () => {
 
   test("a power of 0 strikes at 0.5", () => {
     const { game } = createTestGame();
-    game.power = 0;
+    game.setUpPosition({ power: 0 });
     game.executeShot();
     expect(ballOf(game, 0).vx).toBe(17);
   });
 
   test("a computer's shot also puts power and spin back", () => {
     const { game } = createTestGame({ gameMode: "ai" });
-    Object.assign(game, { isAiTurn: true, activeShooterRole: "bottom", power: 0.9, spinX: 0.4, spinY: 0.2 });
+    game.setUpPosition({ isAiTurn: true, activeShooterRole: "bottom", power: 0.9, spinX: 0.4, spinY: 0.2 });
     game.executeShot(shot({ power: 0.94, spinY: 0.45 }));
     expect([game.power, game.spinX, game.spinY]).toEqual([0.5, 0, 0]);
     expect(game.activeShooterRole).toBe("bottom");
@@ -198,8 +194,11 @@ describe("the strike", () => {
   });
 
   test.each([
-    { name: "a shot in progress", setup: (g: RussianBilliardsGame) => (g.isBallsMoving = true) },
-    { name: "a finished match", setup: (g: RussianBilliardsGame) => (g.isGameOver = true) },
+    {
+      name: "a shot in progress",
+      setup: (g: RussianBilliardsGame) => g.setUpPosition({ isBallsMoving: true }),
+    },
+    { name: "a finished match", setup: (g: RussianBilliardsGame) => g.setUpPosition({ isGameOver: true }) },
   ])("refused silently during $name", ({ setup }) => {
     const harness = createTestGame();
     setup(harness.game);
@@ -210,7 +209,7 @@ describe("the strike", () => {
 
   test("an own shot during the computer's turn is refused, its shot record is played", () => {
     const { game } = createTestGame({ gameMode: "ai" });
-    game.isAiTurn = true;
+    game.setUpPosition({ isAiTurn: true });
     game.executeShot();
     expect(game.isBallsMoving).toBe(false);
     game.executeShot(shot());
@@ -227,7 +226,7 @@ describe("online shots", () => {
     { isHost: false, own: false, side: "top" },
   ] as const)("host $isHost, own shot $own: booked to $side", ({ isHost, own, side }) => {
     const { game } = createTestGame({ gameMode: "online", isHost });
-    game.isOnlineTurn = true;
+    game.setUpPosition({ isOnlineTurn: true });
     game.executeShot(own ? undefined : shot());
     expect(game.activeShooterRole).toBe(side);
     expect(game.wasShooter).toBe(own);
@@ -236,8 +235,8 @@ describe("online shots", () => {
   test("an own shot is sent with its number, the cue skin and its side's pocket order; a replay is not", () => {
     const harness = createTestGame({ gameMode: "online", settings: { cue_skin: "inlay_gold" } });
     const { game } = harness;
-    game.shotsCount = 4;
-    Object.assign(game, { aimAngle: 0.25, power: 0.7, spinX: 0.1, spinY: 0.2 });
+    game.setUpPosition({ shotsCount: 4 });
+    game.setUpPosition({ aimAngle: 0.25, power: 0.7, spinX: 0.1, spinY: 0.2 });
     game.executeShot();
     expect(harness.sentShots).toEqual([
       {
@@ -258,7 +257,7 @@ describe("online shots", () => {
 
   test("an own shot out of turn is refused", () => {
     const { game } = createTestGame({ gameMode: "online" });
-    game.isOnlineTurn = false;
+    game.setUpPosition({ isOnlineTurn: false });
     game.executeShot();
     expect(game.shotsCount).toBe(0);
   });

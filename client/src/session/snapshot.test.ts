@@ -6,7 +6,7 @@ function brokenRack() {
   harness.game.executeShot({ strikerId: 0, aimAngle: 0.01, power: 0.94, spinX: 0.2, spinY: 0.45 });
   for (let step = 0; step < 40; step++) harness.game.updatePhysics();
   harness.game.topPocketedBalls.push({ id: 4, isCue: false }, { id: 0, isCue: true });
-  harness.game.bottomOrderedPocketIndex = 3;
+  harness.game.setUpPosition({ bottomOrderedPocketIndex: 3 });
   return harness.game;
 }
 
@@ -65,8 +65,7 @@ describe("board snapshot", () => {
     { orders: { topOrderedPocketIndex: -1, bottomOrderedPocketIndex: 2.5 }, expected: [1, 3] },
   ])("orders $orders give $expected", ({ orders, expected }) => {
     const { game } = createTestGame();
-    game.topOrderedPocketIndex = 1;
-    game.bottomOrderedPocketIndex = 3;
+    game.setUpPosition({ topOrderedPocketIndex: 1, bottomOrderedPocketIndex: 3 });
     game.applyBoardState(orders);
     expect([game.topOrderedPocketIndex, game.bottomOrderedPocketIndex]).toEqual(expected);
   });
@@ -143,7 +142,7 @@ describe("board snapshot", () => {
 
   test("nothing given changes nothing, and the rest of the game is left alone", () => {
     const { game } = createTestGame({ gameMode: "ai" });
-    Object.assign(game, { isAiTurn: true, shotsCount: 3, activeShooterRole: "bottom", isGameOver: true });
+    game.setUpPosition({ isAiTurn: true, shotsCount: 3, activeShooterRole: "bottom", isGameOver: true });
     const cueBall = game.cueBall;
     for (const input of [undefined, null, "", "42", "[1,2]"]) game.applyBoardState(input);
     game.applyBoardState({ isFirstBreak: false });

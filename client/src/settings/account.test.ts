@@ -1,5 +1,5 @@
 import { describe, expect, test } from "vitest";
-import { createDefaultUser } from "../../../protocol/records";
+import { createDefaultUser, type UserRecord } from "../../../protocol/records";
 import { createDefaultSettings } from "../../../protocol/settings";
 import { memoryStore } from "../../../tools/testing/platform-doubles";
 import type { ApiEnvelope } from "../online/api";
@@ -37,6 +37,9 @@ function setup(
   const game = {
     settings: createDefaultSettings(),
     user: createDefaultUser(),
+    signIn: (user: UserRecord) => {
+      game.user = user;
+    },
     updateWakeLock: () => void events.push("wakeLock"),
     showToast: (message: string) => void events.push(`toast:${message}`),
     updateStatsUI: () => void events.push("stats"),

@@ -38,7 +38,7 @@ export interface AccountScreen {
 }
 
 export interface AccountContext {
-  game: Pick<ShellGame, "settings" | "user" | "updateWakeLock" | "showToast" | "updateStatsUI">;
+  game: Pick<ShellGame, "settings" | "user" | "signIn" | "updateWakeLock" | "showToast" | "updateStatsUI">;
   store: KeyValueStore;
   api: ApiCall;
   boxes: MessageBoxes;
@@ -58,7 +58,7 @@ const devicesOf = (answer: ApiEnvelope): LinkedDevice[] =>
 // The answer of init_device or link_account becomes this device's account and settings.
 function takeAccount(context: AccountContext, answer: ApiEnvelope): void {
   const { game, screen } = context;
-  if (isJsonObject(answer.user)) game.user = answer.user as UserRecord;
+  if (isJsonObject(answer.user)) game.signIn(answer.user as UserRecord);
   mergeSettings(game.settings, answer.settings);
   writeAccountCaches(context.store, game);
   screen.updateProfileUI(game.user, devicesOf(answer), true);

@@ -113,15 +113,12 @@ export function createMenu(context: MenuContext): Menu {
     online.stopMatch();
     context.applySettingsToUI();
     if (mode === "solo") {
-      game.gameMode = "solo";
-      game.resetRack();
+      game.startMatch("solo");
       enterTable();
       game.showToast("Одиночная тренировка");
     } else {
       const level = LEVELS.find((candidate) => candidate === view.levelSelect.value) ?? "hard";
-      game.gameMode = "ai";
-      game.aiDifficulty = level;
-      game.resetRack();
+      game.startMatch("ai", level);
       enterTable();
       game.showToast(LEVEL_TOASTS[level]);
     }

@@ -34,7 +34,7 @@ type TestGame = RussianBilliardsGame & {
 
 // Seven balls on the top shelf, with the order rule on.
 function sevenOnShelf(game: RussianBilliardsGame): void {
-  game.topPocketedBalls = [1, 2, 3, 4, 5, 6, 7].map((id) => ({ id, isCue: false }));
+  game.setUpPosition({ topPocketedBalls: [1, 2, 3, 4, 5, 6, 7].map((id) => ({ id, isCue: false })) });
 }
 
 describe("aiming by a press on the table", () => {
@@ -66,7 +66,7 @@ describe("aiming by a press on the table", () => {
   test("in combined pyramid a press on the cue ball's centre holds the cue without turning it", () => {
     const game = newGame();
     game.settings.game_rule = "combined_pyramid";
-    game.aimAngle = 1.25;
+    game.setUpPosition({ aimAngle: 1.25 });
     game.input.pressTable(mouse(392, 350), surface);
     expect(game.isHoldingCue).toBe(true);
     expect(game.aimAngle).toBe(1.25);
@@ -74,7 +74,7 @@ describe("aiming by a press on the table", () => {
 
   test("a finished match ignores presses", () => {
     const game = newGame();
-    game.isGameOver = true;
+    game.setUpPosition({ isGameOver: true });
     game.input.pressTable(mouse(492, 350), surface);
     game.input.pressTable(mouse(492, 350, 2), surface);
     expect([game.isHoldingCue, game.input.isDraggingPan, game.aimAngle]).toEqual([false, false, 0]);
@@ -82,8 +82,7 @@ describe("aiming by a press on the table", () => {
 
   test("while balls move a press neither chooses nor aims", () => {
     const game = newGame();
-    game.isFirstBreak = false;
-    game.isBallsMoving = true;
+    game.setUpPosition({ isFirstBreak: false, isBallsMoving: true });
     game.input.pressTable(mouse(1008, 350), surface);
     game.input.pressTable(mouse(600, 200), surface);
     expect(game.selectedCueTarget).toBe(game.cueBall);
@@ -99,7 +98,7 @@ describe("choosing the striker in free pyramid", () => {
     [1008 - 25.2, 350 - 0.0001, 0, true],
   ])("a press at (%s, %s) selects ball %i, aiming: %s", (x, y, id, aims) => {
     const game = newGame();
-    game.isFirstBreak = false;
+    game.setUpPosition({ isFirstBreak: false });
     game.input.pressTable(mouse(x, y), surface);
     expect(game.selectedCueTarget?.id).toBe(id);
     expect(game.isHoldingCue).toBe(aims);
@@ -112,7 +111,7 @@ describe("choosing the striker in free pyramid", () => {
     [0, 9, 9],
   ])("between touching balls %i and %i the press chooses %i", (left, right, chosen) => {
     const game = newGame();
-    game.isFirstBreak = false;
+    game.setUpPosition({ isFirstBreak: false });
     const ball = (id: number) => game.balls.find((candidate) => candidate.id === id)!;
     Object.assign(ball(left), { x: 600, y: 200 });
     Object.assign(ball(right), { x: 628, y: 200 });
@@ -144,7 +143,7 @@ describe("ordering the last ball's pocket", () => {
   test("the order works while balls move and may be changed", () => {
     const game = newGame();
     sevenOnShelf(game);
-    game.isBallsMoving = true;
+    game.setUpPosition({ isBallsMoving: true });
     game.input.pressTable(mouse(30, 30), surface);
     game.input.pressTable(mouse(1370, 670), surface);
     expect(game.topOrderedPocketIndex).toBe(3);
@@ -176,9 +175,7 @@ describe("pan and zoom", () => {
     [-120, 2.9, 3],
   ])("a wheel step of deltaY %s at zoom %s gives zoom %s", (deltaY, zoom, expected) => {
     const game = newGame();
-    game.zoom = zoom;
-    game.panX = 40;
-    game.panY = -20;
+    game.setUpPosition({ zoom, panX: 40, panY: -20 });
     const pointer = { x: 300, y: 200 };
     const before = worldUnder(game, pointer);
     game.input.wheelStep(surface, deltaY, pointer.x, pointer.y);
@@ -271,7 +268,7 @@ describe("power and spin", () => {
 
   test("a finished match ignores power and spin", () => {
     const game = newGame();
-    game.isGameOver = true;
+    game.setUpPosition({ isGameOver: true });
     game.input.updatePower(bar, 100);
     game.input.handleSpinPad(pad, 180, 140);
     expect([game.power, game.spinX, game.spinY]).toEqual([0.5, 0, 0]);

@@ -24,7 +24,7 @@ describe("keys at the table", () => {
 
   test("the aim stays while the balls roll", () => {
     const { game } = createTestGame();
-    game.isBallsMoving = true;
+    game.setUpPosition({ isBallsMoving: true });
     applyGameKey(game, press("ArrowRight"));
     expect(game.aimAngle).toBe(0);
   });
@@ -53,7 +53,7 @@ describe("keys at the table", () => {
 
   test("Tab moves the striker through the balls on the table in free pyramid only", () => {
     const free = createTestGame({ settings: { game_rule: "free_pyramid" } }).game;
-    free.isFirstBreak = false;
+    free.setUpPosition({ isFirstBreak: false });
     free.balls[0].isPocketed = true;
     expect(applyGameKey(free, press("Tab"))).toBe(true);
     expect(free.getCurrentStrikerBall()?.id).toBe(2);
@@ -66,7 +66,7 @@ describe("keys at the table", () => {
     const breaking = createTestGame({ settings: { game_rule: "free_pyramid" } }).game;
     expect(applyGameKey(breaking, press("Tab"))).toBe(false);
     const combined = createTestGame({ settings: { game_rule: "combined_pyramid" } }).game;
-    combined.isFirstBreak = false;
+    combined.setUpPosition({ isFirstBreak: false });
     expect(applyGameKey(combined, press("Tab"))).toBe(false);
     expect(combined.getCurrentStrikerBall()?.isCue).toBe(true);
   });

@@ -27,15 +27,16 @@ function drawScene(prepare: (game: RussianBilliardsGame) => void, scale = 2) {
 }
 
 const sevenBalls = (game: RussianBilliardsGame) => {
-  game.topPocketedBalls = [1, 2, 3, 4, 5, 6, 7].map((id) => ({ id, isCue: false }));
-  game.topOrderedPocketIndex = 2;
+  game.setUpPosition({
+    topPocketedBalls: [1, 2, 3, 4, 5, 6, 7].map((id) => ({ id, isCue: false })),
+    topOrderedPocketIndex: 2,
+  });
 };
 
 describe("one frame of the scene", () => {
   test("the frame starts at the backing's scale and clears the table area, then applies the camera", () => {
     const { calls } = drawScene((game) => {
-      game.zoom = 2;
-      game.panX = 10;
+      game.setUpPosition({ zoom: 2, panX: 10 });
     });
     const transforms = calls.filter((call) => call.name === "setTransform").map((call) => call.args);
     expect(transforms[0]).toEqual([2, 0, 0, 2, 0, 0]);
@@ -66,8 +67,7 @@ describe("one frame of the scene", () => {
 
   test("the striker ring is drawn also while balls move and after the match", () => {
     const { circles } = drawScene((game) => {
-      game.isBallsMoving = true;
-      game.isGameOver = true;
+      game.setUpPosition({ isBallsMoving: true, isGameOver: true });
     });
     expect(circles).toContainEqual({ x: 392, y: 350, r: 16, stroke: "#facc15" });
   });
@@ -92,8 +92,7 @@ describe("one frame of the scene", () => {
 
   test("the striker ring is drawn in the striker's turn, under the balls that follow it", () => {
     const { game, circles } = drawScene((game) => {
-      game.isFirstBreak = false;
-      game.selectedCueTarget = game.balls[0];
+      game.setUpPosition({ isFirstBreak: false, selectedCueTarget: game.balls[0] });
     });
     const striker = game.balls[0];
     const next = game.balls[1];
@@ -106,10 +105,10 @@ describe("one frame of the scene", () => {
   test("a frame reads the game and changes nothing, not even a selection that left the table", () => {
     let before = "";
     const { game, circles } = drawScene((game) => {
-      game.isFirstBreak = false;
+      game.setUpPosition({ isFirstBreak: false });
       const five = game.balls.find((ball) => ball.id === 5)!;
       five.isPocketed = true;
-      game.selectedCueTarget = five;
+      game.setUpPosition({ selectedCueTarget: five });
       before = JSON.stringify(game);
     });
     expect(game.selectedCueTarget?.id).toBe(5);

@@ -18,6 +18,8 @@ export type ShellGame = SavedMatchGame &
     | "showCustomQuestion"
     | "updateStatsUI"
     | "resetRack"
+    | "startMatch"
+    | "signIn"
   > & { ai: Pick<RussianBilliardsGame["ai"], "makeShot"> };
 
 export interface ShellAudio {
