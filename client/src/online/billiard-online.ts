@@ -7,7 +7,7 @@ import type { OnlinePort } from "../session/ports";
 import { initUnloadBeacons } from "./closing";
 import type { MatchOptions, OnlineContext, OnlineDependencies, OnlineGame } from "./context";
 import { DisconnectCountdown } from "./disconnect-countdown";
-import { claimDisconnectWin, finishTurn, sendReady, sendShot, surrenderMatch } from "./match-calls";
+import { claimDisconnectWin, sendReady, surrenderMatch } from "./match-calls";
 import { startMatch } from "./match-start";
 import { startAimStream, startHeartbeat } from "./match-streams";
 import { PollChain } from "./poll-chain";
@@ -27,6 +27,7 @@ import { roomPoller } from "./room-poll";
 import type { SyncRecord } from "./room-record";
 import { handleRoomSync } from "./room-sync";
 import type { OnlineClient, OnlineRole, RoomView } from "./screens";
+import { finishTurn, sendShot } from "./turn";
 import { TurnTimer } from "./turn-timer";
 
 export class BilliardOnline implements OnlinePort, OnlineClient, OnlineContext {

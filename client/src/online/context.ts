@@ -98,9 +98,11 @@ export interface OnlineContext {
   isServerOnline: boolean;
   hasClickedReady: boolean;
   lastSentAimTs: number;
+  // The turn's bookkeeping, kept by turn.ts alone: the match's first record is still to come; a relayed shot
+  // plays here and the server's board at rest is still to be taken; the room's shot count when the local
+  // player last held the turn with nothing rolling.
   firstSync: boolean;
   isAwaitingRemoteShotEnd: boolean;
-  // The room's shot count when the local player last held the turn with nothing rolling.
   heldTurnShotCount: number;
   // The running match's latest room record, for an end that comes without one (the local surrender).
   lastRecord: SyncRecord | null;

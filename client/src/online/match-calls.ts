@@ -1,13 +1,8 @@
-// What the local player sends during a match: readiness, a claim, a surrender, the shot and the turn end.
-// None of them is repeated, so a shot or a turn end reaches the server at most once.
-import type { ShotRecord } from "../../../protocol/records";
-import { DEFAULT_CUE } from "../../../protocol/settings";
+// What the local player sends during a match besides the turn (turn.ts): readiness, a claim and a surrender.
 import type { OnlineContext } from "./context";
-import { updateOnlineIndicator } from "./presence";
 import { ignoreFailure, inRoom } from "./requests";
 import { returnToSolo, stopMatch } from "./room-exit";
 import { type SyncRecord, textOf } from "./room-record";
-import { applyStoredBoard } from "./room-sync";
 
 export function sendReady(online: OnlineContext): void {
   const room = online.room;
@@ -66,44 +61,4 @@ export function surrenderMatch(online: OnlineContext, onDone?: () => void): void
   );
   // The match is given up here: a poll that finds it finished before the answer comes shows no victory.
   stopMatch(online);
-}
-
-// A shot the server refused says why; the table comes back to the server's position at rest. A shot that
-// never reached it is taken back at once, and the server counts as unreachable until its ping answers.
-export function sendShot(online: OnlineContext, shot: ShotRecord): void {
-  const room = online.room;
-  if (!room || online.role === "spectator") return;
-  const sent = { ...shot, cueSkin: online.game.settings.cue_skin || DEFAULT_CUE };
-  online.deps.api("send_shot", { ...inRoom(online, room.id), shot: sent }).then(
-    (answer) => {
-      if (answer.status === "error" && online.room?.id === room.id)
-        online.game.showToast(textOf(answer.message));
-    },
-    () => {
-      online.isServerOnline = false;
-      updateOnlineIndicator(online);
-      if (online.room?.id === room.id) online.game.withdrawOnlineStrike();
-    },
-  );
-}
-
-export function finishTurn(online: OnlineContext, scored: boolean, foul: boolean): void {
-  const room = online.room;
-  if (!room || online.role === "spectator") return;
-  const { game } = online;
-  online.deps
-    .api("finish_shot", {
-      ...inRoom(online, room.id),
-      host_score: game.topPocketedBalls.length,
-      guest_score: game.bottomPocketedBalls.length,
-      board: game.getBoardState(),
-      scored,
-      foul,
-    })
-    .then((answer) => {
-      // The server played the same shot: its board is the one that counts, taken at once where it differs.
-      if (answer.status !== "ok" || !answer.result || online.room?.id !== room.id || game.isBallsMoving)
-        return;
-      applyStoredBoard(online, answer.result.board_state_json);
-    }, ignoreFailure);
 }

@@ -5,8 +5,8 @@ import { matchRulesOf } from "../../../engine/match-rules";
 import type { MatchOptions, OnlineContext } from "./context";
 import { stopMatch } from "./room-exit";
 import { roomLookOf } from "./room-settings";
-import { applyStoredBoard } from "./room-sync";
 import type { OnlineRole } from "./screens";
+import { applyStoredBoard } from "./turn";
 
 export function startMatch(
   online: OnlineContext,
@@ -21,9 +21,6 @@ export function startMatch(
   const gameRule = options.gameRule || "free_pyramid";
   online.role = role;
   online.hasClickedReady = false;
-  online.firstSync = true;
-  online.isAwaitingRemoteShotEnd = false;
-  online.heldTurnShotCount = -1;
   const code = options.code ?? "";
   online.room = { id: roomId, timer_sec: timerSec, code, name: options.name ?? "", rules, gameRule };
   game.useRoomLook(options.look ? roomLookOf(game.settings, options.look) : null);

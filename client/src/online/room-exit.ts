@@ -2,6 +2,7 @@
 import type { OnlineContext } from "./context";
 import { ignoreFailure, inRoom } from "./requests";
 import { textOf } from "./room-record";
+import { resetTurn } from "./turn";
 
 // Ends the match's timers and windows and forgets the room; the game's mode is the caller's to change.
 export function stopMatch(online: OnlineContext): void {
@@ -17,8 +18,7 @@ export function stopMatch(online: OnlineContext): void {
   online.game.useRoomRules(null);
   online.game.useRoomLook(null);
   online.hasClickedReady = false;
-  online.firstSync = true;
-  online.isAwaitingRemoteShotEnd = false;
+  resetTurn(online);
 }
 
 // Back to the table alone, with a fresh rack.

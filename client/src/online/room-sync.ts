@@ -1,30 +1,14 @@
-// One room record brought into the local table: seats and names, the ready check, the pause, the turn and its
-// timer, the opponent's aim, the relayed shot and the board at rest, and the end of the match.
-import { isJsonObject, type OpponentAimRecord, type ShotRecord, seatSide } from "../../../protocol/records";
+// One room record brought into the local table: seats and names, the ready check, the pause, the turn's timer,
+// the turn itself (turn.ts) and the end of the match.
 import type { MatchResult } from "../session/ports";
 import type { OnlineContext } from "./context";
 import { inferMatchEnding } from "./match-ending";
 import { stopMatch } from "./room-exit";
-import { parseJson, readSyncRecord, type SyncRecord } from "./room-record";
+import { readSyncRecord, type SyncRecord } from "./room-record";
 import { roomLookOf } from "./room-settings";
+import { applyStoredBoard, followRoomTurn } from "./turn";
 
 const TIMERLESS_STATES = ["waiting", "ready_check", "paused", "saved"];
-
-const isNumber = (value: unknown): value is number => typeof value === "number" && Number.isFinite(value);
-
-function readAim(text: string): OpponentAimRecord | null {
-  const aim = parseJson(text);
-  if (!isJsonObject(aim) || ![aim.strikerId, aim.aimAngle, aim.power].every(isNumber)) return null;
-  return aim as unknown as OpponentAimRecord;
-}
-
-const SHOT_NUMBERS = ["strikerId", "aimAngle", "power", "spinX", "spinY"] as const;
-
-function readShot(text: string): ShotRecord | null {
-  const shot = parseJson(text);
-  if (!isJsonObject(shot) || !SHOT_NUMBERS.every((key) => isNumber(shot[key]))) return null;
-  return shot as unknown as ShotRecord;
-}
 
 function setPanelNames(online: OnlineContext, record: SyncRecord): void {
   const { game } = online;
@@ -64,26 +48,6 @@ function showPause(online: OnlineContext, record: SyncRecord): void {
   );
 }
 
-// A stored board that cannot be read is skipped; the rest of the record still counts.
-export function applyStoredBoard(online: OnlineContext, board: unknown): void {
-  const snapshot = typeof board === "string" ? parseJson(board) : board;
-  if (isJsonObject(snapshot)) online.game.applyBoardState(snapshot);
-}
-
-function applyBoard(online: OnlineContext, record: SyncRecord): void {
-  applyStoredBoard(online, record.board_state_json);
-}
-
-// The pocket that the local player has ordered for the coming shot stays ordered at rest: the server learns
-// it only with the shot, so the board it keeps names none until then.
-function applyBoardKeepingOrder(online: OnlineContext, record: SyncRecord, isLocalTurn: boolean): void {
-  const { game } = online;
-  const side = seatSide(online.role === "host" ? "host" : "guest");
-  const ordered = isLocalTurn ? game.orderOf(side) : null;
-  applyBoard(online, record);
-  if (ordered !== null && game.orderOf(side) === null) game.setOrderOf(side, ordered);
-}
-
 function handlePlaying(online: OnlineContext, record: SyncRecord): void {
   const { game, deps } = online;
   if (deps.screens.isReadyCheckShown()) {
@@ -96,38 +60,7 @@ function handlePlaying(online: OnlineContext, record: SyncRecord): void {
   if (record.deadline_ts !== null && record.server_ts !== null) {
     online.turnTimer.setFromServer(Math.max(0, record.deadline_ts - record.server_ts));
   }
-  const shotCount = record.shots_count;
-  if (online.firstSync) {
-    game.countRoomShots(shotCount);
-    online.firstSync = false;
-    applyBoard(online, record);
-    return;
-  }
-  const isLocalTurn = online.role !== "spectator" && record.current_turn_user_id === game.user.id;
-  if (!game.isOnlineTurn && isLocalTurn && !game.isBallsMoving) {
-    deps.sounds.playTone(659, "sine", 0.15, "sfx", 0.35);
-    game.showToast("Ваш ход!");
-  }
-  const atRest = !game.wasShooter && !game.isBallsMoving;
-  // The turn left the local player with no shot of theirs since they last held it at rest: its time ran out.
-  if (game.isOnlineTurn && !isLocalTurn && atRest && shotCount === online.heldTurnShotCount) {
-    game.showToast("Время вышло — ход переходит сопернику");
-  }
-  if (isLocalTurn && atRest) online.heldTurnShotCount = shotCount;
-  game.applyRoomTurn(isLocalTurn, record.current_turn_user_id === record.host_user_id ? "top" : "bottom");
-  if (isLocalTurn) game.setOpponentAim(null);
-  else if (!game.isBallsMoving && record.live_aim_json !== null) {
-    game.setOpponentAim(readAim(record.live_aim_json) ?? game.opponentAim);
-  }
-  if (record.last_shot_json !== null && !isLocalTurn && shotCount > game.lastProcessedShotId) {
-    online.isAwaitingRemoteShotEnd = true;
-    game.playRelayedShot(shotCount, readShot(record.last_shot_json));
-  }
-  // While the record still carries a shot, its board is the one from before that shot: the turn end that
-  // stores the new one has not reached the server yet, and taking it would jump the table back.
-  if (record.last_shot_json !== null || game.isBallsMoving) return;
-  applyBoardKeepingOrder(online, record, isLocalTurn);
-  online.isAwaitingRemoteShotEnd = false;
+  followRoomTurn(online, record);
 }
 
 // The finished room as the victory window tells it, over the final board already laid on this table.
@@ -154,7 +87,7 @@ function finishedResult(online: OnlineContext, record: SyncRecord): MatchResult 
 // The final position, shelves and names stay behind the window; only its own buttons lay a new rack.
 function handleFinished(online: OnlineContext, record: SyncRecord): void {
   const { game } = online;
-  applyBoard(online, record);
+  applyStoredBoard(online, record.board_state_json);
   const result = finishedResult(online, record);
   stopMatch(online);
   online.deps.screens.matchFinished();
