@@ -1,8 +1,7 @@
 // The client's side of online play: presence, the lobby's room calls and the running match, kept for the life
 // of the app. The game core asks it who breaks and hands it shots and turn ends; the screens call the rest.
 import type { ShotRecord } from "../../../protocol/records";
-import type { Flag } from "../../../protocol/settings";
-import type { LobbyEntry, OwnRoomEntry, RatingEntry, RoomRules } from "../../../protocol/wire";
+import type { LobbyEntry, OwnRoomEntry, RatingEntry } from "../../../protocol/wire";
 import type { OnlinePort } from "../session/ports";
 import { initUnloadBeacons } from "./closing";
 import type { MatchOptions, OnlineContext, OnlineDependencies, OnlineGame } from "./context";
@@ -26,7 +25,7 @@ import { leaveRoom, saveRoom, stopMatch } from "./room-exit";
 import { roomPoller } from "./room-poll";
 import type { SyncRecord } from "./room-record";
 import { handleRoomSync } from "./room-sync";
-import type { OnlineClient, OnlineRole, RoomView } from "./screens";
+import type { NewRoom, OnlineClient, OnlineRole, RoomView } from "./screens";
 import { finishTurn, sendShot } from "./turn";
 import { TurnTimer } from "./turn-timer";
 
@@ -90,17 +89,10 @@ export class BilliardOnline implements OnlinePort, OnlineClient, OnlineContext {
   }
 
   createRoom(
-    roomName: string,
-    gameRule: string,
-    breakOrder: string,
-    timerSec: number,
-    allowSpectators: Flag,
-    maxSpectators: number,
-    rules: RoomRules,
+    room: NewRoom,
     onSuccess?: (answer: { room_id: number; room_code: string; room_name: string }) => void,
     onFailure?: () => void,
   ): void {
-    const room = { roomName, gameRule, breakOrder, timerSec, allowSpectators, maxSpectators, rules };
     createRoom(this, room, onSuccess, onFailure);
   }
 

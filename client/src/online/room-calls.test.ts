@@ -117,9 +117,13 @@ describe("room calls", () => {
     });
     await settle();
     let created: unknown = null;
-    harness.online.createRoom("Мой стол", "free_pyramid", "winner", 40, 0, 2, NO_RULES, (answer) => {
-      created = answer.room_id;
-    });
+    const room = { roomName: "Мой стол", gameRule: "free_pyramid", breakOrder: "winner", timerSec: 40 };
+    harness.online.createRoom(
+      { ...room, allowSpectators: 0, maxSpectators: 2, rules: NO_RULES },
+      (answer) => {
+        created = answer.room_id;
+      },
+    );
     await settle();
     expect(created).toBe("55");
     expect([harness.online.room?.id, harness.online.role, harness.game.gameMode]).toEqual([
@@ -143,10 +147,15 @@ describe("room calls", () => {
     const harness = createOnlineHarness(7, { ping: down, create_room: down });
     await settle();
     let failed = 0;
+    const room = { roomName: "Мой стол", gameRule: "free_pyramid", breakOrder: "winner", timerSec: 15 };
     const create = () =>
-      harness.online.createRoom("Мой стол", "free_pyramid", "winner", 15, 1, 4, NO_RULES, undefined, () => {
-        failed++;
-      });
+      harness.online.createRoom(
+        { ...room, allowSpectators: 1, maxSpectators: 4, rules: NO_RULES },
+        undefined,
+        () => {
+          failed++;
+        },
+      );
     create();
     expect(harness.alerts.map((alert) => alert.message)).toEqual(["Нет подключения к серверу!"]);
     expect(harness.sent.some((request) => request.action === "create_room")).toBe(false);

@@ -2,12 +2,11 @@
 
 import { DEVICE_TOKEN_HEADER, deviceTokenHeaderValue } from "../../../protocol/actions";
 import { isJsonObject } from "../../../protocol/records";
-import type { Flag } from "../../../protocol/settings";
-import type { LobbyEntry, OwnRoomEntry, RatingEntry, RoomRules } from "../../../protocol/wire";
+import type { LobbyEntry, OwnRoomEntry, RatingEntry } from "../../../protocol/wire";
 import type { OnlineContext } from "./context";
 import { failureText, ignoreFailure, inRoom, playerName, signedBy } from "./requests";
 import { objectOfJson, readSyncRecord, textOf } from "./room-record";
-import type { OnlineRole } from "./screens";
+import type { NewRoom, OnlineRole } from "./screens";
 
 // Entries that are not even objects are dropped, so the screens never meet them.
 const listOf = <T>(value: unknown): T[] => (Array.isArray(value) ? (value.filter(isJsonObject) as T[]) : []);
@@ -31,16 +30,6 @@ export function loadLeaderboard(online: OnlineContext, receiver: (ratings: Ratin
   online.deps.api("get_leaderboard").then((answer) => {
     if (answer.status === "ok") receiver(listOf(answer.ratings));
   }, ignoreFailure);
-}
-
-export interface NewRoom {
-  roomName: string;
-  gameRule: string;
-  breakOrder: string;
-  timerSec: number;
-  allowSpectators: Flag;
-  maxSpectators: number;
-  rules: RoomRules;
 }
 
 export function createRoom(

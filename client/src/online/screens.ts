@@ -90,6 +90,17 @@ export interface RoomView {
   gameRule: string;
 }
 
+// A room as the lobby's create form sets it up, sent as it is.
+export interface NewRoom {
+  roomName: string;
+  gameRule: string;
+  breakOrder: string;
+  timerSec: number;
+  allowSpectators: Flag;
+  maxSpectators: number;
+  rules: RoomRules;
+}
+
 // What the lobby, records, resume and match windows call on the online client (`BilliardOnline`).
 export interface OnlineClient {
   readonly room: RoomView | null;
@@ -99,13 +110,7 @@ export interface OnlineClient {
   loadLeaderboard(receiver: (ratings: RatingEntry[]) => void): void;
   // The failure receiver runs after the alert window has said why.
   createRoom(
-    roomName: string,
-    gameRule: string,
-    breakOrder: string,
-    timerSec: number,
-    allowSpectators: Flag,
-    maxSpectators: number,
-    rules: RoomRules,
+    room: NewRoom,
     onSuccess?: (answer: { room_id: number; room_code: string; room_name: string }) => void,
     onFailure?: () => void,
   ): void;

@@ -1,6 +1,7 @@
 // What the lobby's create form sends: each control's value, with the defaults for an empty or unreadable one.
 import type { Flag } from "../../../protocol/settings";
 import type { RoomRules } from "../../../protocol/wire";
+import type { NewRoom } from "../online/screens";
 
 // The form as its controls read.
 export interface CreateFormValues {
@@ -11,16 +12,6 @@ export interface CreateFormValues {
   spectatorsAllowed: boolean;
   maxSpectators: string;
   rules: Record<keyof RoomRules, boolean>;
-}
-
-export interface CreateRoomRequest {
-  roomName: string;
-  gameRule: string;
-  breakOrder: string;
-  timerSec: number;
-  allowSpectators: Flag;
-  maxSpectators: number;
-  rules: RoomRules;
 }
 
 // The rule switches of the form, by element id, under the rule each one sets.
@@ -43,7 +34,7 @@ export function defaultRoomName(playerName: string): string {
   return `Стол ${playerName || "Игрока"}`;
 }
 
-export function readCreateForm(values: CreateFormValues, playerName: string): CreateRoomRequest {
+export function readCreateForm(values: CreateFormValues, playerName: string): NewRoom {
   const rules = {} as RoomRules;
   for (const key of Object.keys(RULE_SWITCHES) as (keyof RoomRules)[]) rules[key] = flag(values.rules[key]);
   return {

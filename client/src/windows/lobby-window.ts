@@ -148,13 +148,7 @@ export function createLobbyWindow(context: LobbyContext): LobbyWindow {
           showCreateButton();
         };
         client.createRoom(
-          request.roomName,
-          request.gameRule,
-          request.breakOrder,
-          request.timerSec,
-          request.allowSpectators,
-          request.maxSpectators,
-          request.rules,
+          request,
           () => {
             finish();
             enterRoom(false);
