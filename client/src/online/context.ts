@@ -1,8 +1,20 @@
-// What the online client's parts share: the game as they read and set it, the platform they run on, and the
+// What the online client's parts share: the game as they see it, the platform they run on, and the
 // state of the running match. `BilliardOnline` holds it; its parts are handed it.
+
+import type { MatchRules } from "../../../engine/match-rules";
+import type { Ball } from "../../../engine/model";
 import type { ActionName } from "../../../protocol/actions";
+import type {
+  BoardSnapshot,
+  OpponentAimRecord,
+  ShelfEntry,
+  ShotRecord,
+  Side,
+  UserRecord,
+} from "../../../protocol/records";
+import type { Settings } from "../../../protocol/settings";
 import type { ActionBody } from "../../../protocol/wire";
-import type { RussianBilliardsGame } from "../session/game";
+import type { MatchResult, ShownLook } from "../session/ports";
 import type { callApi } from "./api";
 import type { DisconnectCountdown } from "./disconnect-countdown";
 import type { PollChain } from "./poll-chain";
@@ -12,49 +24,44 @@ import type { MatchScreens, OnlineRole, RoomView, TopBarMarks } from "./screens"
 import type { OnlineClock, OnlineTimers } from "./timing";
 import type { TurnTimer } from "./turn-timer";
 
-// The game as the online client reads and sets it.
-export type OnlineGame = Pick<
-  RussianBilliardsGame,
-  | "settings"
-  | "useRoomRules"
-  | "useRoomLook"
-  | "applyRoomTurn"
-  | "startMatch"
-  | "awaitRoomTurn"
-  | "endOnlineMatch"
-  | "nameShelves"
-  | "countRoomShots"
-  | "playRelayedShot"
-  | "setOpponentAim"
-  | "user"
-  | "gameMode"
-  | "isOnlineTurn"
-  | "wasShooter"
-  | "isBallsMoving"
-  | "isGameOver"
-  | "lastProcessedShotId"
-  | "opponentAim"
-  | "aimAngle"
-  | "power"
-  | "spinX"
-  | "spinY"
-  | "isHoldingCue"
-  | "topPocketedBalls"
-  | "bottomPocketedBalls"
-  | "orderOf"
-  | "setOrderOf"
-  | "topPlayerName"
-  | "bottomPlayerName"
-  | "applyBoardState"
-  | "getBoardState"
-  | "executeShot"
-  | "withdrawOnlineStrike"
-  | "getCurrentStrikerBall"
-  | "showVictoryModal"
-  | "showToast"
-  | "showCustomAlert"
-  | "updateStatsUI"
->;
+// The game as the online client sees it: what it reads, and the operations through which alone it changes it.
+export interface OnlineGame {
+  readonly settings: Readonly<Settings>;
+  readonly user: Readonly<UserRecord>;
+  readonly isOnlineTurn: boolean;
+  readonly wasShooter: boolean;
+  readonly isBallsMoving: boolean;
+  readonly isGameOver: boolean;
+  readonly lastProcessedShotId: number;
+  readonly opponentAim: OpponentAimRecord | null;
+  readonly aimAngle: number;
+  readonly power: number;
+  readonly spinX: number;
+  readonly spinY: number;
+  readonly isHoldingCue: boolean;
+  readonly topPocketedBalls: readonly ShelfEntry[];
+  readonly bottomPocketedBalls: readonly ShelfEntry[];
+  getCurrentStrikerBall(): Ball | null;
+  getBoardState(): BoardSnapshot;
+  orderOf(side: Side): number | null;
+  // The match's own calls: its start, the room's rules and table, the seats' names, the turn and the shots.
+  startMatch(mode: "online" | "solo"): void;
+  useRoomRules(rules: MatchRules | null): void;
+  useRoomLook(look: ShownLook | null): void;
+  awaitRoomTurn(): void;
+  nameShelves(topName: string, bottomName: string): void;
+  applyRoomTurn(isLocalTurn: boolean, turnSide: Side): void;
+  setOpponentAim(aim: OpponentAimRecord | null): void;
+  countRoomShots(shotCount: number): void;
+  playRelayedShot(shotCount: number, shot: ShotRecord | null): void;
+  withdrawOnlineStrike(): void;
+  applyBoardState(snapshot: unknown): void;
+  setOrderOf(side: Side, pocketId: number | null): void;
+  endOnlineMatch(): void;
+  showVictoryModal(result: MatchResult): void;
+  showToast(message: string): void;
+  showCustomAlert(title: string, message: string, onOk?: () => void): void;
+}
 
 export interface OnlineSounds {
   playTone(frequency: number, waveform: "sine", duration: number, bus: "sfx", peak: number): void;

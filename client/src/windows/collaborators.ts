@@ -1,26 +1,33 @@
 // The parts of the game, the audio engine and the online client that the windows, the settings and the shell
 // drive.
 
-import type { RussianBilliardsGame } from "../session/game";
-import type { SavedMatchGame } from "../session/saved-match";
+import type { AiDifficulty, GameMode } from "../../../engine/match";
+import type { ShelfEntry, UserRecord } from "../../../protocol/records";
+import type { Settings } from "../../../protocol/settings";
+import type { ComputerPort } from "../session/ports";
 
-export type ShellGame = SavedMatchGame &
-  Pick<
-    RussianBilliardsGame,
-    | "settings"
-    | "user"
-    | "isBallsMoving"
-    | "loop"
-    | "resize"
-    | "updateWakeLock"
-    | "showToast"
-    | "showCustomAlert"
-    | "showCustomQuestion"
-    | "updateStatsUI"
-    | "resetRack"
-    | "startMatch"
-    | "signIn"
-  > & { ai: Pick<RussianBilliardsGame["ai"], "makeShot"> };
+// The game as the menu, the windows and the settings see it: what they read, and the calls they make. The
+// settings and the account are records the settings window and the account change in place.
+export interface ShellGame {
+  readonly settings: Settings;
+  readonly user: UserRecord;
+  readonly gameMode: GameMode;
+  readonly isAiTurn: boolean;
+  readonly isBallsMoving: boolean;
+  readonly isGameOver: boolean;
+  readonly topPocketedBalls: readonly ShelfEntry[];
+  readonly bottomPocketedBalls: readonly ShelfEntry[];
+  readonly ai: Pick<ComputerPort, "makeShot">;
+  startMatch(mode: "ai" | "solo", level?: AiDifficulty): void;
+  resetRack(): void;
+  signIn(user: UserRecord): void;
+  resize(): void;
+  updateWakeLock(): void;
+  updateStatsUI(): void;
+  showToast(message: string, answers?: string): void;
+  showCustomAlert(title: string, message: string, onOk?: () => void): void;
+  showCustomQuestion(title: string, message: string, onOk: () => void): void;
+}
 
 export interface ShellAudio {
   init(): void;
