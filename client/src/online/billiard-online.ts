@@ -1,5 +1,5 @@
 // The client's side of online play: presence, the lobby's room calls and the running match, kept for the life
-// of the app. The game core asks it who breaks and hands it shots and turn ends; the screens call the rest.
+// of the app. The session asks it who breaks and hands it shots and turn ends; the screens call the rest.
 import type { ShotRecord } from "../../../protocol/records";
 import type { LobbyEntry, OwnRoomEntry, RatingEntry } from "../../../protocol/wire";
 import type { OnlinePort } from "../session/ports";

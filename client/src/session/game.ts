@@ -1,5 +1,6 @@
 // The game: a thin facade over the table, match, shot-input and camera records. It runs the rules on
-// them, turns what they report into calls on its ports, and keeps the names the shell and the tests use.
+// them and turns what they report into calls on its ports. Its fields read; a record changes only through
+// its named operations (a match started, restored, followed online, a shot aimed and struck).
 
 import type { RuleEvents } from "../../../engine/events";
 import {

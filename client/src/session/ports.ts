@@ -1,4 +1,4 @@
-// The small interfaces through which the game core reaches the screen, sound, time and network.
+// The small interfaces through which the session reaches the screen, sound, time and network.
 // The browser shell fills them in; tests and the simulator pass recorders.
 
 import type { MatchState } from "../../../engine/match";
