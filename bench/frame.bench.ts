@@ -54,7 +54,7 @@ function measure(page: Page): Promise<{ frame: number[]; floor: number[] }> {
         updatePhysics(): void;
         render(): void;
         balls: { x: number; y: number; id: number; isCue: boolean; radius: number; isPocketed: boolean }[];
-        power: number;
+        setPower(power: number): void;
         view: {
           ctx: CanvasRenderingContext2D;
           drawScale: number;
@@ -112,7 +112,7 @@ function measure(page: Page): Promise<{ frame: number[]; floor: number[] }> {
         await timed(60, frameWork, []);
         for (let round = 0; round < breaks; round++) {
           game.resetRack();
-          game.power = 1;
+          game.setPower(1);
           game.executeShot();
           await timed(framesPerBreak, frameWork, frame);
         }
@@ -170,8 +170,8 @@ const BREAK_MS = 2000;
 // Frames the page's own loop shows a second while a full-power break rolls.
 function breakFrameRate(page: Page): Promise<number> {
   return page.evaluate((ms) => {
-    const game = (window as unknown as { game: { power: number; executeShot(): void } }).game;
-    game.power = 1;
+    const game = (window as unknown as { game: { setPower(power: number): void; executeShot(): void } }).game;
+    game.setPower(1);
     game.executeShot();
     return new Promise<number>((resolve) => {
       const start = performance.now();
