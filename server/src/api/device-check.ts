@@ -1,9 +1,11 @@
 // The device-token check: an action that acts for an account goes on only for a device bound to it.
+
+import { fitsWidth } from "../characters";
 import { textWidth } from "../db/columns";
 import { isTokenBoundTo } from "../db/devices";
 import type { ActionContext } from "./action";
 import { ActionError } from "./failures";
-import { fitsWidth, readText } from "./values";
+import { readText } from "./values";
 
 export const USER_NOT_FOUND = "Пользователь не найден";
 export const TOKEN_REQUIRED = "Device token required";

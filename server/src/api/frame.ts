@@ -4,6 +4,7 @@ import type { Socket } from "node:net";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import type { Kysely } from "kysely";
 import { ACTION_NAMES, type ActionName } from "../../../protocol/actions";
+import { cutCharacters } from "../characters";
 import { ANSWER_COMPRESSION } from "../compression";
 import type { Dialect } from "../db/dialect";
 import type { GameDatabase } from "../db/tables";
@@ -12,7 +13,7 @@ import { ACTIONS } from "./actions";
 import { ActionError, answerText, loggedText } from "./failures";
 import { answerHeaders } from "./headers";
 import type { RandomSource } from "./random";
-import { cutCharacters, type Fields, parseBody, readText } from "./values";
+import { type Fields, parseBody, readText } from "./values";
 
 export interface ApiOptions {
   db: Kysely<GameDatabase>;

@@ -6,6 +6,7 @@ import {
   DEFAULT_TABLE,
   TOURNAMENT_RULE_KEYS,
 } from "../../../protocol/settings";
+import { cutCharacters } from "../characters";
 import { ROOM_NAME_LENGTH } from "../db/columns";
 import { accountOfToken, isTokenBoundTo } from "../db/devices";
 import { leaderboard } from "../db/ratings";
@@ -19,7 +20,7 @@ import { sentVisibleName } from "./names";
 import { drawRoomCode } from "./random";
 import { admitNewRoom, keepWithinHostBound } from "./room-bounds";
 import { sentPlayerName } from "./seats";
-import { cutCharacters, readFlag, readInteger, readNested, readText, trimEdges } from "./values";
+import { readFlag, readInteger, readNested, readText, trimEdges } from "./values";
 
 // Of the sent rules only the five tournament switches are kept, each as a flag: whatever else a client
 // sends never reaches the room row or the lobby's answers.

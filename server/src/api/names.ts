@@ -1,8 +1,10 @@
 // Names as the server compares and stores them, a player's and a room's alike: one visible form per name, so
 // that an invisible character or a second space never makes a "new" name that looks like a taken one, and no
 // direction override turns a name around in the lobby.
+
+import { characterCount, cutCharacters } from "../characters";
 import { PLAYER_NAME_LENGTH } from "../db/columns";
-import { characterCount, cutCharacters, readText, trimEdges } from "./values";
+import { readText, trimEdges } from "./values";
 
 // Room for a name's combining marks and stray invisible characters; a longer text cannot be a name.
 const INPUT_SLACK = 4;

@@ -3,10 +3,11 @@
 import { FIXED_DELTA_TIME } from "../../../engine/physics-constants";
 import type { ShotResult } from "../../../engine/referee";
 import type { Seat, ShotRecord } from "../../../protocol/records";
+import { cutCharacters } from "../characters";
 import type { ShotOutcome } from "../db/shots";
 import type { RoomRow } from "../db/tables";
 import { userInSeat } from "./seats";
-import { cutCharacters, type Fields } from "./values";
+import type { Fields } from "./values";
 
 const STEPS_PER_SECOND = Math.round(1000 / FIXED_DELTA_TIME);
 // After the balls came to rest on the server's clock, the shooter's report of it gets this long to arrive

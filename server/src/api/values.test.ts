@@ -1,7 +1,6 @@
 import { describe, expect, test } from "vitest";
+import { cutCharacters, fitsWidth } from "../characters";
 import {
-  cutCharacters,
-  fitsWidth,
   MAX_NESTING,
   parseBody,
   readFlag,

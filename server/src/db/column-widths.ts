@@ -19,7 +19,7 @@ import {
   ValueNode,
   ValuesNode,
 } from "kysely";
-import { cutCharacters } from "../api/values";
+import { cutCharacters } from "../characters";
 import { TEXT_WIDTHS } from "./columns";
 import { cutPlaceholder, isPlaceholder } from "./compiled";
 

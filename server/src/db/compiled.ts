@@ -2,7 +2,7 @@
 // values bound in the places of named placeholders: building and compiling a Kysely query cost a good share
 // of a poll's answer. The SQL text never changes, so each engine's statement cache keeps it prepared.
 import { type Compilable, type CompiledQuery, type Kysely, MysqlAdapter, type QueryResult } from "kysely";
-import { cutCharacters } from "../api/values";
+import { cutCharacters } from "../characters";
 import { type Dialect, mysqlDialect, sqliteDialect } from "./dialect";
 import type { GameDatabase } from "./tables";
 
