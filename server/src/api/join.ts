@@ -31,17 +31,17 @@ interface Seating {
 // Each seating applies only while the room still looks as it did when it was chosen. A finished match is
 // never seated again: play resumed from it could decide it a second time.
 function chooseSeating(context: ActionContext, room: RoomRow, userId: number, name: string): Seating {
-  const { db, dialect } = context;
+  const { db } = context;
   if (room.status === "finished") throw new ActionError(MATCH_OVER);
   const seat = seatOf(room, userId);
   if (seat === "host" && (room.guest_user_id === null || room.status === "waiting")) {
-    return { seat: () => reopenForHost(db, dialect, room.id, userId), role: "host", rejoined: true };
+    return { seat: () => reopenForHost(db, room.id, userId), role: "host", rejoined: true };
   }
   if (seat) {
-    return { seat: () => returnToReadyCheck(db, dialect, room.id, seat, userId), role: seat, rejoined: true };
+    return { seat: () => returnToReadyCheck(db, room.id, seat, userId), role: seat, rejoined: true };
   }
   if (room.status !== "waiting") throw new ActionError(MEMBERS_ONLY);
-  return { seat: () => takeGuestSeat(db, dialect, room.id, userId, name), role: "guest", rejoined: false };
+  return { seat: () => takeGuestSeat(db, room.id, userId, name), role: "guest", rejoined: false };
 }
 
 export const joinRoom: Action<"join_room"> = postAction(async (context) => {

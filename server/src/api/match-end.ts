@@ -50,7 +50,7 @@ export const claimDisconnectWin: Action<"claim_disconnect_win"> = postAction(asy
   const refusal = claimRefusal(room, seat);
   if (refusal) throw new ActionError(refusal);
   const awarded = await finishAndBookWin(db, dialect, roomId, context.nowMs(), (trx) =>
-    awardDisconnectWin(trx, dialect, roomId, seat, userId),
+    awardDisconnectWin(trx, roomId, seat, userId),
   );
   if (!awarded) {
     // The room changed since it was read (the opponent came back, or another claim won): say how it is now.

@@ -91,7 +91,7 @@ export const syncRoom: Action<"sync_room"> = postAction(async (context) => {
 
 // The board stays the server's: a board sent with the leave is not taken.
 export const leaveRoom: Action<"leave_room"> = postAction(async (context) => {
-  const { db, dialect } = context;
+  const { db } = context;
   const { roomId, userId } = readRoomRequest(context);
   await requireBoundDevice(context, userId);
   const room = await readRoom(db, roomId);
@@ -99,7 +99,7 @@ export const leaveRoom: Action<"leave_room"> = postAction(async (context) => {
   await removeSpectator(db, roomId, userId);
   const seat = seatOf(room, userId);
   if (seat && MATCH_STATES.includes(room.status)) {
-    await pauseLeavingSeat(db, dialect, roomId, seat, userId);
+    await pauseLeavingSeat(db, roomId, seat, userId);
   } else if (seat === "host" && room.status === "waiting" && room.is_saved === 0) {
     if (await deleteWaitingRoom(db, roomId, userId)) await forgetShotsOfRoom(db, roomId);
   }

@@ -836,7 +836,7 @@ describe.each(BACKENDS)("match flow on %s", (backend) => {
         }
         expect(answer).toEqual({ status: "error", message: "Соперник вернулся: победа не присуждается" });
         // The statement that awards the claim decides it, whatever the read before it found.
-        expect(await awardDisconnectWin(server.db, server.dialect, roomId, "guest", guest.id)).toBe(false);
+        expect(await awardDisconnectWin(server.db, roomId, "guest", guest.id)).toBe(false);
         expect(await roomRow(server, roomId)).toEqual(before);
         expect(await ratings()).toEqual([]);
       },

@@ -193,23 +193,9 @@ function inSeat(seat: Seat, userId: number): RoomGuard {
   return (eb) => eb(SEAT_COLUMNS[seat].user, "=", userId);
 }
 
-async function changeRoom(
-  db: Database,
-  roomId: number,
-  values: RoomUpdate,
-  guard: RoomGuard,
-): Promise<boolean> {
-  const result = await db
-    .updateTable("billiard_rooms")
-    .set(values)
-    .where("id", "=", roomId)
-    .where(guard)
-    .executeTakeFirst();
-  return result.numUpdatedRows > 0n;
-}
-
-// A transition of the hot actions, compiled once: `change` makes its values and condition from placeholders.
-function preparedChange<Values extends Record<string, unknown>>(
+// A transition of a room, compiled once: `change` makes its values and condition from placeholders, and the
+// transition answers whether it found its room in the state the condition asks for.
+function roomChange<Values extends Record<string, unknown>>(
   change: (values: Values, dialect: Dialect) => { set: RoomUpdate; guard: RoomGuard },
 ) {
   const query = prepared((db, values: Values & { roomId: number }, dialect) => {
@@ -242,98 +228,89 @@ const unfinished: RoomGuard = (eb) => eb("status", "<>", "finished");
 // Seating: returns of the room's players, the newcomer taking the free guest seat, and declines.
 
 // The host back in a room without a guest, or one still waiting: it waits (again) for a guest.
-export function reopenForHost(db: Database, dialect: Dialect, roomId: number, hostId: number) {
-  return changeRoom(
-    db,
-    roomId,
-    {
-      ...outOfPause,
-      status: "waiting",
-      guest_user_id: null,
-      guest_name: null,
-      guest_ready: 0,
-      host_connected: 1,
-      host_last_heartbeat: dialect.now(),
-      is_saved: 0,
-    },
-    (eb) =>
-      eb.and([
-        eb("host_user_id", "=", hostId),
-        eb.or([eb("guest_user_id", "is", null), eb("status", "=", "waiting")]),
-        unfinished(eb),
-      ]),
-  );
+const hostReopening = roomChange(({ hostId }: { hostId: number }, dialect) => ({
+  set: {
+    ...outOfPause,
+    status: "waiting",
+    guest_user_id: null,
+    guest_name: null,
+    guest_ready: 0,
+    host_connected: 1,
+    host_last_heartbeat: dialect.now(),
+    is_saved: 0,
+  },
+  guard: (eb) =>
+    eb.and([
+      eb("host_user_id", "=", hostId),
+      eb.or([eb("guest_user_id", "is", null), eb("status", "=", "waiting")]),
+      unfinished(eb),
+    ]),
+}));
+
+export function reopenForHost(db: Database, roomId: number, hostId: number) {
+  return hostReopening(db, { roomId, hostId });
 }
 
 // A player back in a room that has both: a new ready check, whatever the room's state was but finished.
-export function returnToReadyCheck(
-  db: Database,
-  dialect: Dialect,
-  roomId: number,
-  seat: Seat,
-  userId: number,
-) {
-  const columns = SEAT_COLUMNS[seat];
-  return changeRoom(
-    db,
-    roomId,
-    {
+const readyCheckReturn = eachSeat((seat) =>
+  roomChange(({ userId }: { userId: number }, dialect) => ({
+    set: {
       ...outOfPause,
       status: "ready_check",
       host_ready: 0,
       guest_ready: 0,
       disconnect_user_id: null,
-      [columns.connected]: 1,
-      [columns.heartbeat]: dialect.now(),
+      [SEAT_COLUMNS[seat].connected]: 1,
+      [SEAT_COLUMNS[seat].heartbeat]: dialect.now(),
       is_saved: 0,
     },
-    (eb) =>
+    guard: (eb) =>
       eb.and([
         inSeat(seat, userId)(eb),
         unfinished(eb),
         ...(seat === "host" ? [eb("guest_user_id", "is not", null), eb("status", "<>", "waiting")] : []),
       ]),
-  );
+  })),
+);
+
+export function returnToReadyCheck(db: Database, roomId: number, seat: Seat, userId: number) {
+  return readyCheckReturn[seat](db, { roomId, userId });
 }
 
 // The guest seat goes to one newcomer only: whoever finds it still free.
-export function takeGuestSeat(db: Database, dialect: Dialect, roomId: number, userId: number, name: string) {
-  return changeRoom(
-    db,
-    roomId,
-    {
-      status: "ready_check",
-      guest_user_id: userId,
-      guest_name: name,
-      host_ready: 0,
-      guest_ready: 0,
-      guest_connected: 1,
-      guest_last_heartbeat: dialect.now(),
-      is_saved: 0,
-    },
-    (eb) =>
-      eb.and([
-        eb("status", "=", "waiting"),
-        eb("guest_user_id", "is", null),
-        eb("host_user_id", "<>", userId),
-      ]),
-  );
+const guestSeating = roomChange(({ userId, name }: { userId: number; name: string }, dialect) => ({
+  set: {
+    status: "ready_check",
+    guest_user_id: userId,
+    guest_name: name,
+    host_ready: 0,
+    guest_ready: 0,
+    guest_connected: 1,
+    guest_last_heartbeat: dialect.now(),
+    is_saved: 0,
+  },
+  guard: (eb) =>
+    eb.and([eb("status", "=", "waiting"), eb("guest_user_id", "is", null), eb("host_user_id", "<>", userId)]),
+}));
+
+export function takeGuestSeat(db: Database, roomId: number, userId: number, name: string) {
+  return guestSeating(db, { roomId, userId, name });
 }
 
 // The guest declining sends the room back to waiting, a finished one excepted; the match's board, scores
 // and start stay.
+const guestRelease = roomChange(({ guestId }: { guestId: number }) => ({
+  set: {
+    ...outOfPause,
+    guest_user_id: null,
+    guest_name: null,
+    status: sql<string>`case when status = 'finished' then status else 'waiting' end`,
+  },
+  guard: inSeat("guest", guestId),
+}));
+
 export function releaseGuestSeat(db: Database, roomId: number, guestId: number) {
-  return changeRoom(
-    db,
-    roomId,
-    {
-      ...outOfPause,
-      guest_user_id: null,
-      guest_name: null,
-      status: sql<string>`case when status = 'finished' then status else 'waiting' end`,
-    },
-    inSeat("guest", guestId),
-  );
+  return guestRelease(db, { roomId, guestId });
 }
 
 export function deleteRoomOfHost(db: Database, roomId: number, hostId: number) {
@@ -363,7 +340,7 @@ export async function renameInSeats(db: Database, userId: number, playerName: st
 // Presence: heartbeats, the silences that the poll finds, and leaving.
 
 const seatHeartbeat = eachSeat((seat) =>
-  preparedChange(({ userId }: { userId: number }, dialect) => ({
+  roomChange(({ userId }: { userId: number }, dialect) => ({
     set: { [SEAT_COLUMNS[seat].heartbeat]: dialect.now(), [SEAT_COLUMNS[seat].connected]: 1 },
     guard: inSeat(seat, userId),
   })),
@@ -385,7 +362,7 @@ function silentWhileConnected(dialect: Dialect, eb: RoomExpressions, seat: Seat)
 // silence is found first, the guest's next, a passed deadline last, and however many polls find one of them
 // at the same moment, it is applied once.
 const silentSeatPause = eachSeat((seat) =>
-  preparedChange((_values: { roomId: number }, dialect) => ({
+  roomChange((_values: { roomId: number }, dialect) => ({
     set: {
       status: "paused",
       [SEAT_COLUMNS[seat].connected]: 0,
@@ -407,7 +384,7 @@ export function pauseSilentSeat(db: Database, roomId: number, seat: Seat) {
 }
 
 // A shot in play holds the turn until its result takes effect.
-const turnPassAfterDeadline = preparedChange(({ turnHolder }: { turnHolder: number }, dialect) => ({
+const turnPassAfterDeadline = roomChange(({ turnHolder }: { turnHolder: number }, dialect) => ({
   set: {
     current_turn_user_id: sql<number>`case when current_turn_user_id = host_user_id
       then coalesce(guest_user_id, 0) else host_user_id end`,
@@ -430,11 +407,9 @@ export function passTurnAfterDeadline(db: Database, roomId: number, turnHolder: 
 
 // A player leaving a match in play pauses it, its board as the server keeps it. A pause keeps its start
 // while the same player stays away, and starts again when the other player is now the one away.
-export function pauseLeavingSeat(db: Database, dialect: Dialect, roomId: number, seat: Seat, userId: number) {
-  return changeRoom(
-    db,
-    roomId,
-    {
+const leavingPause = eachSeat((seat) =>
+  roomChange(({ userId }: { userId: number }, dialect) => ({
+    set: {
       // First: MySQL assigns from left to right, and this reads the state and absentee before the change.
       pause_started_at: sql<string>`case
         when status = 'paused' and disconnect_user_id = ${userId} and pause_started_at is not null
@@ -444,8 +419,12 @@ export function pauseLeavingSeat(db: Database, dialect: Dialect, roomId: number,
       disconnect_user_id: userId,
       disconnect_count: sql<number>`disconnect_count + 1`,
     },
-    (eb) => eb.and([eb("status", "in", MATCH_STATES), inSeat(seat, userId)(eb)]),
-  );
+    guard: (eb) => eb.and([eb("status", "in", MATCH_STATES), inSeat(seat, userId)(eb)]),
+  })),
+);
+
+export function pauseLeavingSeat(db: Database, roomId: number, seat: Seat, userId: number) {
+  return leavingPause[seat](db, { roomId, userId });
 }
 
 // Turns: the ready check and the live aim. The shot in play and its result have a module of their own.
@@ -453,7 +432,7 @@ export function pauseLeavingSeat(db: Database, dialect: Dialect, roomId: number,
 // Only a player of the room, and only during the ready check, confirms; a finished, saved or paused room
 // is never restarted by it.
 const readyMark = eachSeat((seat) =>
-  preparedChange(({ userId }: { userId: number }) => ({
+  roomChange(({ userId }: { userId: number }) => ({
     set: { [SEAT_COLUMNS[seat].ready]: 1 },
     guard: (eb) => eb.and([eb("status", "=", "ready_check"), inSeat(seat, userId)(eb)]),
   })),
@@ -466,7 +445,7 @@ export function markReady(db: Database, roomId: number, seat: Seat, userId: numb
 // Play starts from what the row holds once both flags are set, so two confirmations at once both count and
 // exactly one of them starts the match. The turn stays where it was; a match that resumes keeps its start,
 // and a shot still in play keeps its due time.
-const playStartWhenReady = preparedChange(({ nowMs }: { nowMs: number }, dialect) => ({
+const playStartWhenReady = roomChange(({ nowMs }: { nowMs: number }, dialect) => ({
   set: {
     status: "playing",
     is_saved: 0,
@@ -486,7 +465,7 @@ export function startPlayWhenReady(db: Database, roomId: number, nowMs: number) 
 
 // The aim streams several times a second, so its write carries the device check itself. An aim arriving
 // after the shot was struck is late: the shot cleared the aim, and it stays cleared.
-const liveAim = preparedChange(({ userId, token, aim }: { userId: number; token: string; aim: string }) => ({
+const liveAim = roomChange(({ userId, token, aim }: { userId: number; token: string; aim: string }) => ({
   set: { live_aim_json: aim },
   guard: (eb) =>
     eb.and([
@@ -518,47 +497,51 @@ function backInSeat(dialect: Dialect, eb: RoomExpressions, seat: Seat): Expressi
 
 // The claim wins only for a player of a room with both players, paused with the other player away and not
 // back, for the claim's wait (less the client's rounding) or at once after the disconnect limit.
-export function awardDisconnectWin(
-  db: Database,
-  dialect: Dialect,
-  roomId: number,
-  seat: Seat,
-  userId: number,
-) {
-  const away = otherSeat(seat);
-  return changeRoom(db, roomId, { ...outOfPause, status: "finished", winner_user_id: userId }, (eb) =>
-    eb.and([
-      eb("status", "=", "paused"),
-      inSeat(seat, userId)(eb),
-      eb("guest_user_id", "is not", null),
-      eb("disconnect_user_id", "=", eb.ref(SEAT_COLUMNS[away].user)),
-      eb.not(backInSeat(dialect, eb, away)),
-      eb.or([
-        eb("disconnect_count", ">=", DISCONNECT_LIMIT),
-        eb(pauseStart, "<=", dialect.secondsFromNow(CLAIM_ROUNDING_SECONDS - CLAIM_WAIT_SECONDS)),
+const disconnectWin = eachSeat((seat) =>
+  roomChange(({ userId }: { userId: number }, dialect) => ({
+    set: { ...outOfPause, status: "finished", winner_user_id: userId },
+    guard: (eb) =>
+      eb.and([
+        eb("status", "=", "paused"),
+        inSeat(seat, userId)(eb),
+        eb("guest_user_id", "is not", null),
+        eb("disconnect_user_id", "=", eb.ref(SEAT_COLUMNS[otherSeat(seat)].user)),
+        eb.not(backInSeat(dialect, eb, otherSeat(seat))),
+        eb.or([
+          eb("disconnect_count", ">=", DISCONNECT_LIMIT),
+          eb(pauseStart, "<=", dialect.secondsFromNow(CLAIM_ROUNDING_SECONDS - CLAIM_WAIT_SECONDS)),
+        ]),
       ]),
-    ]),
-  );
+  })),
+);
+
+export function awardDisconnectWin(db: Database, roomId: number, seat: Seat, userId: number) {
+  return disconnectWin[seat](db, { roomId, userId });
 }
 
 // The other player wins; two surrenders at once finish the match once.
-export function finishBySurrender(db: Database, roomId: number, seat: Seat, userId: number) {
-  return changeRoom(
-    db,
-    roomId,
-    {
+const surrender = eachSeat((seat) =>
+  roomChange(({ userId }: { userId: number }) => ({
+    set: {
       ...outOfPause,
       status: "finished",
       winner_user_id: sql.ref<number | null>(SEAT_COLUMNS[otherSeat(seat)].user),
     },
-    (eb) => eb.and([eb("status", "in", MATCH_STATES), inSeat(seat, userId)(eb)]),
-  );
+    guard: (eb) => eb.and([eb("status", "in", MATCH_STATES), inSeat(seat, userId)(eb)]),
+  })),
+);
+
+export function finishBySurrender(db: Database, roomId: number, seat: Seat, userId: number) {
+  return surrender[seat](db, { roomId, userId });
 }
 
 // The host may save a room in any state but finished, for a later return of its two players; the board
 // saved is the one the server keeps.
+const hostSave = roomChange(({ hostId }: { hostId: number }) => ({
+  set: { ...outOfPause, is_saved: 1, status: "saved" },
+  guard: (eb) => eb.and([inSeat("host", hostId)(eb), unfinished(eb)]),
+}));
+
 export function saveByHost(db: Database, roomId: number, hostId: number) {
-  return changeRoom(db, roomId, { ...outOfPause, is_saved: 1, status: "saved" }, (eb) =>
-    eb.and([inSeat("host", hostId)(eb), unfinished(eb)]),
-  );
+  return hostSave(db, { roomId, hostId });
 }
