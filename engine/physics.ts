@@ -91,6 +91,11 @@ function wrapAngle(angle: number): number {
   return angle % TWO_PI;
 }
 
+// A rolling ball's speed after one substep of friction (at or below the least speed it stops).
+export function slowedSpeed(speed: number): number {
+  return speed * FRICTION - ROLLING_FRICTION;
+}
+
 function clamp(value: number, low: number, high: number): number {
   return Math.min(Math.max(value, low), high);
 }
@@ -123,7 +128,7 @@ export function advanceBall(
   ball.rotX += (stepY / BALL_RADIUS) * ROLL_OFFSET_FACTOR;
   ball.rotY -= (stepX / BALL_RADIUS) * ROLL_OFFSET_FACTOR;
 
-  const newSpeed = speed * FRICTION - ROLLING_FRICTION;
+  const newSpeed = slowedSpeed(speed);
   if (newSpeed <= MIN_VELOCITY) {
     ball.vx = 0;
     ball.vy = 0;

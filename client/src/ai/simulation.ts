@@ -10,19 +10,12 @@ import {
   TABLE_HEIGHT,
   TABLE_WIDTH,
 } from "../../../engine/model";
+import { slowedSpeed } from "../../../engine/physics";
 import * as physics from "../../../engine/physics-constants";
 import type { PocketThroat } from "./plan";
 
 // The table's constants, read once into this module's own so that the inner loops read plain locals.
-const {
-  BALL_RESTITUTION_SHARE,
-  DRAW_FOLLOW_KICK,
-  FRICTION,
-  MIN_VELOCITY,
-  ROLLING_FRICTION,
-  SHOT_SPEED,
-  SUBSTEPS,
-} = physics;
+const { BALL_RESTITUTION_SHARE, DRAW_FOLLOW_KICK, MIN_VELOCITY, SHOT_SPEED, SUBSTEPS } = physics;
 // 90 physics steps: 1.5 s of game time.
 const MAX_SUBSTEPS = 540;
 // A ball is taken as dropped a little outside the capture radius: it is past saving by then.
@@ -75,8 +68,7 @@ function bounceRunner(segments: readonly CushionSegment[], banded: boolean): boo
 
 // New speed after one substep of friction, never below zero.
 function slowed(speed: number): number {
-  const next = speed * FRICTION - ROLLING_FRICTION;
-  return Math.max(next, 0);
+  return Math.max(slowedSpeed(speed), 0);
 }
 
 // Rounding in a stepped run moves a ball far less than this off its straight line.
