@@ -5,6 +5,7 @@
 // query), and the server's figures are set beside the floor's. On MariaDB the 1000 matches are also played on
 // WORKERS = the cores (BENCH_CLUSTER=0 leaves that run out). Loopback only; every loop ends at its deadline.
 // Run: npx tsx bench/server.bench.ts
+// With the argument "sync" it runs only sync_room alone, server and floor in alternating pairs.
 // With the argument "soak" it plays 200 matches for 10 minutes (SOAK_SECONDS) on MariaDB instead and prints
 // the error answers, the server's memory and its open connections every 30 seconds (SOAK_SAMPLE_SECONDS).
 import { type ChildProcess, execFileSync, spawn } from "node:child_process";
@@ -40,6 +41,9 @@ const DRIVERS = 4;
 const DRIVER_START_MS = 3_000;
 const DRIVER_FLAG = "--drive";
 const SOAK_FLAG = "soak";
+// With the argument "sync" only sync_room alone is run, the server and the floor in SYNC_ROUNDS pairs.
+const SYNC_FLAG = "sync";
+const SYNC_ROUNDS = 5;
 const SOAK_MATCHES = 200;
 const MIX_MATCHES = 300;
 const MOST_MATCHES = 1000;
@@ -871,6 +875,51 @@ async function soak(): Promise<void> {
   agent.destroy();
 }
 
+// sync_room alone, the server and its floor in alternating pairs (which goes first alternates too), on both
+// databases: each pair's rate and CPU ratios, and their medians against the goals.
+async function syncPairs(label: string, env: Record<string, string>, database?: number): Promise<void> {
+  const server = await startServer(env);
+  const floor = await startServer(env, FLOOR_ENTRY);
+  try {
+    const polled = await newMatch(server.port, 0);
+    const body = actingIn(polled, polled.host);
+    const rates: number[] = [];
+    const cpus: number[] = [];
+    for (let round = 0; round < SYNC_ROUNDS; round++) {
+      const single = `sync_room alone (${SINGLE_WORKERS} clients), round ${round + 1}`;
+      const runServer = () => runAlone(server, `${label}, ${single}`, "sync_room", body, database);
+      const runFloor = () => runAlone(floor, `${label} floor, ${single}`, "sync_room", body, database);
+      const [served, floored] =
+        round % 2 === 0
+          ? [await runServer(), await runFloor()]
+          : [await runFloor(), await runServer()].reverse();
+      rates.push(served.perSecond / Math.max(1, floored.perSecond));
+      cpus.push(served.cpuMsPerRequest / Math.max(0.001, floored.cpuMsPerRequest));
+    }
+    const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+    const list = (values: number[]) => values.map((value) => value.toFixed(2)).join(", ");
+    console.log(
+      `${label}, sync_room alone, server beside the floor over ${SYNC_ROUNDS} pairs: rate ${median(rates).toFixed(2)}× ` +
+        `(goal ≥${RATE_GOAL}×; pairs ${list(rates)}), CPU per request ${median(cpus).toFixed(2)}× ` +
+        `(goal ≤${CPU_GOAL}×; pairs ${list(cpus)})`,
+    );
+  } finally {
+    await floor.stop();
+    await server.stop();
+  }
+}
+
+async function syncOnly(): Promise<void> {
+  const folder = mkdtempSync(join(tmpdir(), "sharolov-bench-"));
+  try {
+    await syncPairs("SQLite", { SQLITE_PATH: join(folder, "bench.sqlite") });
+  } finally {
+    rmSync(folder, { recursive: true, force: true });
+  }
+  await withMariadb((url, pid) => syncPairs("MariaDB", { DATABASE_URL: url, DB_POOL_SIZE: "32" }, pid));
+  agent.destroy();
+}
+
 async function main(): Promise<void> {
   console.log("The real server on loopback; each match: two polls every 300 ms, heartbeats every 3 s,");
   console.log("the shooter's aim every 120 ms, a shot and a turn end every 4 s.");
@@ -903,4 +952,6 @@ await (process.argv.includes(DRIVER_FLAG)
   ? driverMain()
   : process.argv.includes(SOAK_FLAG)
     ? soak()
-    : main());
+    : process.argv.includes(SYNC_FLAG)
+      ? syncOnly()
+      : main());

@@ -1,11 +1,14 @@
 #!/usr/bin/env bash
 # Runs every benchmark under bench/ in turn and prints its figures; `npm run bench -- NAME` runs one.
-# `soak` is the long run of the server benchmark, run only when named.
+# `soak` (the long run of the server benchmark) and `sync` (its sync_room pairs alone) run only when named.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 if [ $# -gt 0 ]; then
   for name in "$@"; do
-    if [ "$name" = soak ]; then npx tsx bench/server.bench.ts soak; else npx tsx "bench/$name.bench.ts"; fi
+    case "$name" in
+      soak | sync) npx tsx bench/server.bench.ts "$name" ;;
+      *) npx tsx "bench/$name.bench.ts" ;;
+    esac
   done
   exit 0
 fi
