@@ -52,6 +52,8 @@ const TOKEN_LENGTH = 255;
 const DEVICE_NAME_LENGTH = 255;
 // A SHA-256 in hex.
 const DIGEST_LENGTH = 64;
+// A booking of a room's win: random bytes in hex.
+export const BOOKING_LENGTH = 16;
 
 const ID: ColumnShape = { kind: "id" };
 const CREATED_AT: ColumnShape = { kind: "datetime", defaultNow: true };
@@ -242,6 +244,11 @@ export const TABLES: readonly TableSpec[] = [
     [],
     { primaryKey: { columns: ["room_id", "shot_number"] } },
   ),
+  // The room whose match's win was booked, with the booking that counted it: one row per room, as a room
+  // finishes once.
+  table("billiard_room_wins", { room_id: integer(), booking: text(BOOKING_LENGTH) }, [], {
+    primaryKey: { columns: ["room_id"] },
+  }),
   table("billiard_link_attempts", { id: ID, key_hash: text(64), attempted_at: CREATED_AT }, [
     { name: "ix_link_attempts_key", columns: ["key_hash", "attempted_at"] },
     { name: "ix_link_attempts_time", columns: ["attempted_at"] },

@@ -1,7 +1,9 @@
 // The records table of online wins, ranked by the fastest win on the table.
+import { randomBytes } from "node:crypto";
 import type { Kysely, Transaction } from "kysely";
 import { sql } from "kysely";
 import type { RatingEntry } from "../../../protocol/wire";
+import { BOOKING_LENGTH } from "./columns";
 import type { Dialect } from "./dialect";
 import type { GameDatabase } from "./tables";
 import { inTransaction } from "./transactions";
@@ -21,6 +23,41 @@ export const NO_BEST_TIME = 2_147_483_647;
 // or a surrender counts as a win, but a forfeit a minute in is no record.
 export type WinKind = "table" | "forfeit";
 
+interface Win {
+  userId: number;
+  playerName: string;
+  seconds: number;
+  kind: WinKind;
+}
+
+// The win's row of a player not yet on the table, and what it changes in the row of one who is: one more
+// win, and a faster time on the table.
+function newRating(win: Win) {
+  return {
+    user_id: win.userId,
+    player_name: win.playerName,
+    best_time_seconds: win.kind === "table" ? win.seconds : NO_BEST_TIME,
+    wins_count: 1,
+  };
+}
+
+function addedWin(dialect: Dialect, win: Win) {
+  return {
+    player_name: win.playerName,
+    ...(win.kind === "table"
+      ? {
+          best_time_seconds: dialect.smaller(
+            sql.ref("billiard_online_ratings.best_time_seconds"),
+            win.seconds,
+          ),
+        }
+      : {}),
+    wins_count: sql<number>`billiard_online_ratings.wins_count + 1`,
+  };
+}
+
+const countable = (win: Win) => win.userId > 0 && win.seconds > 0;
+
 // Books one win in a single statement, so two wins booked at once both count.
 export async function recordOnlineWin(
   db: Database,
@@ -30,25 +67,49 @@ export async function recordOnlineWin(
   seconds: number,
   kind: WinKind,
 ): Promise<void> {
-  if (userId <= 0 || seconds <= 0) return;
-  const onTable = kind === "table";
-  const insert = db.insertInto("billiard_online_ratings").values({
-    user_id: userId,
-    player_name: playerName,
-    best_time_seconds: onTable ? seconds : NO_BEST_TIME,
-    wins_count: 1,
-  });
-  await dialect
-    .upsert(insert, ["user_id"], {
-      player_name: playerName,
-      ...(onTable
-        ? {
-            best_time_seconds: dialect.smaller(sql.ref("billiard_online_ratings.best_time_seconds"), seconds),
-          }
-        : {}),
-      wins_count: sql`billiard_online_ratings.wins_count + 1`,
-    })
-    .execute();
+  const win = { userId, playerName, seconds, kind };
+  if (!countable(win)) return;
+  const insert = db.insertInto("billiard_online_ratings").values(newRating(win));
+  await dialect.upsert(insert, ["user_id"], addedWin(dialect, win)).execute();
+}
+
+// A room's win counts once, whichever requests on whichever nodes of a cluster book it. The booking first
+// takes the room's row of booked wins, only while the room stands finished with this winner, and then counts
+// the win only if that row is its own. Each of the two statements checks for itself rather than trusting the
+// transaction around them: a Galera node may roll back a transaction for another node's write and still
+// answer its next statement, which then runs and commits alone; without its own row that booking counts
+// nothing, and a row is taken only with the room's finish committed.
+async function bookRoomWin(trx: Transaction<GameDatabase>, dialect: Dialect, roomId: number, win: Win) {
+  const booking = randomBytes(BOOKING_LENGTH / 2).toString("hex");
+  const take = trx
+    .insertInto("billiard_room_wins")
+    .columns(["room_id", "booking"])
+    .expression((eb) =>
+      eb
+        .selectFrom("billiard_rooms")
+        .select((room) => [room.ref("id").as("room_id"), room.val(booking).as("booking")])
+        .where("id", "=", roomId)
+        .where("status", "=", "finished")
+        .where("winner_user_id", "=", win.userId),
+    );
+  await dialect.insertOrKeep(take, ["room_id"]).execute();
+  const rating = newRating(win);
+  const count = trx
+    .insertInto("billiard_online_ratings")
+    .columns(["user_id", "player_name", "best_time_seconds", "wins_count"])
+    .expression((eb) =>
+      eb
+        .selectFrom("billiard_room_wins")
+        .select([
+          eb.val(rating.user_id).as("user_id"),
+          eb.val(rating.player_name).as("player_name"),
+          eb.val(rating.best_time_seconds).as("best_time_seconds"),
+          eb.val(rating.wins_count).as("wins_count"),
+        ])
+        .where("room_id", "=", roomId)
+        .where("booking", "=", booking),
+    );
+  await dialect.upsert(count, ["user_id"], addedWin(dialect, win)).execute();
 }
 
 // Books the win of the room's winner, for the time since the match started on the server program's clock.
@@ -68,9 +129,13 @@ export async function bookWinOfFinishedRoom(
     .executeTakeFirst();
   const startMs = Number(room?.match_start_ts);
   if (!room || room.winner_user_id === null || !(startMs > 0)) return;
-  const name = (room.winner_user_id === room.host_user_id ? room.host_name : room.guest_name) ?? "";
-  const seconds = Math.max(SHORTEST_MATCH_SECONDS, Math.round((nowMs - startMs) / 1000));
-  await recordOnlineWin(trx, dialect, room.winner_user_id, name, seconds, kind);
+  const win = {
+    userId: room.winner_user_id,
+    playerName: (room.winner_user_id === room.host_user_id ? room.host_name : room.guest_name) ?? "",
+    seconds: Math.max(SHORTEST_MATCH_SECONDS, Math.round((nowMs - startMs) / 1000)),
+    kind,
+  };
+  if (countable(win)) await bookRoomWin(trx, dialect, roomId, win);
 }
 
 // Finishes a room by forfeit, `finish` being a conditional change that answers whether it applied, and books

@@ -106,6 +106,11 @@ export interface ShotsTable {
   created_at: DateTime;
 }
 
+export interface RoomWinsTable {
+  room_id: number;
+  booking: string;
+}
+
 // Counted attempts (failed account-link guesses, new accounts), keyed by a hash of what they count against:
 // the device token or the caller's address.
 export interface LinkAttemptsTable {
@@ -122,6 +127,7 @@ export interface GameDatabase {
   billiard_spectators: SpectatorsTable;
   billiard_online_ratings: RatingsTable;
   billiard_shots: ShotsTable;
+  billiard_room_wins: RoomWinsTable;
   billiard_link_attempts: LinkAttemptsTable;
 }
 
