@@ -38,6 +38,7 @@ const TABLES = [
   "billiard_spectators",
   "billiard_online_ratings",
   "billiard_shots",
+  "billiard_room_wins",
   "billiard_link_attempts",
 ] as const;
 

@@ -59,11 +59,11 @@ describe.each(BACKENDS)("the lobby's reads on %s", (backend) => {
       await insertRooms(server.db, [due]);
     }
     const swept = await plans((db) => sweepLobby(db, server.dialect));
-    // Two rooms found and deleted with their logs, and the silent spectators.
-    expect(swept).toHaveLength(7);
+    // Two rooms found and deleted with their logs and booked wins, and the silent spectators.
+    expect(swept).toHaveLength(9);
     for (const plan of swept)
       expect({ plan, everyRow: readsEveryRow(plan) }).toEqual({ plan, everyRow: false });
-    for (const line of [swept[0], swept[3]].flat()) {
+    for (const line of [swept[0], swept[4]].flat()) {
       expect(line).toMatch(
         backend === "sqlite" ? /USING (COVERING )?INDEX ix_rooms_age/ : /key=ix_rooms_age/,
       );

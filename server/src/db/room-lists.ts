@@ -69,23 +69,25 @@ async function sweepRooms(db: Database, dialect: Dialect, condition: RoomConditi
     .execute();
   const ids = found.map((room) => room.id);
   if (ids.length === 0) return;
-  // Rooms still as found, then the shot logs of those that went: a room that came back to life meanwhile
-  // keeps its log. Both or neither, so that no log outlives its room.
+  // Rooms still as found, then the shot logs and booked wins of those that went: a room that came back to
+  // life meanwhile keeps them. All or nothing, so that no log outlives its room.
   await inTransaction(db, dialect, async (trx) => {
     await trx.deleteFrom("billiard_rooms").where("id", "in", ids).where(condition).execute();
-    await trx
-      .deleteFrom("billiard_shots")
-      .where("room_id", "in", ids)
-      .where(({ exists, not, selectFrom }) =>
-        not(
-          exists(
-            selectFrom("billiard_rooms")
-              .select("id")
-              .whereRef("billiard_rooms.id", "=", "billiard_shots.room_id"),
+    for (const table of ["billiard_shots", "billiard_room_wins"] as const) {
+      await trx
+        .deleteFrom(table)
+        .where("room_id", "in", ids)
+        .where(({ exists, not, selectFrom }) =>
+          not(
+            exists(
+              selectFrom("billiard_rooms")
+                .select("id")
+                .whereRef("billiard_rooms.id", "=", `${table}.room_id`),
+            ),
           ),
-        ),
-      )
-      .execute();
+        )
+        .execute();
+    }
   });
 }
 
