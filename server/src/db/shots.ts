@@ -61,12 +61,25 @@ export function lockShot(
     .executeTakeFirst();
 }
 
+// Marked only once its room no longer holds the shot in play: on a Galera node that rolled the transaction
+// back unannounced, this statement would otherwise commit alone and mark a shot that never took effect.
 export async function markShotApplied(trx: Transaction<GameDatabase>, roomId: number, shotNumber: number) {
   await trx
     .updateTable("billiard_shots")
     .set({ applied: 1 })
     .where("room_id", "=", roomId)
     .where("shot_number", "=", shotNumber)
+    .where(({ exists, not, selectFrom }) =>
+      not(
+        exists(
+          selectFrom("billiard_rooms")
+            .select("id")
+            .where("id", "=", roomId)
+            .where("shots_count", "=", shotNumber)
+            .where("last_shot_json", "is not", null),
+        ),
+      ),
+    )
     .execute();
 }
 
