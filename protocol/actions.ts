@@ -10,6 +10,8 @@ export const ACTION_NAMES = [
   "save_settings",
   "lobby_rooms",
   "get_leaderboard",
+  "match_replay",
+  "match_history",
   "create_room",
   "join_room",
   "join_as_spectator",
@@ -35,12 +37,14 @@ export const REPEATABLE_ACTIONS: ReadonlySet<ActionName> = new Set<ActionName>([
   "ping",
   "lobby_rooms",
   "get_leaderboard",
+  "match_replay",
+  "match_history",
   "sync_room",
   "heartbeat",
   "sync_aim",
 ]);
 
-// lobby_rooms lists the caller's own rooms only when the device proves its account with this header,
+// lobby_rooms and match_history tell the caller's own rooms and matches only when the device proves its account with this header,
 // so the token never appears in a URL (and so in access logs): `Authorization: Bearer <device_token>`.
 export const DEVICE_TOKEN_HEADER = "Authorization";
 

@@ -1,5 +1,6 @@
 // What each action takes and answers: one map that the server's actions and the client's calls both use.
 import type { ActionName } from "./actions";
+import type { Seat, ShotRecord } from "./records";
 import type { Flag, SettingsRecord, StoredSettings } from "./settings";
 
 export type RoomStatus = "waiting" | "ready_check" | "playing" | "paused" | "saved" | "finished";
@@ -160,6 +161,57 @@ export interface RatingEntry {
   wins_count: number;
 }
 
+// A line as the records table sends it, with the public id of the kept match that set the best time (null
+// when none is kept).
+export type RecordsLine = RatingEntry & { best_match_id: string | null };
+
+// How a finished online match ended: the eighth ball on the table, a claimed win over a player away, or
+// a surrender.
+export type MatchEnding = "table" | "claim" | "surrender";
+
+// One shot of a kept match: the record as its shooter sent it, and the board and scores the server made
+// of it.
+export interface ReplayShot {
+  shot_number: number;
+  seat: Seat;
+  shot: ShotRecord;
+  board_state_json: string;
+  host_score: number;
+  guest_score: number;
+}
+
+// A kept match as anyone with its link reads it. Times are "YYYY-MM-DD HH:MM:SS" in UTC.
+export interface MatchReplay {
+  match_id: string;
+  host_name: string;
+  guest_name: string;
+  game_rule: string;
+  rules_json: string;
+  host_table_skin: string;
+  host_cloth_color: string;
+  host_lamp_color: string;
+  winner_seat: Seat;
+  ending: MatchEnding;
+  started_at: string;
+  ended_at: string;
+  duration_seconds: number;
+  host_score: number;
+  guest_score: number;
+  shots: ReplayShot[];
+}
+
+// One of the account's kept matches, as its own history lists it.
+export interface MatchHistoryEntry {
+  match_id: string;
+  opponent_name: string;
+  won: boolean;
+  own_score: number;
+  opponent_score: number;
+  ending: MatchEnding;
+  ended_at: string;
+  duration_seconds: number;
+}
+
 // The room's five tournament switches as a room stores them.
 export interface RoomRules {
   rule_first_break_cue_only: Flag;
@@ -219,7 +271,10 @@ export interface Wire {
   change_pin: { body: Signed; answer: { pin_code: string } };
   save_settings: { body: Signed & Partial<SettingsFields>; answer: LookAnswer };
   lobby_rooms: { query: { user_id: number }; answer: { rooms: LobbyEntry[]; user_rooms: OwnRoomEntry[] } };
-  get_leaderboard: { query: NoFields; answer: { ratings: RatingEntry[] } };
+  get_leaderboard: { query: NoFields; answer: { ratings: RecordsLine[] } };
+  match_replay: { query: { match_id: string }; answer: { match: MatchReplay } };
+  // The account's latest kept matches, to a device of the account proved by its Authorization header.
+  match_history: { query: { user_id: number }; answer: { matches: MatchHistoryEntry[] } };
   create_room: {
     body: Signed & {
       player_name: string;

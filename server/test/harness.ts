@@ -39,6 +39,8 @@ const TABLES = [
   "billiard_online_ratings",
   "billiard_shots",
   "billiard_room_wins",
+  "billiard_matches",
+  "billiard_match_shots",
   "billiard_link_attempts",
 ] as const;
 

@@ -332,7 +332,13 @@ describe.each(BACKENDS)("accounts on %s", (backend) => {
       expectOk(await server.call("change_name", as(account, { player_name: "Чемпион" })));
       const leaderboard = expectOk(await server.call("get_leaderboard", {}, { method: "GET" }));
       expect(leaderboard.ratings).toEqual([
-        { user_id: account.id, player_name: "Чемпион", best_time_seconds: 50, wins_count: 1 },
+        {
+          user_id: account.id,
+          player_name: "Чемпион",
+          best_time_seconds: 50,
+          wins_count: 1,
+          best_match_id: null,
+        },
       ]);
     });
 

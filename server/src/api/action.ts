@@ -38,6 +38,8 @@ export type Reply<A extends ActionName = ActionName> =
 export interface Action<A extends ActionName = ActionName> {
   // "POST": found only for POST requests; "any": answers every method.
   method: "POST" | "any";
+  // Its answers, once "ok", never change: the browser may keep them (`Cache-Control` of a kept answer).
+  kept?: boolean;
   run(context: ActionContext): Promise<Reply<A>>;
 }
 
@@ -53,4 +55,9 @@ export function postAction<A extends ActionName>(run: Action<A>["run"]): Action<
 
 export function anyMethodAction<A extends ActionName>(run: Action<A>["run"]): Action<A> {
   return { method: "any", run };
+}
+
+// A read answered by GET as well, whose "ok" answer stays the same for good.
+export function keptAction<A extends ActionName>(run: Action<A>["run"]): Action<A> {
+  return { method: "any", kept: true, run };
 }

@@ -10,6 +10,7 @@ import { claimDisconnectWin, saveRoomTable, surrenderRoom } from "./match-end";
 import { heartbeat, leaveRoom, syncRoom } from "./match-presence";
 import { finishShot, sendShot, setReady, syncAim } from "./match-turns";
 import { ping } from "./ping";
+import { historyOfMatches, replayOfMatch } from "./replays";
 import { saveSettings } from "./settings";
 
 export const ACTIONS: { [A in ActionName]: Action<A> } = {
@@ -22,6 +23,8 @@ export const ACTIONS: { [A in ActionName]: Action<A> } = {
   save_settings: saveSettings,
   lobby_rooms: lobbyRooms,
   get_leaderboard: getLeaderboard,
+  match_replay: replayOfMatch,
+  match_history: historyOfMatches,
   create_room: createRoom,
   join_room: joinRoom,
   join_as_spectator: joinAsSpectator,

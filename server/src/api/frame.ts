@@ -11,7 +11,7 @@ import type { GameDatabase } from "../db/tables";
 import type { Action, ActionContext, Reply } from "./action";
 import { ACTIONS } from "./actions";
 import { ActionError, answerText, loggedText } from "./failures";
-import { answerHeaders } from "./headers";
+import { answerHeaders, keptAnswerHeaders } from "./headers";
 import type { RandomSource } from "./random";
 import { type Fields, parseBody, readText } from "./values";
 
@@ -202,7 +202,14 @@ export function registerApi(app: FastifyInstance, options: ApiOptions): void {
           log: request.log,
         };
         try {
-          return answer(request, reply, await action.run(context));
+          const envelope = await action.run(context);
+          if (action.kept && envelope.status === "ok") {
+            return reply
+              .code(200)
+              .headers(keptAnswerHeaders(request.headers.origin, options.allowedOrigins))
+              .send(envelope);
+          }
+          return answer(request, reply, envelope);
         } catch (error) {
           return failWith(request, reply, name, error, requestSecrets(body, headerToken, options.secrets));
         }

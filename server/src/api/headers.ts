@@ -21,3 +21,14 @@ export function answerHeaders(
     ? { "Access-Control-Allow-Origin": origin, ...FIXED_HEADERS }
     : { ...FIXED_HEADERS };
 }
+
+// An answer that stays the same for good may be kept by the browser and by shared caches for a year, unasked.
+const KEPT_CACHE_CONTROL = "public, max-age=31536000, immutable";
+
+export function keptAnswerHeaders(
+  origin: string | undefined,
+  allowedOrigins: readonly string[],
+): Record<string, string> {
+  const { Pragma: _pragma, Expires: _expires, ...headers } = answerHeaders(origin, allowedOrigins);
+  return { ...headers, "Cache-Control": KEPT_CACHE_CONTROL };
+}

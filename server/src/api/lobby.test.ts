@@ -380,6 +380,7 @@ describe.each(BACKENDS)("lobby and records on %s", (backend) => {
         player_name: "Победитель",
         best_time_seconds: 90,
         wins_count: 1,
+        best_match_id: null,
       });
       await book(120, "Новое имя");
       expect(await rating()).toEqual({
@@ -387,6 +388,7 @@ describe.each(BACKENDS)("lobby and records on %s", (backend) => {
         player_name: "Новое имя",
         best_time_seconds: 90,
         wins_count: 2,
+        best_match_id: null,
       });
       await book(45);
       expect(await rating()).toMatchObject({ best_time_seconds: 45, wins_count: 3 });
@@ -441,7 +443,7 @@ describe.each(BACKENDS)("lobby and records on %s", (backend) => {
       }
       const answer = expectOk(await server.call("get_leaderboard", {}, { method: "GET" }));
       expect(answer.ratings).toEqual([
-        { user_id: 7, player_name: "Игрок", best_time_seconds: best, wins_count: count },
+        { user_id: 7, player_name: "Игрок", best_time_seconds: best, wins_count: count, best_match_id: null },
       ]);
     });
 
@@ -468,6 +470,7 @@ describe.each(BACKENDS)("lobby and records on %s", (backend) => {
         player_name: "Быстрый",
         best_time_seconds: 12,
         wins_count: 1,
+        best_match_id: null,
       });
     });
 
@@ -480,9 +483,15 @@ describe.each(BACKENDS)("lobby and records on %s", (backend) => {
       await server.db.insertInto("billiard_online_ratings").values(rows).execute();
       const answer = expectOk(await server.call("get_leaderboard", {}, { method: "GET" }));
       expect(answer.ratings).toEqual([
-        { user_id: 2, player_name: "Медленный", best_time_seconds: 870, wins_count: 1 },
-        { user_id: 3, player_name: "Терпеливый", best_time_seconds: null, wins_count: 5 },
-        { user_id: 1, player_name: "Сдавшиеся", best_time_seconds: null, wins_count: 2 },
+        { user_id: 2, player_name: "Медленный", best_time_seconds: 870, wins_count: 1, best_match_id: null },
+        {
+          user_id: 3,
+          player_name: "Терпеливый",
+          best_time_seconds: null,
+          wins_count: 5,
+          best_match_id: null,
+        },
+        { user_id: 1, player_name: "Сдавшиеся", best_time_seconds: null, wins_count: 2, best_match_id: null },
       ]);
     });
   });

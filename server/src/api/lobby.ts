@@ -9,6 +9,7 @@ import {
 import { cutCharacters } from "../characters";
 import { ROOM_NAME_LENGTH } from "../db/columns";
 import { accountOfToken, isTokenBoundTo } from "../db/devices";
+import { bestMatchIds } from "../db/match-replays";
 import { leaderboard } from "../db/ratings";
 import { openRooms, ownRooms, sweepLobby } from "../db/room-lists";
 import { insertRoom } from "../db/rooms";
@@ -44,9 +45,17 @@ export const lobbyRooms: Action<"lobby_rooms"> = anyMethodAction(async (context)
   return ok({ rooms, user_rooms: ownListed ? await ownRooms(db, userId) : [] });
 });
 
-export const getLeaderboard: Action<"get_leaderboard"> = anyMethodAction(async ({ db }) =>
-  ok({ ratings: await leaderboard(db) }),
-);
+// Each line names the kept match that set its best time, where there is one.
+export const getLeaderboard: Action<"get_leaderboard"> = anyMethodAction(async ({ db }) => {
+  const ratings = await leaderboard(db);
+  const matches = await bestMatchIds(
+    db,
+    ratings.map((rating) => rating.user_id),
+  );
+  return ok({
+    ratings: ratings.map((rating) => ({ ...rating, best_match_id: matches.get(rating.user_id) ?? null })),
+  });
+});
 
 function roomRequest(body: Record<string, unknown>) {
   const hostName = sentPlayerName(body.player_name, "Хост");

@@ -1,4 +1,7 @@
 // The end of a match by claim or surrender, and the host's save.
+import type { Transaction } from "kysely";
+import type { MatchEnding } from "../../../protocol/wire";
+import { keepFinishedMatch } from "../db/kept-matches";
 import { finishAndBookWin } from "../db/ratings";
 import {
   awardDisconnectWin,
@@ -11,7 +14,7 @@ import {
   readRoomForPoll,
   saveByHost,
 } from "../db/rooms";
-import type { RoomRow } from "../db/tables";
+import type { GameDatabase, RoomRow } from "../db/tables";
 import { type Action, ok, postAction } from "./action";
 import { requireBoundDevice } from "./device-check";
 import { ActionError } from "./failures";
@@ -40,6 +43,20 @@ function claimRefusal(room: RoomRow & RoomPollTimes, seat: Seat): string | undef
   return `Соперник отключился меньше минуты назад: подождите ещё ${CLAIM_WAIT_SECONDS - waited} с`;
 }
 
+// A forfeit's finishing change that also keeps the match it ends, in the same transaction.
+function finishingAndKeeping(
+  roomId: number,
+  ending: MatchEnding,
+  nowMs: number,
+  finish: (trx: Transaction<GameDatabase>) => Promise<boolean>,
+) {
+  return async (trx: Transaction<GameDatabase>): Promise<boolean> => {
+    if (!(await finish(trx))) return false;
+    await keepFinishedMatch(trx, roomId, ending, nowMs);
+    return true;
+  };
+}
+
 export const claimDisconnectWin: Action<"claim_disconnect_win"> = postAction(async (context) => {
   const { db, dialect } = context;
   const { roomId, userId } = readRoomRequest(context);
@@ -49,8 +66,13 @@ export const claimDisconnectWin: Action<"claim_disconnect_win"> = postAction(asy
   if (!room || !seat) throw new ActionError(ROOM_NOT_FOUND);
   const refusal = claimRefusal(room, seat);
   if (refusal) throw new ActionError(refusal);
-  const awarded = await finishAndBookWin(db, dialect, roomId, context.nowMs(), (trx) =>
-    awardDisconnectWin(trx, roomId, seat, userId),
+  const nowMs = context.nowMs();
+  const awarded = await finishAndBookWin(
+    db,
+    dialect,
+    roomId,
+    nowMs,
+    finishingAndKeeping(roomId, "claim", nowMs, (trx) => awardDisconnectWin(trx, roomId, seat, userId)),
   );
   if (!awarded) {
     // The room changed since it was read (the opponent came back, or another claim won): say how it is now.
@@ -67,10 +89,15 @@ export const surrenderRoom: Action<"surrender_room"> = postAction(async (context
   const room = await readRoom(db, roomId);
   const seat = room && seatOf(room, userId);
   // Only a match in play or paused can be given up, and two surrenders at once finish it once.
+  const nowMs = context.nowMs();
   const given =
     seat &&
-    (await finishAndBookWin(db, dialect, roomId, context.nowMs(), (trx) =>
-      finishBySurrender(trx, roomId, seat, userId),
+    (await finishAndBookWin(
+      db,
+      dialect,
+      roomId,
+      nowMs,
+      finishingAndKeeping(roomId, "surrender", nowMs, (trx) => finishBySurrender(trx, roomId, seat, userId)),
     ));
   if (!given) throw new ActionError(ROOM_NOT_FOUND);
   return ok();

@@ -633,7 +633,13 @@ describe.each(BACKENDS)("match flow on %s", (backend) => {
           winner_user_id: shooter.id,
         });
         expect(await ratings()).toEqual([
-          { user_id: shooter.id, player_name: shooter.player_name, best_time_seconds: 126, wins_count: 1 },
+          {
+            user_id: shooter.id,
+            player_name: shooter.player_name,
+            best_time_seconds: 126,
+            wins_count: 1,
+            best_match_id: expect.any(Number),
+          },
         ]);
       },
     );
@@ -745,7 +751,13 @@ describe.each(BACKENDS)("match flow on %s", (backend) => {
       });
       expect(await roomRow(server, roomId)).toMatchObject({ status: "finished", winner_user_id: guest.id });
       expect(await leaderboard()).toEqual([
-        { user_id: guest.id, player_name: guest.player_name, best_time_seconds: null, wins_count: 1 },
+        {
+          user_id: guest.id,
+          player_name: guest.player_name,
+          best_time_seconds: null,
+          wins_count: 1,
+          best_match_id: null,
+        },
       ]);
     });
 
@@ -920,7 +932,13 @@ describe.each(BACKENDS)("match flow on %s", (backend) => {
       expect(await act("surrender_room", guest, roomId)).toEqual({ status: "ok" });
       expect(await roomRow(server, roomId)).toMatchObject({ status: "finished", winner_user_id: host.id });
       expect(await leaderboard()).toEqual([
-        { user_id: host.id, player_name: host.player_name, best_time_seconds: null, wins_count: 1 },
+        {
+          user_id: host.id,
+          player_name: host.player_name,
+          best_time_seconds: null,
+          wins_count: 1,
+          best_match_id: null,
+        },
       ]);
     });
 
@@ -939,12 +957,20 @@ describe.each(BACKENDS)("match flow on %s", (backend) => {
       for (const player of [slow.host, loser]) expectOk(await act("set_ready", player, again));
       expectOk(await act("surrender_room", loser, again));
       expect(await leaderboard()).toEqual([
-        { user_id: slow.host.id, player_name: slow.host.player_name, best_time_seconds: 870, wins_count: 2 },
+        {
+          user_id: slow.host.id,
+          player_name: slow.host.player_name,
+          best_time_seconds: 870,
+          wins_count: 2,
+          // The table win's match, not the later surrender's.
+          best_match_id: expect.stringMatching(/^[\w-]{16}$/),
+        },
         {
           user_id: quick.guest.id,
           player_name: quick.guest.player_name,
           best_time_seconds: null,
           wins_count: 1,
+          best_match_id: null,
         },
       ]);
     });

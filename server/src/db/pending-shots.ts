@@ -2,6 +2,7 @@
 // result takes effect in the room, at the shooter's report of the shot's end or at its due time.
 import { type Kysely, sql } from "kysely";
 import type { Dialect } from "./dialect";
+import { keepFinishedMatch } from "./kept-matches";
 import { bookWinOfFinishedRoom } from "./ratings";
 import { insertShot, lockShot, markShotApplied, type PlayedShot, shotOutcome } from "./shots";
 import type { GameDatabase, ShotRow } from "./tables";
@@ -110,6 +111,7 @@ export function applyPendingShot(
     if (changed.numUpdatedRows === 0n) return NONE;
     await markShotApplied(trx, roomId, shotNumber);
     if (status === "finished") await bookWinOfFinishedRoom(trx, dialect, roomId, trigger.nowMs, "table");
+    if (status === "finished") await keepFinishedMatch(trx, roomId, "table", trigger.nowMs);
     return { kind: "applied", shot };
   });
 }

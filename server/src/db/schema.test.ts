@@ -166,8 +166,11 @@ describe.each(BACKENDS)("bringing an older database up to date on %s", (backend)
       await first.dialect.schema.dropIndex(first.db, "billiard_rooms", index);
     }
     await sql`create index ix_rooms_stale on billiard_rooms (is_saved, updated_at)`.execute(first.db);
-    // Older databases had no shot log.
+    // Older databases had no shot log, no kept matches and no pointer from a record to its match.
     await sql`drop table billiard_shots`.execute(first.db);
+    await sql`drop table billiard_matches`.execute(first.db);
+    await sql`drop table billiard_match_shots`.execute(first.db);
+    await sql`alter table billiard_online_ratings drop column best_match_id`.execute(first.db);
     if (backend === "mariadb") {
       await sql`alter table billiard_users convert to character set utf8mb4 collate utf8mb4_general_ci`.execute(
         first.db,

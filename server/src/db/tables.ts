@@ -86,6 +86,8 @@ export interface RatingsTable {
   player_name: string;
   best_time_seconds: number;
   wins_count: number;
+  // The kept match that set the best time; NULL for a best time set before matches were kept, or none.
+  best_match_id: Defaulted<number | null>;
 }
 
 // Every shot the server played in a room, numbered as the room counts its shots: the shot as played, the
@@ -111,6 +113,41 @@ export interface RoomWinsTable {
   booking: string;
 }
 
+// A finished online match, kept apart from its room so that the room's sweep loses no replay. `public_id`
+// names it to everyone who has its link; the numeric id never leaves the server.
+export interface MatchesTable {
+  id: Generated<number>;
+  public_id: string;
+  room_id: number;
+  host_user_id: number;
+  host_name: string;
+  guest_user_id: number;
+  guest_name: string;
+  game_rule: string;
+  rules_json: string;
+  host_table_skin: string;
+  host_cloth_color: string;
+  host_lamp_color: string;
+  winner_user_id: number;
+  // How it ended: "table", "claim" or "surrender".
+  ending: string;
+  started_at: DateTime;
+  ended_at: DateTime;
+  duration_seconds: number;
+  host_score: number;
+  guest_score: number;
+  shots_count: number;
+}
+
+// A kept match's shots as its room's log held them: the record as sent, the shooter's seat and the result.
+export interface MatchShotsTable {
+  match_id: number;
+  shot_number: number;
+  seat: string;
+  shot_json: string;
+  result_json: string;
+}
+
 // Counted attempts (failed account-link guesses, new accounts), keyed by a hash of what they count against:
 // the device token or the caller's address.
 export interface LinkAttemptsTable {
@@ -128,6 +165,8 @@ export interface GameDatabase {
   billiard_online_ratings: RatingsTable;
   billiard_shots: ShotsTable;
   billiard_room_wins: RoomWinsTable;
+  billiard_matches: MatchesTable;
+  billiard_match_shots: MatchShotsTable;
   billiard_link_attempts: LinkAttemptsTable;
 }
 
@@ -135,5 +174,6 @@ export type SettingsRow = Selectable<SettingsTable>;
 export type NewSettingsRow = Insertable<SettingsTable>;
 export type RoomRow = Selectable<RoomsTable>;
 export type ShotRow = Selectable<ShotsTable>;
+export type MatchRow = Selectable<MatchesTable>;
 // The row that clients receive is the wire's room record, column for column.
 export type RoomRowIsWire = Holds<Exact<RoomRow, RoomRecord>>;
