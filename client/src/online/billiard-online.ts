@@ -1,7 +1,7 @@
 // The client's side of online play: presence, the lobby's room calls and the running match, kept for the life
 // of the app. The session asks it who breaks and hands it shots and turn ends; the screens call the rest.
 import type { ShotRecord } from "../../../protocol/records";
-import type { LobbyEntry, OwnRoomEntry, RatingEntry } from "../../../protocol/wire";
+import type { LobbyEntry, OwnRoomEntry, RecordsLine } from "../../../protocol/wire";
 import type { OnlinePort } from "../session/ports";
 import { initUnloadBeacons } from "./closing";
 import type { MatchOptions, OnlineContext, OnlineDependencies, OnlineGame } from "./context";
@@ -84,7 +84,7 @@ export class BilliardOnline implements OnlinePort, OnlineClient, OnlineContext {
     loadRooms(this, receiver);
   }
 
-  loadLeaderboard(receiver: (ratings: RatingEntry[]) => void): void {
+  loadLeaderboard(receiver: (ratings: RecordsLine[]) => void): void {
     loadLeaderboard(this, receiver);
   }
 

@@ -2,7 +2,7 @@
 
 import { DEVICE_TOKEN_HEADER, deviceTokenHeaderValue } from "../../../protocol/actions";
 import { isJsonObject } from "../../../protocol/records";
-import type { LobbyEntry, OwnRoomEntry, RatingEntry } from "../../../protocol/wire";
+import type { LobbyEntry, OwnRoomEntry, RecordsLine } from "../../../protocol/wire";
 import type { OnlineContext } from "./context";
 import { failureText, ignoreFailure, inRoom, playerName, signedBy } from "./requests";
 import { objectOfJson, readSyncRecord, textOf } from "./room-record";
@@ -26,7 +26,7 @@ export function loadRooms(
     }, ignoreFailure);
 }
 
-export function loadLeaderboard(online: OnlineContext, receiver: (ratings: RatingEntry[]) => void): void {
+export function loadLeaderboard(online: OnlineContext, receiver: (ratings: RecordsLine[]) => void): void {
   online.deps.api("get_leaderboard").then((answer) => {
     if (answer.status === "ok") receiver(listOf(answer.ratings));
   }, ignoreFailure);

@@ -1,7 +1,7 @@
 // The match windows as the online client drives them. The client decides what they say and when they show;
 // the screens own the elements and set every given text as text, never as markup.
 import type { Flag } from "../../../protocol/settings";
-import type { LobbyEntry, OwnRoomEntry, RatingEntry, RoomRules } from "../../../protocol/wire";
+import type { LobbyEntry, OwnRoomEntry, RecordsLine, RoomRules } from "../../../protocol/wire";
 
 // One line of the ready check: "<name>: " then "ГОТОВ ✓" in green when ready, else "Думает..." in amber.
 export interface ReadyLine {
@@ -107,7 +107,7 @@ export interface OnlineClient {
   readonly role: OnlineRole;
   readonly isServerOnline: boolean;
   loadRooms(receiver: (rooms: LobbyEntry[], userRooms: OwnRoomEntry[]) => void): void;
-  loadLeaderboard(receiver: (ratings: RatingEntry[]) => void): void;
+  loadLeaderboard(receiver: (ratings: RecordsLine[]) => void): void;
   // The failure receiver runs after the alert window has said why.
   createRoom(
     room: NewRoom,

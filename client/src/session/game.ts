@@ -107,6 +107,14 @@ import type { RestoredMatch } from "./saved-match";
 
 export type { AiDifficulty, GameMode } from "../../../engine/match";
 
+// What a replay shows before its first shot: the match's rules and table, and its players' names.
+export interface ReplaySetup {
+  rules: MatchRules;
+  look: ShownLook | null;
+  topName: string;
+  bottomName: string;
+}
+
 // A position set down in one step, as the simulator's request and the tests give it: the table's flags and
 // picked ball, the match's turn, shelves and shot so far, the cue's inputs and the camera. What it leaves out
 // stays as it is.
@@ -160,6 +168,10 @@ export class RussianBilliardsGame {
   private readonly practice: PracticeHistory = createPracticeHistory();
   // The position before the last own strike of an online match, put back if the server never receives it.
   private onlineStrike: PracticeStep | null = null;
+  // A kept match played back: no input reaches the table, and its end opens no window and ends no local match.
+  private replaying = false;
+  // Physics steps per step of real time while a replay runs faster.
+  private playbackRate = 1;
 
   // Timers of the present rack, cancelled by a new one.
   private computerTurnTimer: TimerHandle | null = null;
@@ -194,7 +206,9 @@ export class RussianBilliardsGame {
     ballHit: (intensity) => this.audio.playBallHit(intensity),
     chalkMark: (x, y, intensity) => this.stampChalkSpot(x, y, intensity),
   };
-  private readonly runPhysicsStep = (): void => this.updatePhysics();
+  private readonly runPhysicsStep = (): void => {
+    for (let step = 0; step < this.playbackRate; step++) this.updatePhysics();
+  };
   private readonly runLoop = (): void => this.loop();
 
   constructor(deps: GameDependencies = {}) {
@@ -401,6 +415,42 @@ export class RussianBilliardsGame {
     if (shot) this.executeShot(shot);
   }
 
+  // A kept match on its own table and rules, its host on the top shelf, from a fresh rack.
+  startReplay(setup: ReplaySetup): void {
+    this.replaying = true;
+    this.useRoomRules(setup.rules);
+    this.useRoomLook(setup.look);
+    this.startMatch("online");
+    this.awaitRoomTurn();
+    this.nameShelves(setup.topName, setup.bottomName);
+  }
+
+  get isReplaying(): boolean {
+    return this.replaying;
+  }
+
+  // The replay's position after a shot (or the rack), at rest, the shelves as it holds them.
+  layReplayBoard(board: unknown): void {
+    this.table.isBallsMoving = false;
+    this.match.isGameOver = false;
+    this.match.wasShooter = false;
+    this.applyBoardState(board);
+    if (hasWinner(this.match)) stopMatch(this.match);
+  }
+
+  setPlaybackRate(rate: number): void {
+    this.playbackRate = this.replaying ? rate : 1;
+  }
+
+  // Back to the table alone, with a fresh rack.
+  endReplay(): void {
+    this.replaying = false;
+    this.playbackRate = 1;
+    this.useRoomRules(null);
+    this.useRoomLook(null);
+    this.startMatch("solo");
+  }
+
   setUpPosition(position: PositionSetup): void {
     for (const record of [this.table, this.match, this.inputs, this.camera]) {
       const fields = Object.entries(position).filter(([key, value]) => value !== undefined && key in record);
@@ -507,6 +557,7 @@ export class RussianBilliardsGame {
   }
 
   executeShot(overrideParams?: ShotRecord): void {
+    if (!overrideParams && this.replaying) return;
     if (!overrideParams && this.isStrikeUnsendable()) {
       this.showToast(UNSENT_SHOT_TOAST);
       return;
@@ -588,6 +639,10 @@ export class RussianBilliardsGame {
   // Run after every booked ball; the winning shot's balls keep rolling to rest.
   checkMatchEnd(): void {
     if (!hasWinner(this.match)) return;
+    if (this.replaying) {
+      stopMatch(this.match);
+      return;
+    }
     this.stopMatch();
     this.scheduleVictory(VICTORY_DELAY);
   }
@@ -683,6 +738,7 @@ export class RussianBilliardsGame {
   // Intents of the table input and the controls.
 
   updateAimAngle(targetX: number, targetY: number): void {
+    if (this.replaying) return;
     updateAimAngle(
       this.table,
       this.match,
@@ -702,6 +758,7 @@ export class RussianBilliardsGame {
 
   // The keyboard's aim: a turn by an angle from where the cue points.
   turnAimBy(radians: number): void {
+    if (this.replaying) return;
     turnAim(this.table, this.match, this.inputs, this.rules.game_rule, radians);
   }
 
@@ -710,23 +767,25 @@ export class RussianBilliardsGame {
   }
 
   orderPocketAt(worldX: number, worldY: number): boolean {
+    if (this.replaying) return false;
     const side = this.isTopTurn ? "top" : "bottom";
     return orderPocketAt(this.table, this.match, this.rules, side, worldX, worldY, this.events);
   }
 
   selectStrikerAt(worldX: number, worldY: number): boolean {
-    return selectStrikerAt(this.table, this.rules, worldX, worldY, this.events);
+    return !this.replaying && selectStrikerAt(this.table, this.rules, worldX, worldY, this.events);
   }
 
   // Orders a pocket by its id, as the number keys do.
   orderPocket(pocketId: number): boolean {
+    if (this.replaying) return false;
     const pocket = this.table.pockets.find((candidate) => candidate.id === pocketId);
     if (!pocket) return false;
     return orderPocket(this.match, this.rules, this.isTopTurn ? "top" : "bottom", pocket, this.events);
   }
 
   selectNextStriker(step: 1 | -1): boolean {
-    return selectNextStriker(this.table, this.rules, step);
+    return !this.replaying && selectNextStriker(this.table, this.rules, step);
   }
 
   // Picks a ball to strike as it stands, on the table or not (a position set up from outside, as the
@@ -736,13 +795,13 @@ export class RussianBilliardsGame {
   }
 
   setPower(power: number): void {
-    if (this.match.isGameOver) return;
+    if (this.match.isGameOver || this.replaying) return;
     setPower(this.inputs, power);
     this.view.showPowerFill(this.inputs.power);
   }
 
   setSpin(spinX: number, spinY: number): void {
-    if (this.match.isGameOver) return;
+    if (this.match.isGameOver || this.replaying) return;
     setSpin(this.inputs, spinX, spinY);
     this.view.showSpinMarker(this.inputs.spinX, this.inputs.spinY);
   }
