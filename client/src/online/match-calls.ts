@@ -34,6 +34,7 @@ function showSurrendered(online: OnlineContext, record: SyncRecord): void {
     bottomScore: game.bottomPocketedBalls.length,
     ending: "surrender",
     isLoss: true,
+    replayable: true,
   });
   game.endOnlineMatch();
 }

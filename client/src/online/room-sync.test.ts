@@ -315,6 +315,8 @@ describe("handleRoomSync", () => {
           bottomScore: shelves[1],
           ending,
           isLoss,
+          // a player's own match offers its replay; a spectator's does not
+          replayable: role !== "spectator",
         },
       ]);
       // the win is booked: the records beside the match are loaded again

@@ -81,6 +81,7 @@ function finishedResult(online: OnlineContext, record: SyncRecord): MatchResult 
       loserUserId,
     }),
     isLoss: online.role !== "spectator" && record.winner_user_id !== game.user.id,
+    replayable: online.role !== "spectator",
   };
 }
 

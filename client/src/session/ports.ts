@@ -7,6 +7,7 @@ import type { ShotInputs } from "../../../engine/shot-inputs";
 import type { TableState } from "../../../engine/table";
 import type { ShotRecord } from "../../../protocol/records";
 import type { Settings } from "../../../protocol/settings";
+import type { MatchEnding } from "../../../protocol/wire";
 import type { CameraState } from "./camera";
 
 // The table's look as a screen shows it: the host's in an online match, the player's own otherwise.
@@ -34,7 +35,7 @@ export interface TableFit {
 
 // How a match ended: on the table (eight balls on a shelf), by a claim after the opponent left, or by a
 // surrender.
-export type MatchEnding = "table" | "claim" | "surrender";
+export type { MatchEnding };
 
 // The end of a match as the victory window tells it.
 export interface MatchResult {
@@ -45,6 +46,8 @@ export interface MatchResult {
   ending: MatchEnding;
   // This screen's player lost: the window shows the runner-up's picture and tells the ending as theirs.
   isLoss: boolean;
+  // A player's own online match, which the server keeps: the window offers its replay.
+  replayable?: boolean;
 }
 
 export interface VictoryButtons {

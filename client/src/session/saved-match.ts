@@ -41,6 +41,8 @@ export type SavedMatchGame = Readonly<
   >
 > & {
   readonly isBallsMoving: boolean;
+  // A replay on the table stands for no match: the saved one stays as it is.
+  readonly isReplaying?: boolean;
   getBoardState(): BoardSnapshot;
   restoreMatch(match: RestoredMatch): void;
 };
@@ -93,6 +95,7 @@ export function createLocalSave(store: MatchStore, game: SavedMatchGame, choices
     // Online matches live on the server, finished ones nowhere; a match without a shot is not worth keeping.
     // A shot still rolling travels with its balls' velocities and what it has done so far, to be played out.
     saveLocalGameSession() {
+      if (game.isReplaying) return;
       if (game.gameMode === "online" || game.isGameOver || aShelfIsFull()) return clearLocalGameSession();
       const started =
         game.shotsCount > 0 || game.topPocketedBalls.length > 0 || game.bottomPocketedBalls.length > 0;

@@ -14,6 +14,8 @@ export interface ProfileTab {
   renameButton: HTMLButtonElement;
   linkButton: HTMLButtonElement;
   changePinButton: HTMLButtonElement;
+  // Opens the account's latest online matches.
+  historyButton: HTMLButtonElement;
   // Fills the code, the PIN, the rename field and the device list; each unlink button calls `onUnlink`.
   // The name itself is shown with the top bar's and the menu's. Unless the server has just `reached` answered
   // for the account, the card says that it is not on the server yet or that the server cannot be reached.
@@ -99,6 +101,7 @@ export function buildProfileTab(doc: Document, deviceToken: () => string): Profi
   const renameButton = button(doc, "btn-change-name", "ОК");
   const linkButton = button(doc, "btn-link-account", "🔑 ВОЙТИ ПО ID И PIN", "pixel-btn shell-wide-btn");
   const changePinButton = button(doc, "btn-change-pin", "🔄 Новый PIN", "pixel-btn shell-wide-btn");
+  const historyButton = button(doc, "btn-match-history", "История матчей", "pixel-btn shell-wide-btn");
   const devices = el(doc, "div", { id: "devices-container", className: "shell-devices" });
   const note = el(doc, "p", { id: "prof-server-note", className: "shell-card-note", hidden: true });
 
@@ -110,6 +113,7 @@ export function buildProfileTab(doc: Document, deviceToken: () => string): Profi
       note,
       changePinButton,
     ]),
+    historyButton,
     el(doc, "div", { className: "shell-label", text: "СМЕНИТЬ ИМЯ (МАКСИМУМ 15 СИМВОЛОВ С ПРОБЕЛАМИ)" }),
     el(doc, "div", { className: "shell-inline" }, [nameInput, renameButton]),
     el(doc, "div", {
@@ -134,6 +138,7 @@ export function buildProfileTab(doc: Document, deviceToken: () => string): Profi
     renameButton,
     linkButton,
     changePinButton,
+    historyButton,
     show(user, list, onUnlink, reached) {
       note.textContent = accountNote(user, reached);
       note.hidden = note.textContent === "";

@@ -8,6 +8,7 @@ import { BilliardAI } from "../ai/driver";
 import { RetroAudioEngine } from "../audio/engine";
 import { callApi, sendClosingRequest } from "../online/api";
 import { BilliardOnline } from "../online/billiard-online";
+import { loadMatchHistory } from "../online/replay-calls";
 import { installAppUpdate } from "../platform/app-update";
 import { closeTopModal, installBackTrap } from "../platform/back-navigation";
 import { createBrowserPlatform } from "../platform/browser-platform";
@@ -44,6 +45,7 @@ import { installEscapeKey } from "../view/keyboard";
 import { ClothWear } from "../view/wear";
 import { installDialogFocus } from "../windows/dialog-focus";
 import { el } from "../windows/dom";
+import { createHistoryWindow } from "../windows/history-window";
 import { buildInfoWindows } from "../windows/info-windows";
 import { createOnlineWindows } from "../windows/online-windows";
 import { installPracticeControls } from "../windows/practice-controls";
@@ -53,6 +55,7 @@ import { pageWindows } from "../windows/windows";
 import { createMatchTime } from "./match-time";
 import { createMenu, menuChoices } from "./menu";
 import { buildMenuView } from "./menu-view";
+import { createReplays } from "./replays";
 import { FORUM_URL } from "./shell-config";
 
 const doc = document;
@@ -184,6 +187,25 @@ game.useShell({
 });
 game.loop();
 
+// 6b: replays of kept matches, over the table, from wherever they are opened.
+const replays = createReplays({
+  doc,
+  win: window,
+  game,
+  api: callApi,
+  scheduler,
+  deviceToken,
+  online,
+  clearScreen: () => {
+    menu.hideMainMenu();
+    for (const modal of doc.querySelectorAll<HTMLElement>(".modal")) modal.hidden = true;
+  },
+  restoreTable: () => void localSave.restoreLocalSessionIfAny(),
+  startMusic: () => {
+    if (isFlagOn(settings.music_enabled)) audio.startMusic();
+  },
+});
+
 // 7: the settings window, saved to the server under this device's token.
 const saveSettings = (onSuccess?: SaveCompletion): void =>
   saveSettingsToServer({ game, store, api: callApi, deviceToken }, onSuccess);
@@ -286,6 +308,19 @@ const accountContext = {
 };
 void initDeviceSession(accountContext);
 
+// 11b: the account's own latest matches, opened from the profile; a replay left opens them again.
+const history = createHistoryWindow(doc, windows, {
+  load: () => loadMatchHistory(callApi, game.user.id, deviceToken),
+  watchReplay: (matchId, back) =>
+    replays.watch(matchId, () => {
+      menu.showMainMenu();
+      settingsScreen.openProfileTab();
+      back();
+    }),
+});
+doc.body.append(history.element);
+profile.historyButton.addEventListener("click", () => history.open());
+
 // 12: the main menu and the tournament rules window.
 menu.connect(byId("btn-back-to-menu"));
 menuView.rulesGear.addEventListener("click", () => windows.show("tournament-rules-modal"));
@@ -325,7 +360,13 @@ onlineWindows.connect(online, {
   clearLocalGameSession: localSave.clearLocalGameSession,
   updateMenuPlayButtonState: menu.updateMenuPlayButtonState,
   applySettingsToUI: settingsScreen.applySettingsToUI,
+  watchReplay: (matchId, back) =>
+    replays.watch(matchId, () => {
+      menu.showMainMenu();
+      back();
+    }),
 });
+byId("btn-victory-replay")?.addEventListener("click", () => replays.watchLastMatch(menu.showMainMenu));
 
 // 16: rename, link, a new PIN and save-all.
 profile.renameButton.addEventListener(
@@ -366,6 +407,9 @@ const shell = {
   hideMainMenu: menu.hideMainMenu,
 };
 Object.assign(window, { game, shell, online, gestures });
+
+// A page opened at a replay's link shows it at once; leaving it shows the menu.
+replays.openLinked(menu.showMainMenu);
 
 callApi("ping")
   .then((answer) => doc.body.setAttribute("data-server", answer.status))

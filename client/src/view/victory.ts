@@ -48,6 +48,8 @@ export class VictoryWindow {
       const element = byId(id);
       if (element) element.textContent = text;
     }
+    const replay = byId("btn-victory-replay");
+    if (replay) replay.hidden = result.replayable !== true;
     const restart = byId("btn-victory-restart");
     const menu = byId("btn-victory-menu");
     if (restart) restart.onclick = () => buttons.onRestart();

@@ -69,4 +69,6 @@ export interface OnlineShellOperations {
   clearLocalGameSession(): void;
   updateMenuPlayButtonState(): void;
   applySettingsToUI(): void;
+  // Opens the kept match's replay over the table; leaving it calls `back`.
+  watchReplay(matchId: string, back: () => void): void;
 }

@@ -43,7 +43,7 @@ export function createOnlineWindows(context: OnlineWindowsContext): OnlineWindow
     connect(online, shell) {
       roomInfo.connect();
       lobby.connect(online, shell);
-      records.connect(online);
+      records.connect(online, shell.watchReplay);
       resume.connect(online, shell.hideMainMenu);
       match.connect(online);
     },
