@@ -79,7 +79,12 @@ export async function recordOnlineWin(
 // transaction around them: a Galera node may roll back a transaction for another node's write and still
 // answer its next statement, which then runs and commits alone; without its own row that booking counts
 // nothing, and a row is taken only with the room's finish committed.
-async function bookRoomWin(trx: Transaction<GameDatabase>, dialect: Dialect, roomId: number, win: Win) {
+async function bookRoomWin(
+  trx: Transaction<GameDatabase>,
+  dialect: Dialect,
+  roomId: number,
+  win: Win,
+): Promise<boolean> {
   const booking = randomBytes(BOOKING_LENGTH / 2).toString("hex");
   const take = trx
     .insertInto("billiard_room_wins")
@@ -110,36 +115,44 @@ async function bookRoomWin(trx: Transaction<GameDatabase>, dialect: Dialect, roo
         .where("booking", "=", booking),
     );
   await dialect.upsert(count, ["user_id"], addedWin(dialect, win)).execute();
+  const taken = await trx
+    .selectFrom("billiard_room_wins")
+    .select("booking")
+    .where("room_id", "=", roomId)
+    .executeTakeFirst();
+  return taken?.booking === booking;
 }
 
 // Books the win of the room's winner, for the time since the match started on the server program's clock.
 // Run in the transaction that finished the room, after its change: a failure books neither, and a room
-// finished once books once. A match that never started has no time to book.
+// finished once books once. A match that never started has no time to book. Answers whether the room's
+// win stands as this booking's (always, where there was nothing to book), so that a request whose
+// transaction a Galera node dropped unannounced does not answer as the one that decided the match.
 export async function bookWinOfFinishedRoom(
   trx: Transaction<GameDatabase>,
   dialect: Dialect,
   roomId: number,
   nowMs: number,
   kind: WinKind,
-): Promise<void> {
+): Promise<boolean> {
   const room = await trx
     .selectFrom("billiard_rooms")
     .select(["host_user_id", "host_name", "guest_name", "winner_user_id", "match_start_ts"])
     .where("id", "=", roomId)
     .executeTakeFirst();
   const startMs = Number(room?.match_start_ts);
-  if (!room || room.winner_user_id === null || !(startMs > 0)) return;
+  if (!room || room.winner_user_id === null || !(startMs > 0)) return true;
   const win = {
     userId: room.winner_user_id,
     playerName: (room.winner_user_id === room.host_user_id ? room.host_name : room.guest_name) ?? "",
     seconds: Math.max(SHORTEST_MATCH_SECONDS, Math.round((nowMs - startMs) / 1000)),
     kind,
   };
-  if (countable(win)) await bookRoomWin(trx, dialect, roomId, win);
+  return !countable(win) || bookRoomWin(trx, dialect, roomId, win);
 }
 
 // Finishes a room by forfeit, `finish` being a conditional change that answers whether it applied, and books
-// its win, in one transaction.
+// its win, in one transaction; answers whether this request finished the room.
 export function finishAndBookWin(
   db: Database,
   dialect: Dialect,
@@ -149,8 +162,7 @@ export function finishAndBookWin(
 ): Promise<boolean> {
   return inTransaction(db, dialect, async (trx) => {
     if (!(await finish(trx))) return false;
-    await bookWinOfFinishedRoom(trx, dialect, roomId, nowMs, "forfeit");
-    return true;
+    return bookWinOfFinishedRoom(trx, dialect, roomId, nowMs, "forfeit");
   });
 }
 

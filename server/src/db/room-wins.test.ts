@@ -10,13 +10,14 @@ import { inTransaction } from "./transactions";
 describe.each(BACKENDS)("a room's win booked on %s", (backend) => {
   const server = useTestServer(backend);
 
-  test("again, by a booking whose transaction did not finish the room, counts once", async () => {
+  test("again, by a booking whose transaction did not finish the room, counts once and is not its own", async () => {
     const match = await playingRoom(server);
     await winByHost(server, match);
     expect(await winsOf(server, match.host)).toBe(1);
-    await inTransaction(server.db, server.dialect, (trx) =>
+    const own = await inTransaction(server.db, server.dialect, (trx) =>
       bookWinOfFinishedRoom(trx, server.dialect, match.roomId, Date.now(), "table"),
     );
+    expect(own).toBe(false);
     expect(await winsOf(server, match.host)).toBe(1);
   });
 });
