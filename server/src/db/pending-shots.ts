@@ -34,8 +34,7 @@ export function takePlayedShot(
       .where("shots_count", "=", shot.shotNumber - 1)
       .executeTakeFirst();
     if (taken.numUpdatedRows === 0n) return false;
-    await insertShot(trx, shot);
-    return true;
+    return insertShot(trx, shot);
   });
 }
 

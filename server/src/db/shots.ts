@@ -24,24 +24,41 @@ export function resultDigest(resultJson: string): string {
 }
 
 // The shot takes effect when the room's turn ends, so the log keeps the room's own deadline as its due time.
-export async function insertShot(trx: Transaction<GameDatabase>, shot: PlayedShot): Promise<void> {
+// It is logged only from its room holding it in play: on a Galera node that rolled the taking transaction
+// back unannounced, this statement would otherwise commit alone a log row for a shot never taken, and the
+// next shot of that number could never be logged. Answers whether the row was written.
+export async function insertShot(trx: Transaction<GameDatabase>, shot: PlayedShot): Promise<boolean> {
   const resultJson = JSON.stringify(shot.outcome);
-  await trx
+  const logged = await trx
     .insertInto("billiard_shots")
-    .values((eb) => ({
-      room_id: shot.roomId,
-      shot_number: shot.shotNumber,
-      shooter_user_id: shot.shooterId,
-      shot_json: shot.shotJson,
-      result_json: resultJson,
-      result_digest: resultDigest(resultJson),
-      due_at: eb
+    .columns([
+      "room_id",
+      "shot_number",
+      "shooter_user_id",
+      "shot_json",
+      "result_json",
+      "result_digest",
+      "due_at",
+    ])
+    .expression((eb) =>
+      eb
         .selectFrom("billiard_rooms")
-        .select("turn_deadline")
+        .select([
+          eb.val(shot.roomId).as("room_id"),
+          eb.val(shot.shotNumber).as("shot_number"),
+          eb.val(shot.shooterId).as("shooter_user_id"),
+          eb.val(shot.shotJson).as("shot_json"),
+          eb.val(resultJson).as("result_json"),
+          eb.val(resultDigest(resultJson)).as("result_digest"),
+          "turn_deadline",
+        ])
         .where("id", "=", shot.roomId)
-        .$castTo<string>(),
-    }))
-    .execute();
+        .where("shots_count", "=", shot.shotNumber)
+        .where("current_turn_user_id", "=", shot.shooterId)
+        .where("last_shot_json", "is not", null),
+    )
+    .executeTakeFirst();
+  return (logged.numInsertedOrUpdatedRows ?? 0n) > 0n;
 }
 
 export function lockShot(
