@@ -8,7 +8,6 @@
 //   worker keeps the page).
 // Run: npm run bench -- page
 import { mkdtempSync, rmSync } from "node:fs";
-import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { brotliCompressSync, gzipSync } from "node:zlib";
@@ -16,40 +15,14 @@ import type { Browser, Page } from "playwright-core";
 import { build } from "vite";
 import { launchBrowser } from "../e2e/browser";
 import { pageFiles, wireBody } from "../e2e/page-files";
-import { buildServer, type GameServer } from "../server/src/app";
 import { COMPRESSION } from "../server/src/compression";
-import { readConfig } from "../server/src/config";
 import { parseSimRequest } from "../tools/sim-request";
 import { runSimulation } from "../tools/simulate";
+import { callOk as call, startServer } from "./in-process-server";
 
 const LOADS = 9;
 const ENCODINGS = ["identity", "gzip", "br"] as const;
 const GZIPPED_BUDGET = 80 * 1024;
-
-type Envelope = { status: string; message?: string } & Record<string, unknown>;
-
-async function startServer(
-  clientDir: string,
-  compression: boolean,
-): Promise<{ server: GameServer; url: string }> {
-  const server = await buildServer({
-    ...readConfig({}),
-    host: "127.0.0.1",
-    database: { kind: "sqlite", path: ":memory:" },
-    clientDir,
-    logLevel: "silent",
-    compression,
-  });
-  await server.app.listen({ port: 0, host: "127.0.0.1" });
-  return { server, url: `http://127.0.0.1:${(server.app.server.address() as AddressInfo).port}/` };
-}
-
-async function call(base: string, action: string, body: object): Promise<Envelope> {
-  const response = await fetch(`${base}api?action=${action}`, { method: "POST", body: JSON.stringify(body) });
-  const envelope = (await response.json()) as Envelope;
-  if (envelope.status !== "ok") throw new Error(`${action} failed: ${envelope.message}`);
-  return envelope;
-}
 
 // A room in play after the break: both players seated and ready, the break's shot and its board stored.
 // A room in play after a break, and its host's poll of it.

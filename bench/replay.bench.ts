@@ -4,7 +4,6 @@
 // loads in headless Chromium at 1280 × 720.
 // Run: npm run bench -- replay
 import { mkdtempSync, rmSync } from "node:fs";
-import type { AddressInfo } from "node:net";
 import { availableParallelism, loadavg, tmpdir } from "node:os";
 import { join } from "node:path";
 import { build } from "vite";
@@ -15,35 +14,14 @@ import { matchRulesOf } from "../engine/match-rules";
 import { rackPosition } from "../engine/referee";
 import type { BoardSnapshot } from "../protocol/records";
 import type { RefereedShot } from "../protocol/wire";
-import { buildServer, type GameServer } from "../server/src/app";
-import { readConfig } from "../server/src/config";
 import { drawShot } from "../tools/played-shots";
+import { callApi as call, startServer } from "./in-process-server";
 
 const SHOTS = 60;
 const LOADS = 7;
 const ENCODINGS = ["identity", "gzip", "br"] as const;
 
-type Envelope = { status: string; message?: string } & Record<string, unknown>;
 type Player = { user_id: number; device_token: string };
-
-async function startServer(clientDir: string): Promise<{ server: GameServer; url: string }> {
-  const server = await buildServer({
-    ...readConfig({}),
-    host: "127.0.0.1",
-    database: { kind: "sqlite", path: ":memory:" },
-    clientDir,
-    logLevel: "silent",
-    newAccountsPerMinute: 1_000_000,
-    newRoomsPerMinute: 1_000_000,
-  });
-  await server.app.listen({ port: 0, host: "127.0.0.1" });
-  return { server, url: `http://127.0.0.1:${(server.app.server.address() as AddressInfo).port}/` };
-}
-
-async function call(base: string, action: string, body: object): Promise<Envelope> {
-  const response = await fetch(`${base}api?action=${action}`, { method: "POST", body: JSON.stringify(body) });
-  return (await response.json()) as Envelope;
-}
 
 async function player(base: string, name: string): Promise<Player> {
   const token = `dev_replay_${name}_${Date.now().toString(36)}`;
