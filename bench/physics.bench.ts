@@ -28,7 +28,7 @@ const BREAK: ShotRecord = { strikerId: 0, aimAngle: 0, power: 0.94, spinX: 0, sp
 
 type Ball = currentModel.Ball;
 type Physics = Pick<typeof currentPhysics, "stepBalls">;
-type Model = Pick<typeof currentModel, "createPockets" | "createCushionSegments">;
+type Model = Pick<typeof currentModel, "createBall" | "createPockets" | "createCushionSegments">;
 interface Engine {
   name: string;
   physics: Physics;
@@ -80,7 +80,8 @@ interface Table {
 
 function tableOf(engine: Engine, board: BoardSnapshot): Table {
   return {
-    balls: board.balls.map((ball) => ({ ...ball })),
+    // Made as the engine makes its balls, so that their fields hold numbers as they do in play.
+    balls: board.balls.map((ball) => Object.assign(engine.model.createBall(ball.id, ball.x, ball.y), ball)),
     pockets: engine.model.createPockets(),
     cushionSegments: engine.model.createCushionSegments(),
   };
