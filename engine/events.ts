@@ -16,6 +16,8 @@ export interface RuleEvents {
   stampChalkSpot(x: number, y: number, intensity: number): void;
   // The computer's turn is due after a pause, in ms.
   scheduleComputerTurn(delayMs: number): void;
+  // Every shot as it was struck, whoever struck it.
+  shotStruck(shot: ShotRecord): void;
   // The online client: whether this client breaks, the own shot to send and the own turn's end.
   isLocalPlayerBreaker(): boolean;
   sendShot(shot: ShotRecord): void;

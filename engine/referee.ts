@@ -132,6 +132,7 @@ export function playShot(
     stampChalkSpot: nothing,
     scheduleComputerTurn: nothing,
     isLocalPlayerBreaker: () => shooterSeat === "host",
+    shotStruck: nothing,
     sendShot: nothing,
     finishTurn: nothing,
   };

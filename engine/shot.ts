@@ -111,17 +111,17 @@ export function executeShot(
   events.updateStatsUI();
   table.isBallsMoving = true;
 
-  if (isOwn && match.gameMode === "online") {
-    events.sendShot({
-      shotId: match.shotsCount,
-      strikerId: striker.id,
-      aimAngle: angle,
-      power,
-      spinX,
-      spinY,
-      orderedPocket: orderOf(match, match.activeShooterRole),
-    });
-  }
+  const struck: ShotRecord = {
+    shotId: match.shotsCount,
+    strikerId: striker.id,
+    aimAngle: angle,
+    power,
+    spinX,
+    spinY,
+    orderedPocket: orderOf(match, match.activeShooterRole),
+  };
+  events.shotStruck(struck);
+  if (isOwn && match.gameMode === "online") events.sendShot(struck);
 
   restShotInputs(inputs);
   events.showPowerFill(RESTING_POWER);

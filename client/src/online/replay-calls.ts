@@ -4,8 +4,7 @@ import { matchRulesOf } from "../../../engine/match-rules";
 import { DEVICE_TOKEN_HEADER, deviceTokenHeaderValue } from "../../../protocol/actions";
 import type { Settings } from "../../../protocol/settings";
 import type { MatchHistoryEntry, MatchReplay } from "../../../protocol/wire";
-import type { ReplaySetup } from "../session/game";
-import type { ReplayShot } from "../session/replay";
+import type { ReplaySetup, ReplayShot } from "../session/replay";
 import type { callApi } from "./api";
 import { roomLookOf } from "./room-settings";
 

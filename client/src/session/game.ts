@@ -82,7 +82,9 @@ import {
   type FrameRequester,
   type GameDependencies,
   type GameView,
+  type MatchRecorder,
   type MatchResult,
+  NO_RECORDER,
   NO_SCREEN_KEEPER,
   type OnlinePort,
   type Scheduler,
@@ -103,17 +105,10 @@ import {
   restoreTurn,
   takeLastPosition,
 } from "./practice";
+import type { ReplaySetup } from "./replay";
 import type { RestoredMatch } from "./saved-match";
 
 export type { AiDifficulty, GameMode } from "../../../engine/match";
-
-// What a replay shows before its first shot: the match's rules and table, and its players' names.
-export interface ReplaySetup {
-  rules: MatchRules;
-  look: ShownLook | null;
-  topName: string;
-  bottomName: string;
-}
 
 // A position set down in one step, as the simulator's request and the tests give it: the table's flags and
 // picked ball, the match's turn, shelves and shot so far, the cue's inputs and the camera. What it leaves out
@@ -142,6 +137,7 @@ export class RussianBilliardsGame {
   private shell: ShellPort = { clearLocalGameSession: nothing, updateMenuPlayButtonState: nothing };
   private online: OnlinePort = createOfflineOnline();
   private computer: ComputerPort = createIdleComputer();
+  private recorder: MatchRecorder = NO_RECORDER;
 
   // Geometry
   readonly tableWidth = TABLE_WIDTH;
@@ -194,6 +190,9 @@ export class RussianBilliardsGame {
     stampChalkSpot: (x, y, intensity) => this.stampChalkSpot(x, y, intensity),
     scheduleComputerTurn: (delayMs) => this.scheduleComputerTurn(delayMs),
     isLocalPlayerBreaker: () => this.online.isLocalPlayerBreaker(),
+    shotStruck: (shot) => {
+      if (this.isRecorded) this.recorder.shotStruck(shot);
+    },
     sendShot: (shot) => this.online.sendShot({ ...shot, cueSkin: this.settings.cue_skin || DEFAULT_CUE }),
     finishTurn: (scored, foul) => this.online.finishTurn(scored, foul),
   };
@@ -252,6 +251,16 @@ export class RussianBilliardsGame {
   // The shell's menu and saved match, built over this game, learn of every match that stops or starts again.
   useShell(shell: ShellPort): void {
     this.shell = shell;
+  }
+
+  // The device's record of its local matches, built over this game.
+  useRecorder(recorder: MatchRecorder): void {
+    this.recorder = recorder;
+  }
+
+  // A match of this device alone, not a replay: the one its record follows.
+  private get isRecorded(): boolean {
+    return !this.replaying && this.match.gameMode !== "online";
   }
 
   // Table
@@ -442,13 +451,13 @@ export class RussianBilliardsGame {
     this.playbackRate = this.replaying ? rate : 1;
   }
 
-  // Back to the table alone, with a fresh rack.
+  // Back to the table alone, with a fresh rack that begins no match of the device's record.
   endReplay(): void {
-    this.replaying = false;
     this.playbackRate = 1;
     this.useRoomRules(null);
     this.useRoomLook(null);
     this.startMatch("solo");
+    this.replaying = false;
   }
 
   setUpPosition(position: PositionSetup): void {
@@ -516,6 +525,7 @@ export class RussianBilliardsGame {
     this.chalk.clearWear();
     layRack(this.table);
     this.inputs.aimAngle = 0;
+    if (!this.replaying) this.recorder.rackLaid();
   }
 
   // One display frame: the physics steps it owes, then the drawing, then the next frame.
@@ -529,6 +539,7 @@ export class RussianBilliardsGame {
     const moving = stepBalls(this.table, this.physicsListener);
     if (this.table.isBallsMoving && !moving) {
       this.handleTurnEnd(endShot(this.table, this.match, this.rules, this.events));
+      if (this.isRecorded) this.recorder.shotRested();
     }
   }
 
@@ -609,6 +620,7 @@ export class RussianBilliardsGame {
     if (!step) return false;
     applyBoardState(this.table, this.match, this.rules.game_rule, step.board);
     restoreTurn(this.table, this.match, step);
+    this.recorder.shotsTakenBack(step.shotsCount);
     this.updateStatsUI();
     return true;
   }

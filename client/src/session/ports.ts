@@ -202,6 +202,22 @@ export function createSilentAudio(): AudioSink {
   };
 }
 
+// The record of the local match as it is played: a fresh rack, each local shot as struck and at rest, and the
+// shots "↺ Повторить удар" takes back (those counted past the position put back).
+export interface MatchRecorder {
+  rackLaid(): void;
+  shotStruck(shot: ShotRecord): void;
+  shotRested(): void;
+  shotsTakenBack(shotsCount: number): void;
+}
+
+export const NO_RECORDER: MatchRecorder = {
+  rackLaid: nothing,
+  shotStruck: nothing,
+  shotRested: nothing,
+  shotsTakenBack: nothing,
+};
+
 // A scheduler whose timers never fire: for runs that only want the table, such as the simulator.
 export function createIdleScheduler(): Scheduler {
   return { setTimeout: () => null, clearTimeout: nothing };

@@ -1,6 +1,7 @@
 // Plays a kept match back on the game's table: each shot record is played as a relayed shot is, from the
 // position the server played it from, and once the balls rest the board is checked against the server's
 // result and the result is taken where the two differ. Play, pause, a shot back or on, and the speed.
+import type { MatchRules } from "../../../engine/match-rules";
 import { rackPosition } from "../../../engine/referee";
 import {
   type BallEntry,
@@ -10,7 +11,15 @@ import {
   type Side,
   seatSide,
 } from "../../../protocol/records";
-import type { Scheduler, TimerHandle } from "./ports";
+import type { Scheduler, ShownLook, TimerHandle } from "./ports";
+
+// What a replay shows before its first shot: the match's rules and table, and its players' names.
+export interface ReplaySetup {
+  rules: MatchRules;
+  look: ShownLook | null;
+  topName: string;
+  bottomName: string;
+}
 
 export interface ReplayShot {
   seat: Seat;
@@ -86,6 +95,8 @@ export class ReplayPlayer {
     private readonly shots: readonly ReplayShot[],
     private readonly scheduler: Scheduler,
     private readonly show: (progress: ReplayProgress) => void,
+    // The board before the first shot.
+    private readonly rack: unknown = rackPosition(),
   ) {
     this.lay(0);
   }
@@ -152,7 +163,7 @@ export class ReplayPlayer {
 
   private lay(shown: number): void {
     this.shown = shown;
-    this.game.layReplayBoard(shown === 0 ? rackPosition() : this.shots[shown - 1].boardJson);
+    this.game.layReplayBoard(shown === 0 ? this.rack : this.shots[shown - 1].boardJson);
     this.showTurn();
   }
 

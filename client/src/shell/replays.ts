@@ -1,14 +1,15 @@
-// Watching kept matches: a replay opened from the records, the match history, the victory window or a link
-// (`#replay=<id>`) takes the table over the menu and its windows; leaving it gives the table back alone and
+// Watching kept matches: a replay opened from the records, the match history (the device's own matches too),
+// the victory window or a link (`#replay=<id>`) takes the table over the menu and its windows; leaving it gives the table back alone and
 // returns to where the player came from, the saved local match back behind the menu. The menu shown by any
 // other way (the top bar, the platform's back) ends the replay too. A replay never starts over an online
 // match in play.
 
 import type { callApi } from "../online/api";
-import { type KeptReplay, loadKeptReplay, loadMatchHistory } from "../online/replay-calls";
+import { loadKeptReplay, loadMatchHistory } from "../online/replay-calls";
 import type { RussianBilliardsGame } from "../session/game";
+import { type LocalMatchRecord, localReplayOf } from "../session/local-history";
 import type { Scheduler } from "../session/ports";
-import { ReplayPlayer } from "../session/replay";
+import { ReplayPlayer, type ReplaySetup, type ReplayShot } from "../session/replay";
 import { createReplayBar } from "../windows/replay-bar";
 import { isInOnlineRoom } from "./play-button";
 
@@ -34,6 +35,8 @@ export interface ReplayShell {
 
 export interface Replays {
   watch(matchId: string, back: () => void): void;
+  // A match kept on this device.
+  watchLocal(record: LocalMatchRecord, back: () => void): void;
   // The latest match of the player's own account: the one the victory window has just told.
   watchLastMatch(back: () => void): void;
   // The match the page's address names, if any.
@@ -54,7 +57,8 @@ export function replayLink(
 export function createReplays(shell: ReplayShell): Replays {
   const { doc, win, game } = shell;
   let player: ReplayPlayer | null = null;
-  let shown: { matchId: string; back: () => void } | null = null;
+  // The match shown; a match of this device alone has no id to link.
+  let shown: { matchId: string | null; back: () => void } | null = null;
 
   const end = (): void => {
     player?.stop();
@@ -75,7 +79,7 @@ export function createReplays(shell: ReplayShell): Replays {
   };
 
   const share = (): void => {
-    if (!shown) return;
+    if (!shown?.matchId) return;
     const url = replayLink(win.location, shown.matchId);
     const nav = win.navigator;
     if (typeof nav.share === "function") {
@@ -104,37 +108,48 @@ export function createReplays(shell: ReplayShell): Replays {
     }).observe(menu, { attributes: true, attributeFilter: ["hidden"] });
   }
 
-  const begin = (kept: KeptReplay, back: () => void): void => {
+  const begin = (
+    replay: { setup: ReplaySetup; shots: ReplayShot[]; rack?: unknown },
+    matchId: string | null,
+    back: () => void,
+  ): void => {
     player?.stop();
     shell.online.stopMatch();
     shell.clearScreen();
-    game.startReplay(kept.setup);
-    shown = { matchId: kept.match.match_id, back };
-    player = new ReplayPlayer(game, kept.shots, shell.scheduler, bar.show);
-    bar.open();
+    game.startReplay(replay.setup);
+    shown = { matchId, back };
+    player = new ReplayPlayer(game, replay.shots, shell.scheduler, bar.show, replay.rack);
+    bar.open(matchId !== null);
     shell.startMusic();
     game.resize();
     player.play();
   };
 
+  // No replay opens over an online match in play.
+  const refused = (back: () => void): boolean => {
+    if (!isInOnlineRoom(game.gameMode, shell.online.room)) return false;
+    game.showToast(IN_MATCH);
+    back();
+    return true;
+  };
+
   const watch = (matchId: string, back: () => void): void => {
-    if (isInOnlineRoom(game.gameMode, shell.online.room)) {
-      game.showToast(IN_MATCH);
-      back();
-      return;
-    }
+    if (refused(back)) return;
     void loadKeptReplay(shell.api, game.settings, matchId).then((kept) => {
       if (typeof kept === "string") {
         game.showToast(kept);
         back();
       } else {
-        begin(kept, back);
+        begin(kept, kept.match.match_id, back);
       }
     });
   };
 
   return {
     watch,
+    watchLocal(record, back) {
+      if (!refused(back)) begin(localReplayOf(record), null, back);
+    },
     watchLastMatch(back) {
       void loadMatchHistory(shell.api, game.user.id, shell.deviceToken).then((matches) => {
         if (typeof matches === "string") game.showToast(matches);

@@ -15,7 +15,8 @@ export interface ReplayControls {
 }
 
 export interface ReplayBar {
-  open(): void;
+  // A match kept on this device alone has no link to share.
+  open(shareable: boolean): void;
   close(): void;
   isOpen(): boolean;
   show(progress: ReplayProgress): void;
@@ -89,7 +90,8 @@ export function createReplayBar(doc: Document, host: HTMLElement, controls: Repl
   );
 
   return {
-    open() {
+    open(shareable) {
+      share.hidden = !shareable;
       bar.hidden = false;
     },
     close() {
