@@ -23,6 +23,7 @@ import {
 } from "../platform/screen-controls";
 import { ScreenWakeLock, type WakeLockPort } from "../platform/wake-lock";
 import { RussianBilliardsGame } from "../session/game";
+import { createLocalHistory } from "../session/local-history";
 import type { FrameRequester, Scheduler, VisibilitySource } from "../session/ports";
 import { createLocalSave } from "../session/saved-match";
 import {
@@ -186,6 +187,9 @@ game.useShell({
   updateMenuPlayButtonState: menu.updateMenuPlayButtonState,
 });
 game.loop();
+// The device's own last solo and computer matches, recorded as they are played.
+const localHistory = createLocalHistory(store, game, platform.clock);
+game.useRecorder(localHistory);
 
 // 6b: replays of kept matches, over the table, from wherever they are opened.
 const replays = createReplays({
@@ -308,15 +312,18 @@ const accountContext = {
 };
 void initDeviceSession(accountContext);
 
-// 11b: the account's own latest matches, opened from the profile; a replay left opens them again.
+// 11b: the device's and the account's own latest matches, opened from the profile; a replay left opens them
+// again.
+const backToHistory = (back: () => void) => (): void => {
+  menu.showMainMenu();
+  settingsScreen.openProfileTab();
+  back();
+};
 const history = createHistoryWindow(doc, windows, {
   load: () => loadMatchHistory(callApi, game.user.id, deviceToken),
-  watchReplay: (matchId, back) =>
-    replays.watch(matchId, () => {
-      menu.showMainMenu();
-      settingsScreen.openProfileTab();
-      back();
-    }),
+  watchReplay: (matchId, back) => replays.watch(matchId, backToHistory(back)),
+  local: () => localHistory.kept(),
+  watchLocal: (record, back) => replays.watchLocal(record, backToHistory(back)),
 });
 doc.body.append(history.element);
 profile.historyButton.addEventListener("click", () => history.open());
