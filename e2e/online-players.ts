@@ -3,6 +3,7 @@ import type { Browser, BrowserContext, Page } from "playwright-core";
 import { expect } from "vitest";
 import type { BilliardOnline } from "../client/src/online/billiard-online";
 import type { RussianBilliardsGame } from "../client/src/session/game";
+import type { BoardSnapshot, Side } from "../protocol/records";
 import type { PolledRoomRecord } from "../protocol/wire";
 import { type OwnServer, updateRoom } from "./own-server";
 
@@ -230,38 +231,49 @@ export function polledRoom(page: Page): Promise<PolledRoomRecord> {
 // pocket, the other balls standing well off that line, and the shooter to play: the position is laid in the
 // server's own database, as only the server's shots can reach it, and the shooter's table takes it from the
 // room. Gives the aim and the pocket.
+// Seven balls on the shooter's shelf, the eighth on the diagonal before the top left corner pocket and the cue
+// ball behind it, every other ball at rest far away; the pocket named for the last ball.
+export function layLastBallOn(
+  snapshot: BoardSnapshot,
+  pockets: readonly { id: number; x: number; y: number }[],
+  shelf: Side,
+): { pocketId: number } {
+  const pocket = pockets.reduce((best, candidate) =>
+    candidate.x + candidate.y < best.x + best.y ? candidate : best,
+  );
+  const along = (distance: number) => ({
+    x: pocket.x + distance * Math.SQRT1_2,
+    y: pocket.y + distance * Math.SQRT1_2,
+  });
+  for (const ball of snapshot.balls) {
+    Object.assign(ball, { vx: 0, vy: 0, spinX: 0, spinY: 0, isPocketed: ball.id >= 1 && ball.id <= 7 });
+    if (ball.id === 8) Object.assign(ball, along(110));
+    if (ball.id === 0) Object.assign(ball, along(300));
+    if (ball.id > 8) Object.assign(ball, { x: 1000 + (ball.id - 9) * 40, y: 350 });
+  }
+  const seven = [1, 2, 3, 4, 5, 6, 7].map((id) => ({ id, isCue: false }));
+  if (shelf === "top") snapshot.topPocketedBalls = seven;
+  else snapshot.bottomPocketedBalls = seven;
+  snapshot.isFirstBreak = false;
+  return { pocketId: pocket.id };
+}
+
+// From the cue ball down the diagonal into the corner.
+export const LAST_BALL_AIM = Math.atan2(-1, -1);
+
 export async function layLastBall(
   server: OwnServer,
   shooter: Player,
   seat: "host" | "guest",
 ): Promise<{ aim: number; pocketId: number }> {
-  const { board, roomId, userId, pocketId } = await shooter.page.evaluate((shelf) => {
-    const game = window.game;
-    const pocket = game.pockets.reduce((best, candidate) =>
-      candidate.x + candidate.y < best.x + best.y ? candidate : best,
-    );
-    const along = (distance: number) => ({
-      x: pocket.x + distance * Math.SQRT1_2,
-      y: pocket.y + distance * Math.SQRT1_2,
-    });
-    const snapshot = game.getBoardState();
-    for (const ball of snapshot.balls) {
-      Object.assign(ball, { vx: 0, vy: 0, spinX: 0, spinY: 0, isPocketed: ball.id >= 1 && ball.id <= 7 });
-      if (ball.id === 8) Object.assign(ball, along(110));
-      if (ball.id === 0) Object.assign(ball, along(300));
-      if (ball.id > 8) Object.assign(ball, { x: 1000 + (ball.id - 9) * 40, y: 350 });
-    }
-    const seven = [1, 2, 3, 4, 5, 6, 7].map((id) => ({ id, isCue: false }));
-    if (shelf === "host") snapshot.topPocketedBalls = seven;
-    else snapshot.bottomPocketedBalls = seven;
-    snapshot.isFirstBreak = false;
-    return {
-      board: JSON.stringify(snapshot),
-      roomId: window.online.room?.id ?? 0,
-      userId: window.game.user.id,
-      pocketId: pocket.id,
-    };
-  }, seat);
+  const { snapshot, pockets, roomId, userId } = await shooter.page.evaluate(() => ({
+    snapshot: window.game.getBoardState(),
+    pockets: window.game.pockets.map(({ id, x, y }) => ({ id, x, y })),
+    roomId: window.online.room?.id ?? 0,
+    userId: window.game.user.id,
+  }));
+  const { pocketId } = layLastBallOn(snapshot, pockets, seat === "host" ? "top" : "bottom");
+  const board = JSON.stringify(snapshot);
   updateRoom(server, roomId, `board_state_json = ?, ${seat}_score = 7, current_turn_user_id = ?`, [
     board,
     userId,
@@ -273,6 +285,5 @@ export async function layLastBall(
     seat,
     { timeout: 10_000 },
   );
-  // From the cue ball down the diagonal into the corner.
-  return { aim: Math.atan2(-1, -1), pocketId };
+  return { aim: LAST_BALL_AIM, pocketId };
 }

@@ -1,6 +1,6 @@
 // A finished online match watched again: from the victory window, from the records and from its link in a new
 // browser profile, each replay ends on the match's own final board and score.
-import type { Browser, Page } from "playwright-core";
+import type { Browser } from "playwright-core";
 import { afterAll, beforeAll, expect, test } from "vitest";
 import { launchBrowser, text } from "./browser";
 import {
@@ -16,6 +16,7 @@ import {
   uniqueName,
 } from "./online-players";
 import { type OwnServer, startOwnServer } from "./own-server";
+import { expectSameBoard, shelves, watchedToTheEnd } from "./replay-watch";
 
 let browser: Browser;
 let server: OwnServer;
@@ -25,39 +26,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await Promise.all([browser?.close(), server?.close()]);
 });
-
-type Board = Awaited<ReturnType<typeof restingBoard>>;
-
-const shelves = (page: Page) =>
-  Promise.all(["#rack-top-score", "#rack-bot-score"].map((selector) => text(page, selector)));
-
-// The replay played through at ×4 to its last shot, the table at rest: its board and shelves.
-async function watchedToTheEnd(page: Page, shots: number) {
-  await page.locator("#replay-bar").waitFor({ state: "visible", timeout: 10_000 });
-  await page.click("#btn-replay-speed");
-  await page.click("#btn-replay-speed");
-  expect(await text(page, "#btn-replay-speed")).toBe("×4");
-  await page.waitForFunction(
-    (total) =>
-      document.getElementById("replay-counter")?.textContent === `Удар ${total} из ${total}` &&
-      document.getElementById("btn-replay-play")?.textContent === "▶" &&
-      !window.game.isBallsMoving,
-    shots,
-    { timeout: 45_000 },
-  );
-  return { board: await restingBoard(page), shelves: await shelves(page) };
-}
-
-function expectSameBoard(seen: Board, played: Board): void {
-  expect(seen.map((ball) => [ball.id, ball.pocketed])).toEqual(
-    played.map((ball) => [ball.id, ball.pocketed]),
-  );
-  for (const [index, ball] of seen.entries()) {
-    if (ball.pocketed) continue;
-    expect(ball.x).toBeCloseTo(played[index].x, 1);
-    expect(ball.y).toBeCloseTo(played[index].y, 1);
-  }
-}
 
 test("an online match won on the table replays to its final board from the victory window, the records and its link", async () => {
   const host = await openPlayer(browser, server.baseUrl, uniqueName("Хост"));
