@@ -59,7 +59,7 @@ test("a computer match won on the table is kept on the device and replays to its
     const row = page.locator("#history-local-list .history-row").first();
     await row.waitFor({ state: "visible" });
     expect(await row.textContent()).toContain("на этом устройстве");
-    expect(await row.textContent()).toContain("Победа ИИ (Новичок) · 8 : 0");
+    expect(await row.textContent()).toContain("Победа · ИИ (Новичок) · 8 : 0");
     await row.locator(".replay-open-btn").click();
 
     const replayed = await watchedToTheEnd(page, shots);

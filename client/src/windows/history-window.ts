@@ -76,7 +76,7 @@ export function createHistoryWindow(doc: Document, windows: Windows, sources: Hi
   const row = (texts: ReturnType<typeof historyRowTexts>, watch: () => void, mark?: string): HTMLElement => {
     const who = el(doc, "span", { className: "online-rating-who" }, [
       el(doc, "strong", { text: texts.result }),
-      ` ${texts.opponent} · ${texts.score}`,
+      ` · ${texts.opponent} · ${texts.score}`,
     ]);
     const when = el(doc, "span", {
       className: "online-rating-time",
