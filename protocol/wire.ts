@@ -82,6 +82,11 @@ export interface RoomRecord {
   match_start_ts: number;
   created_at: string;
   updated_at: string;
+  // Each seat's skill rating and deviation as they stood when the player took the seat.
+  host_rating: number;
+  host_deviation: number;
+  guest_rating: number | null;
+  guest_deviation: number | null;
 }
 
 // The room with the database's clock and the start of its last change, in whole seconds since the epoch.

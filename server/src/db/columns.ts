@@ -1,8 +1,9 @@
 // The tables as data: one definition that the start-up creates or completes on MySQL and on SQLite alike.
 import { DEFAULT_SETTINGS, SERVER_SETTINGS_KEYS, SETTINGS_SCHEMA } from "../../../protocol/settings";
+import { STARTING_SKILL } from "./skill";
 import type { GameDatabase } from "./tables";
 
-export type ColumnKind = "id" | "integer" | "bigint" | "datetime" | "json" | { text: number };
+export type ColumnKind = "id" | "integer" | "bigint" | "real" | "datetime" | "json" | { text: number };
 
 type TableName = keyof GameDatabase;
 type ColumnOf<T extends TableName> = keyof GameDatabase[T] & string;
@@ -64,6 +65,10 @@ const OPTIONAL_JSON: ColumnShape = { kind: "json", nullable: true };
 
 function integer(defaultValue?: number): ColumnShape {
   return defaultValue === undefined ? { kind: "integer" } : { kind: "integer", defaultValue };
+}
+
+function real(defaultValue?: number): ColumnShape {
+  return defaultValue === undefined ? { kind: "real" } : { kind: "real", defaultValue };
 }
 
 function text(width: number, defaultValue?: string): ColumnShape {
@@ -180,6 +185,11 @@ export const TABLES: readonly TableSpec[] = [
       match_start_ts: { kind: "bigint", defaultValue: 0 },
       created_at: CREATED_AT,
       updated_at: { kind: "datetime", defaultNow: true, touchedOnUpdate: true },
+      // Each seat's skill rating and its deviation as they stood when the player took the seat.
+      host_rating: real(STARTING_SKILL.rating),
+      host_deviation: real(STARTING_SKILL.deviation),
+      guest_rating: nullable(real()),
+      guest_deviation: nullable(real()),
     },
     [
       // The lobby's open rooms: waiting, unsaved, newest first.
@@ -297,6 +307,20 @@ export const TABLES: readonly TableSpec[] = [
     },
     [],
     { primaryKey: { columns: ["match_id", "shot_number"] } },
+  ),
+  // An account's Glicko-2 rating; an account without a row has the starting one.
+  table(
+    "billiard_skill_ratings",
+    {
+      user_id: integer(),
+      rating: real(STARTING_SKILL.rating),
+      deviation: real(STARTING_SKILL.deviation),
+      volatility: real(STARTING_SKILL.volatility),
+      rated_matches: integer(0),
+      updated_at: CREATED_AT,
+    },
+    [{ name: "ix_skill_ratings_rank", columns: ["rating"] }],
+    { primaryKey: { columns: ["user_id"] } },
   ),
   table("billiard_link_attempts", { id: ID, key_hash: text(64), attempted_at: CREATED_AT }, [
     { name: "ix_link_attempts_key", columns: ["key_hash", "attempted_at"] },

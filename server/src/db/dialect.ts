@@ -124,6 +124,7 @@ const mysqlSchema: SchemaDialect = {
   columnType(kind) {
     if (kind === "id" || kind === "integer") return "integer";
     if (kind === "bigint") return "bigint";
+    if (kind === "real") return "double precision";
     if (kind === "datetime") return "datetime";
     if (kind === "json") return sql`mediumtext`;
     return `varchar(${kind.text})`;
@@ -187,6 +188,7 @@ const sqliteSchema: SchemaDialect = {
   },
   columnType(kind) {
     if (kind === "id" || kind === "integer" || kind === "bigint") return "integer";
+    if (kind === "real") return "real";
     return "text";
   },
   async tableOptions() {

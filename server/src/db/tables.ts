@@ -70,6 +70,10 @@ export interface RoomsTable {
   match_start_ts: Defaulted<number>;
   created_at: DateTime;
   updated_at: DateTime;
+  host_rating: Defaulted<number>;
+  host_deviation: Defaulted<number>;
+  guest_rating: Defaulted<number | null>;
+  guest_deviation: Defaulted<number | null>;
 }
 
 export interface SpectatorsTable {
@@ -148,6 +152,16 @@ export interface MatchShotsTable {
   result_json: string;
 }
 
+// An account's Glicko-2 rating on the usual scale (1500 to start), and how many rated matches moved it.
+export interface SkillRatingsTable {
+  user_id: number;
+  rating: Defaulted<number>;
+  deviation: Defaulted<number>;
+  volatility: Defaulted<number>;
+  rated_matches: Defaulted<number>;
+  updated_at: DateTime;
+}
+
 // Counted attempts (failed account-link guesses, new accounts), keyed by a hash of what they count against:
 // the device token or the caller's address.
 export interface LinkAttemptsTable {
@@ -167,6 +181,7 @@ export interface GameDatabase {
   billiard_room_wins: RoomWinsTable;
   billiard_matches: MatchesTable;
   billiard_match_shots: MatchShotsTable;
+  billiard_skill_ratings: SkillRatingsTable;
   billiard_link_attempts: LinkAttemptsTable;
 }
 
