@@ -27,6 +27,8 @@ export async function expectStoredRowsFit(server: TestServer): Promise<void> {
           ).toBe(true);
         } else if (column.kind === "bigint") {
           expect(Number.isSafeInteger(Number(value)), where).toBe(true);
+        } else if (column.kind === "real") {
+          expect(Number.isFinite(value), where).toBe(true);
         } else if (column.kind === "json") {
           expect(() => JSON.parse(value as string), where).not.toThrow();
         } else {
