@@ -427,6 +427,7 @@ export class RussianBilliardsGame {
   // A kept match on its own table and rules, its host on the top shelf, from a fresh rack.
   startReplay(setup: ReplaySetup): void {
     this.replaying = true;
+    this.view.clearToasts();
     this.useRoomRules(setup.rules);
     this.useRoomLook(setup.look);
     this.startMatch("online");

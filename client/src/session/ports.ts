@@ -60,6 +60,8 @@ export interface VictoryButtons {
 export interface GameView {
   // `answers` names the control whose press the message answers, so that it shows at once.
   showToast(message: string, answers?: string): void;
+  // Drops the toast showing and those waiting, for a scene whose start makes them stale.
+  clearToasts(): void;
   showCustomAlert(title: string, message: string, onOk?: () => void): void;
   // The alert as a question: beside its OK, "ОТМЕНА" closes it and nothing more.
   showCustomQuestion(title: string, message: string, onOk: () => void): void;
@@ -174,6 +176,7 @@ const nothing = (): void => {};
 export function createSilentView(): GameView {
   return {
     showToast: nothing,
+    clearToasts: nothing,
     showCustomAlert: nothing,
     showCustomQuestion: nothing,
     updateStatsUI: nothing,

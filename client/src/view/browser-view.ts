@@ -91,6 +91,10 @@ export class BrowserView implements GameView {
     this.hud.showToast(message, answers);
   }
 
+  clearToasts(): void {
+    this.hud.clearToasts();
+  }
+
   showCustomAlert(title: string, message: string, onOk?: () => void): void {
     this.hud.showCustomAlert(title, message, onOk);
   }

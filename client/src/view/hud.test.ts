@@ -72,8 +72,8 @@ function fakePage() {
   return { hud, byId: (id: string) => doc.getElementById(id) as unknown as FakeElement, advanceTo };
 }
 
-// When a toast is asked for, its text, and the control whose press it answers.
-type ScheduledToast = [number, string, string?];
+// When a toast is asked for, its text, and the control whose press it answers; a null text clears the toasts.
+type ScheduledToast = [number, string | null, string?];
 
 describe("MatchHud", () => {
   // The fake clock's moments and the toast as it stands then: its text, or null while it is hidden.
@@ -82,7 +82,10 @@ describe("MatchHud", () => {
     const toast = byId("status-toast");
     const seen: [number, string | null][] = [];
     const events = [
-      ...schedule.map(([at, message, answers]) => ({ at, run: () => hud.showToast(message, answers) })),
+      ...schedule.map(([at, message, answers]) => ({
+        at,
+        run: () => (message === null ? hud.clearToasts() : hud.showToast(message, answers)),
+      })),
       ...moments.map((at) => ({
         at,
         run: () => seen.push([at, toast.classes.has("visible") ? toast.textContent : null]),
@@ -176,6 +179,21 @@ describe("MatchHud", () => {
         [3700, "Ход ИИ-соперника..."],
         [6199, "Ход ИИ-соперника..."],
         [6200, null],
+      ],
+    },
+    {
+      name: "a cleared run hides the toast showing and drops those waiting; a later one shows its full time",
+      schedule: [
+        [0, "Ваш ход!"],
+        [0, "Соперник целится..."],
+        [500, null],
+        [1000, "Удар 1 из 12"],
+      ],
+      seen: [
+        [500, null],
+        [1000, "Удар 1 из 12"],
+        [3499, "Удар 1 из 12"],
+        [3500, null],
       ],
     },
   ] as { name: string; schedule: ScheduledToast[]; seen: [number, string | null][] }[])(

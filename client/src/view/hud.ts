@@ -114,6 +114,11 @@ export class MatchHud {
     this.showNextToast(this.toast);
   }
 
+  clearToasts(): void {
+    this.waitingToasts.length = 0;
+    if (this.toast) this.showNextToast(this.toast);
+  }
+
   private showNextToast(toast: HTMLElement): void {
     const next = this.waitingToasts.shift();
     this.showingToast = next ?? null;
