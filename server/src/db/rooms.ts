@@ -77,15 +77,14 @@ export async function readRoom(db: Database, roomId: number): Promise<RoomRow | 
   return (await roomById(db, { roomId })).rows[0];
 }
 
+// The database's clock and the pause's start, in seconds.
+function roomTimes(dialect: Dialect) {
+  return [dialect.nowEpochSeconds().as("server_ts"), dialect.epochSeconds(pauseStart).as("pause_start_ts")];
+}
+
 // The row with the database's clock and the pause's start, in seconds.
 export function selectRoomWithTimes(db: Database, dialect: Dialect) {
-  return db
-    .selectFrom("billiard_rooms")
-    .selectAll()
-    .select([
-      dialect.nowEpochSeconds().as("server_ts"),
-      dialect.epochSeconds(pauseStart).as("pause_start_ts"),
-    ]);
+  return db.selectFrom("billiard_rooms").selectAll().select(roomTimes(dialect));
 }
 
 // Both players' last heartbeats in seconds, for the tests of silence and presence.
@@ -132,41 +131,46 @@ type Caller = {
   token: string;
 };
 
-// The poll's one read, for its caller: what `readRoomForPoll` reads, and whether the caller may read it.
+// The poll's one read, for its caller: what `readRoomForPoll` reads, and whether the caller may read it. The
+// caller's device and seat are joined rather than looked up in subqueries, which MariaDB runs at about a
+// fifth of the poll's cost each; the device token is unique and a spectator sits once in a room, so the
+// joins find one row at most.
 const roomForCaller = prepared((db, { roomId, userId, token }: Caller, dialect) =>
-  selectRoomWithTimes(db, dialect)
-    .select([dialect.epochSeconds(sql.ref("turn_deadline")).as("deadline_ts"), ...heartbeatSeconds(dialect)])
+  db
+    .selectFrom("billiard_rooms")
+    .leftJoin("billiard_devices", (join) =>
+      join.on("billiard_devices.device_token", "=", token).on("billiard_devices.user_id", "=", userId),
+    )
+    .leftJoin("billiard_spectators", (join) =>
+      join
+        .onRef("billiard_spectators.room_id", "=", "billiard_rooms.id")
+        .onRef("billiard_spectators.user_id", "=", "billiard_devices.user_id"),
+    )
+    .selectAll("billiard_rooms")
+    .select([
+      ...roomTimes(dialect),
+      dialect.epochSeconds(sql.ref("turn_deadline")).as("deadline_ts"),
+      ...heartbeatSeconds(dialect),
+    ])
     .select((eb) =>
       eb
         .case()
         .when(
-          eb.exists(
-            eb
-              .selectFrom("billiard_devices")
-              .select("billiard_devices.id")
-              .where("billiard_devices.device_token", "=", token)
-              .where("billiard_devices.user_id", "=", userId)
-              .where((inner) =>
-                inner.or([
-                  inner("billiard_rooms.host_user_id", "=", userId),
-                  inner("billiard_rooms.guest_user_id", "=", userId),
-                  inner.exists(
-                    inner
-                      .selectFrom("billiard_spectators")
-                      .select("billiard_spectators.user_id")
-                      .whereRef("billiard_spectators.room_id", "=", "billiard_rooms.id")
-                      .where("billiard_spectators.user_id", "=", userId),
-                  ),
-                ]),
-              ),
-          ),
+          eb.and([
+            eb("billiard_devices.id", "is not", null),
+            eb.or([
+              eb("billiard_rooms.host_user_id", "=", eb.ref("billiard_devices.user_id")),
+              eb("billiard_rooms.guest_user_id", "=", eb.ref("billiard_devices.user_id")),
+              eb("billiard_spectators.user_id", "is not", null),
+            ]),
+          ]),
         )
         .then(1)
         .else(0)
         .end()
         .as("caller_in_room"),
     )
-    .where("id", "=", roomId),
+    .where("billiard_rooms.id", "=", roomId),
 );
 
 export async function readRoomForCaller(
