@@ -12,6 +12,7 @@ export const ACTION_NAMES = [
   "get_leaderboard",
   "match_replay",
   "match_history",
+  "room_invitation",
   "create_room",
   "join_room",
   "join_as_spectator",
@@ -39,12 +40,13 @@ export const REPEATABLE_ACTIONS: ReadonlySet<ActionName> = new Set<ActionName>([
   "get_leaderboard",
   "match_replay",
   "match_history",
+  "room_invitation",
   "sync_room",
   "heartbeat",
   "sync_aim",
 ]);
 
-// lobby_rooms and match_history tell the caller's own rooms and matches only when the device proves its account with this header,
+// lobby_rooms, match_history and room_invitation tell the caller's own rooms and matches only when the device proves its account with this header,
 // so the token never appears in a URL (and so in access logs): `Authorization: Bearer <device_token>`.
 export const DEVICE_TOKEN_HEADER = "Authorization";
 

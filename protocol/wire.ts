@@ -87,6 +87,8 @@ export interface RoomRecord {
   host_deviation: number;
   guest_rating: number | null;
   guest_deviation: number | null;
+  // The code of the room's invitation link; null in rooms opened before rooms had one.
+  invite_code: string | null;
 }
 
 // The room with the database's clock and the start of its last change, in whole seconds since the epoch.
@@ -133,6 +135,7 @@ export type LobbyEntry = Pick<
   | "host_cloth_color"
   | "host_lamp_color"
   | "created_at"
+  | "invite_code"
 > & { spectators_count: number };
 
 // One of the player's own rooms in the lobby.
@@ -280,6 +283,8 @@ export interface Wire {
   match_replay: { query: { match_id: string }; answer: { match: MatchReplay } };
   // The account's latest kept matches, to a device of the account proved by its Authorization header.
   match_history: { query: { user_id: number }; answer: { matches: MatchHistoryEntry[] } };
+  // The room an invitation code names, to a device of the account proved by its Authorization header.
+  room_invitation: { query: { invite_code: string; user_id: number }; answer: { room: LobbyEntry } };
   create_room: {
     body: Signed & {
       player_name: string;
@@ -294,7 +299,7 @@ export interface Wire {
       cloth_color: string;
       lamp_light_color: string;
     };
-    answer: { room_id: number; room_code: string; room_name: string };
+    answer: { room_id: number; room_code: string; room_name: string; invite_code: string };
   };
   join_room: {
     body: InRoom & { player_name: string };

@@ -27,6 +27,7 @@ function openRoom(fields: Partial<LobbyEntry> = {}): LobbyEntry {
     host_lamp_color: "#ffffff",
     spectators_count: 2,
     created_at: "2026-12-24 15:00:00",
+    invite_code: "Q1w2E3r4T5y6U7i8",
     ...fields,
   };
 }

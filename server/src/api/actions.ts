@@ -3,6 +3,7 @@ import type { ActionName } from "../../../protocol/actions";
 import { changeName, initDevice, unlinkDevice } from "./accounts";
 import type { Action } from "./action";
 import { changePin } from "./change-pin";
+import { roomInvitation } from "./invitations";
 import { declineMatch, joinAsSpectator, joinRoom } from "./join";
 import { linkAccount } from "./link-account";
 import { createRoom, getLeaderboard, lobbyRooms } from "./lobby";
@@ -25,6 +26,7 @@ export const ACTIONS: { [A in ActionName]: Action<A> } = {
   get_leaderboard: getLeaderboard,
   match_replay: replayOfMatch,
   match_history: historyOfMatches,
+  room_invitation: roomInvitation,
   create_room: createRoom,
   join_room: joinRoom,
   join_as_spectator: joinAsSpectator,

@@ -43,6 +43,14 @@ export async function requireBoundDevice(context: ActionContext, userId: number)
   }
 }
 
+// A read answered by GET as well proves its device by the Authorization header, never by the address; a POST
+// may send the token in its body instead.
+export async function requireReadingDevice(context: ActionContext, userId: number): Promise<void> {
+  const token = context.headerToken === "" ? tokenToCheck(context) : context.headerToken;
+  if (!(userId > 0 && (await isTokenBoundTo(context.db, token, userId))))
+    throw new ActionError(USER_NOT_FOUND);
+}
+
 // A frequent write that names the token in its own condition spares the separate check: only when it changes
 // nothing is the device checked apart, so a stranger's request is refused exactly as the check refuses it.
 export async function writeFromBoundDevice(

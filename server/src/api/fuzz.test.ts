@@ -122,6 +122,7 @@ const FIELD_NAMES = [
   "guest_score",
   "scored",
   "foul",
+  "invite_code",
   ...SERVER_SETTINGS_KEYS,
 ];
 
@@ -143,7 +144,7 @@ const request: fc.Arbitrary<FuzzRequest> = fc.record({
   ),
   deepField: fc.constantFrom("rules", "aim", "shot", "board", "device_token", "other"),
   depth: fc.constantFrom(2, 31, 33, 10_000),
-  query: fc.record({ user_id: scalar, room_id: scalar }, { requiredKeys: [] }),
+  query: fc.record({ user_id: scalar, room_id: scalar, invite_code: scalar }, { requiredKeys: [] }),
 });
 
 function bodyOf(req: FuzzRequest, scene: Scene): string {

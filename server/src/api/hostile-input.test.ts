@@ -54,6 +54,7 @@ describe.each(BACKENDS)("hostile input on %s", (backend) => {
     { action: "join_room", field: "player_name" },
     { action: "join_as_spectator", field: "player_name" },
     { action: "sync_room", field: "role" },
+    { action: "room_invitation", field: "invite_code" },
   ];
   const HOSTILE = [
     { kind: "a long inner gap", value: `a${SPACES}b` },

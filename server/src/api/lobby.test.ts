@@ -56,10 +56,12 @@ describe.each(BACKENDS)("lobby and records on %s", (backend) => {
         room_id: expect.any(Number),
         room_code: expect.stringMatching(/^[0-9A-F]{6}$/),
         room_name: "Вечерняя партия",
+        invite_code: expect.stringMatching(/^[A-Za-z0-9_-]{16}$/),
       });
       const row = await roomRow(server, answer.room_id as number);
       expect(row).toMatchObject({
         room_code: answer.room_code,
+        invite_code: answer.invite_code,
         host_user_id: host.id,
         current_turn_user_id: host.id,
         host_name: "Хозяин",
@@ -235,6 +237,7 @@ describe.each(BACKENDS)("lobby and records on %s", (backend) => {
         "host_lamp_color",
         "spectators_count",
         "created_at",
+        "invite_code",
       ]);
     });
 

@@ -2,18 +2,18 @@
 import { MATCH_ID_LENGTH } from "../db/columns";
 import { isTokenBoundTo } from "../db/devices";
 import { matchHistory, matchReplay } from "../db/match-replays";
+import { isUrlSafeId } from "../url-safe-ids";
 import { type Action, anyMethodAction, keptAction, ok } from "./action";
 import { USER_NOT_FOUND } from "./device-check";
 import { ActionError } from "./failures";
 import { readInteger, readText } from "./values";
 
 export const MATCH_NOT_FOUND = "Матч не найден";
-const MATCH_ID_SHAPE = new RegExp(`^[A-Za-z0-9_-]{${MATCH_ID_LENGTH}}$`);
 
 // The id comes in the address of a GET, which the browser may keep the answer of, or in a POST's body.
 export const replayOfMatch: Action<"match_replay"> = keptAction(async (context) => {
   const publicId = readText(context.query.match_id ?? context.body.match_id, { trim: true });
-  const match = MATCH_ID_SHAPE.test(publicId) ? await matchReplay(context.db, publicId) : undefined;
+  const match = isUrlSafeId(publicId, MATCH_ID_LENGTH) ? await matchReplay(context.db, publicId) : undefined;
   if (!match) throw new ActionError(MATCH_NOT_FOUND);
   return ok({ match });
 });

@@ -1,9 +1,9 @@
 // The bounds on new rooms: the lobby shows the newest 25 waiting rooms, so a flood of rooms from one account
 // or one address would push every other player's out of it.
 import { type HostedRooms, hostedRooms } from "../db/hosted-rooms";
-import { type AttemptLimit, attemptKey, forgetAttemptsBefore, recordWithinLimits } from "../db/link-attempts";
 import { deleteRoomOfHost } from "../db/rooms";
 import type { ActionContext } from "./action";
+import { admitCaller } from "./caller-limits";
 import { ActionError } from "./failures";
 
 // A host waits for one guest at a time.
@@ -35,28 +35,12 @@ const NEW_ROOM_WINDOW_SECONDS = 60;
 const NEW_ROOMS_PER_ACCOUNT = 6;
 export const TOO_MANY_NEW_ROOMS = "Слишком много новых столов. Попробуйте снова через минуту.";
 
-// Counts the new room against its host and the caller's address, in the database so that every server
-// process sees it, before the room is made.
+// Counts the new room against its host and the caller's address before the room is made.
 export async function admitNewRoom(context: ActionContext, hostId: number): Promise<void> {
-  const { db, dialect } = context;
-  const limits: AttemptLimit[] = [
-    {
-      keys: [attemptKey("new_room_account", String(hostId))],
-      windowSeconds: NEW_ROOM_WINDOW_SECONDS,
-      allowed: NEW_ROOMS_PER_ACCOUNT,
-    },
-    {
-      keys: [attemptKey("new_room_address", context.callerAddress)],
-      windowSeconds: NEW_ROOM_WINDOW_SECONDS,
-      allowed: context.newRoomsPerMinute,
-    },
-  ];
-  await forgetAttemptsBefore(
-    db,
-    dialect,
-    NEW_ROOM_WINDOW_SECONDS,
-    limits.flatMap((limit) => limit.keys),
-  );
-  if ("exceeded" in (await recordWithinLimits(db, dialect, limits)))
-    throw new ActionError(TOO_MANY_NEW_ROOMS);
+  await admitCaller(context, hostId, {
+    windowSeconds: NEW_ROOM_WINDOW_SECONDS,
+    account: { kind: "new_room_account", allowed: NEW_ROOMS_PER_ACCOUNT },
+    address: { kind: "new_room_address", allowed: context.newRoomsPerMinute },
+    refusal: TOO_MANY_NEW_ROOMS,
+  });
 }

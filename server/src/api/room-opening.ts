@@ -7,8 +7,9 @@ import {
   TOURNAMENT_RULE_KEYS,
 } from "../../../protocol/settings";
 import { cutCharacters } from "../characters";
-import { ROOM_NAME_LENGTH } from "../db/columns";
+import { INVITE_CODE_LENGTH, ROOM_NAME_LENGTH } from "../db/columns";
 import { insertRoom } from "../db/rooms";
+import { drawUrlSafeId } from "../url-safe-ids";
 import type { ActionContext } from "./action";
 import { within } from "./bounds";
 import { sentVisibleName } from "./names";
@@ -52,11 +53,12 @@ export function roomRequest(body: Record<string, unknown>) {
 
 export type RoomRequest = ReturnType<typeof roomRequest>;
 
-// Opens a waiting room for the host, within the bounds on new rooms.
+// Opens a waiting room for the host, within the bounds on new rooms, with the code of its invitation link.
 export async function openRoom(context: ActionContext, hostId: number, request: RoomRequest) {
   const { db, dialect, random } = context;
   await admitNewRoom(context, hostId);
   const roomCode = drawRoomCode(random);
+  const inviteCode = drawUrlSafeId((count) => random.bytes(count), INVITE_CODE_LENGTH);
   const roomId = await insertRoom(db, {
     ...request,
     room_code: roomCode,
@@ -71,7 +73,8 @@ export async function openRoom(context: ActionContext, hostId: number, request: 
     guest_connected: 0,
     host_last_heartbeat: dialect.now(),
     disconnect_count: 0,
+    invite_code: inviteCode,
   });
   await keepWithinHostBound(context, hostId, roomId);
-  return { room_id: roomId, room_code: roomCode, room_name: request.room_name };
+  return { room_id: roomId, room_code: roomCode, room_name: request.room_name, invite_code: inviteCode };
 }

@@ -53,6 +53,8 @@ const TOKEN_LENGTH = 255;
 const DEVICE_NAME_LENGTH = 255;
 // A kept match's public id: 12 random bytes in url-safe base64.
 export const MATCH_ID_LENGTH = 16;
+// A room's invitation code, drawn as a kept match's id is.
+export const INVITE_CODE_LENGTH = 16;
 // A SHA-256 in hex.
 const DIGEST_LENGTH = 64;
 // A booking of a room's win: random bytes in hex.
@@ -190,6 +192,8 @@ export const TABLES: readonly TableSpec[] = [
       host_deviation: real(STARTING_SKILL.deviation),
       guest_rating: nullable(real()),
       guest_deviation: nullable(real()),
+      // The code of the room's invitation link; NULL in rooms opened before rooms had one.
+      invite_code: nullable(text(INVITE_CODE_LENGTH)),
     },
     [
       // The lobby's open rooms: waiting, unsaved, newest first.
@@ -202,6 +206,8 @@ export const TABLES: readonly TableSpec[] = [
       { name: "ix_rooms_guest", columns: ["guest_user_id", "status"] },
       // Housekeeping: the rooms of each state unchanged for longer than that state may rest.
       { name: "ix_rooms_age", columns: ["status", "updated_at"] },
+      // The room an invitation link names.
+      { name: "uq_rooms_invite_code", columns: ["invite_code"], unique: true },
     ],
     // The housekeeping's former index also led it through every finished room at each look.
     { formerIndexes: ["ix_rooms_stale"] },

@@ -3,16 +3,12 @@
 import { randomBytes } from "node:crypto";
 import { sql, type Transaction } from "kysely";
 import type { MatchEnding } from "../../../protocol/wire";
+import { drawUrlSafeId } from "../url-safe-ids";
 import { MATCH_ID_LENGTH } from "./columns";
 import type { GameDatabase } from "./tables";
 
 // Even a match won at once is booked in the records as at least this long.
 const SHORTEST_BOOKED_SECONDS = 10;
-
-// Url-safe base64 of random bytes from the system's secure source: 12 bytes give the 16 characters.
-function drawMatchId(): string {
-  return randomBytes((MATCH_ID_LENGTH * 3) / 4).toString("base64url");
-}
 
 // "YYYY-MM-DD HH:MM:SS" in UTC, as every date-time is stored.
 function storedTime(ms: number): string {
@@ -40,7 +36,7 @@ export async function keepFinishedMatch(
   const inserted = await trx
     .insertInto("billiard_matches")
     .values({
-      public_id: drawMatchId(),
+      public_id: drawUrlSafeId(randomBytes, MATCH_ID_LENGTH),
       room_id: roomId,
       host_user_id: room.host_user_id,
       host_name: room.host_name,

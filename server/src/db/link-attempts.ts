@@ -9,10 +9,17 @@ import type { GameDatabase } from "./tables";
 type Database = Kysely<GameDatabase>;
 
 // Keys are hashed: the table never holds a device token or an address in clear.
-export function attemptKey(
-  kind: "device" | "address" | "account" | "new_account" | "new_room_account" | "new_room_address",
-  value: string,
-): string {
+export type AttemptKind =
+  | "device"
+  | "address"
+  | "account"
+  | "new_account"
+  | "new_room_account"
+  | "new_room_address"
+  | "invitation_account"
+  | "invitation_address";
+
+export function attemptKey(kind: AttemptKind, value: string): string {
   return createHash("sha256").update(`${kind}:${value}`).digest("hex");
 }
 

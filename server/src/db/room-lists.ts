@@ -120,36 +120,42 @@ async function newestIds(db: Database, key: ListedKey, limit: number, condition?
   return (await query.execute()).map((room) => room.id);
 }
 
+// Rooms as the lobby lists them.
+function selectLobbyEntries(db: Database) {
+  return (
+    db
+      .selectFrom("billiard_rooms as room")
+      .select((eb) => [
+        "room.id",
+        "room.room_code",
+        "room.room_name",
+        "room.host_user_id",
+        "room.host_name",
+        "room.guest_user_id",
+        "room.guest_name",
+        "room.status",
+        "room.game_rule",
+        "room.break_order",
+        "room.timer_sec",
+        "room.rules_json",
+        "room.allow_spectators",
+        "room.max_spectators",
+        "room.host_table_skin",
+        "room.host_cloth_color",
+        "room.host_lamp_color",
+        spectatorCount(eb).as("spectators_count"),
+        "room.created_at",
+        "room.invite_code",
+      ])
+      // A count is never NULL, though Kysely cannot know it of a subquery.
+      .$narrowType<{ spectators_count: NotNull }>()
+  );
+}
+
 // The lobby entries of the rooms, in the order of their ids.
 async function lobbyEntries(db: Database, ids: readonly number[]): Promise<LobbyEntry[]> {
   if (ids.length === 0) return [];
-  const rows = await db
-    .selectFrom("billiard_rooms as room")
-    .select((eb) => [
-      "room.id",
-      "room.room_code",
-      "room.room_name",
-      "room.host_user_id",
-      "room.host_name",
-      "room.guest_user_id",
-      "room.guest_name",
-      "room.status",
-      "room.game_rule",
-      "room.break_order",
-      "room.timer_sec",
-      "room.rules_json",
-      "room.allow_spectators",
-      "room.max_spectators",
-      "room.host_table_skin",
-      "room.host_cloth_color",
-      "room.host_lamp_color",
-      spectatorCount(eb).as("spectators_count"),
-      "room.created_at",
-    ])
-    .where("room.id", "in", ids)
-    // A count is never NULL, though Kysely cannot know it of a subquery.
-    .$narrowType<{ spectators_count: NotNull }>()
-    .execute();
+  const rows = await selectLobbyEntries(db).where("room.id", "in", ids).execute();
   const byId = new Map(rows.map((row) => [row.id, row]));
   return ids.flatMap((id) => byId.get(id) ?? []);
 }
@@ -170,6 +176,11 @@ export async function openRooms(db: Database): Promise<LobbyEntry[]> {
   }
   watchable.sort((first, second) => second - first);
   return lobbyEntries(db, [...waiting, ...watchable.slice(0, missing)]);
+}
+
+// The room that an invitation code names, as the lobby would list it.
+export async function invitedRoom(db: Database, inviteCode: string): Promise<LobbyEntry | undefined> {
+  return selectLobbyEntries(db).where("room.invite_code", "=", inviteCode).executeTakeFirst();
 }
 
 export async function ownRooms(db: Database, userId: number): Promise<OwnRoomEntry[]> {

@@ -74,6 +74,8 @@ export interface RoomsTable {
   host_deviation: Defaulted<number>;
   guest_rating: Defaulted<number | null>;
   guest_deviation: Defaulted<number | null>;
+  // The code of the room's invitation link; null in rooms opened before rooms had one.
+  invite_code: Defaulted<string | null>;
 }
 
 export interface SpectatorsTable {
