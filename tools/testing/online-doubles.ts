@@ -34,6 +34,7 @@ export function createOnlineHarness(userId: number, answers: Answers = {}): Onli
   const closing: (() => void)[] = [];
   const beacons: SentRequest[] = [];
   let readyShown = false;
+  let inviteBarShown = false;
   const log = (entry: string) => void screens.push(entry);
   const matchScreens: MatchScreens = {
     showReadyCheck: (content) => {
@@ -50,6 +51,14 @@ export function createOnlineHarness(userId: number, answers: Answers = {}): Onli
     showClaimLock: (lock) => log(`lock:${lock.timerText}:${lock.claimUnlocked}`),
     hideDisconnectWindow: () => {},
     matchFinished: () => log("match-finished"),
+    showInviteBar: (inviteCode) => {
+      inviteBarShown = true;
+      log(`invite-bar:${inviteCode}`);
+    },
+    hideInviteBar: () => {
+      if (inviteBarShown) log("invite-bar-hidden");
+      inviteBarShown = false;
+    },
     showSpectating: (watching) => log(`spectating:${watching}`),
     showServerReachable: (reachable) => log(`reachable:${reachable}`),
   };

@@ -6,11 +6,10 @@ import type { Settings } from "../../../protocol/settings";
 import type { MatchHistoryEntry, MatchReplay } from "../../../protocol/wire";
 import type { ReplaySetup, ReplayShot } from "../session/replay";
 import type { callApi } from "./api";
+import { answerOrWhy } from "./requests";
 import { roomLookOf } from "./room-settings";
 
 type Api = typeof callApi;
-
-const UNREACHED = "Нет связи с сервером";
 
 export interface KeptReplay {
   match: MatchReplay;
@@ -46,10 +45,8 @@ export async function loadKeptReplay(
   settings: Readonly<Settings>,
   matchId: string,
 ): Promise<KeptReplay | string> {
-  const answer = await api("match_replay", undefined, { query: { match_id: matchId } }).catch(() => null);
-  if (answer === null) return UNREACHED;
-  if (answer.status !== "ok") return answer.status === "error" ? answer.message : UNREACHED;
-  return keptReplayOf(settings, answer.match);
+  const answer = await answerOrWhy(api("match_replay", undefined, { query: { match_id: matchId } }));
+  return typeof answer === "string" ? answer : keptReplayOf(settings, answer.match);
 }
 
 export async function loadMatchHistory(
@@ -57,11 +54,11 @@ export async function loadMatchHistory(
   userId: number,
   deviceToken: string,
 ): Promise<MatchHistoryEntry[] | string> {
-  const answer = await api("match_history", undefined, {
-    query: { user_id: userId },
-    headers: { [DEVICE_TOKEN_HEADER]: deviceTokenHeaderValue(deviceToken) },
-  }).catch(() => null);
-  if (answer === null) return UNREACHED;
-  if (answer.status !== "ok") return answer.status === "error" ? answer.message : UNREACHED;
-  return answer.matches;
+  const answer = await answerOrWhy(
+    api("match_history", undefined, {
+      query: { user_id: userId },
+      headers: { [DEVICE_TOKEN_HEADER]: deviceTokenHeaderValue(deviceToken) },
+    }),
+  );
+  return typeof answer === "string" ? answer : answer.matches;
 }

@@ -1,6 +1,10 @@
 // The fields that sign a request for the local account, the names that go with joining, and what becomes of
 // a request that fails or still waits.
+import type { ActionName } from "../../../protocol/actions";
+import type { ActionAnswer, Envelope } from "../../../protocol/wire";
 import type { OnlineContext } from "./context";
+
+const UNREACHED = "Нет связи с сервером";
 
 export function signedBy(online: OnlineContext): { user_id: number; device_token: string } {
   return { user_id: online.game.user.id, device_token: online.deviceToken() };
@@ -20,6 +24,16 @@ export function failureText(failure: unknown): string {
 }
 
 export const ignoreFailure = (): void => {};
+
+// A read's "ok" fields, or the text that tells why there are none: the server's refusal, or no answer.
+export async function answerOrWhy<A extends ActionName>(
+  request: Promise<Envelope<A>>,
+): Promise<ActionAnswer<A> | string> {
+  const answer = await request.catch(() => null);
+  if (answer === null) return UNREACHED;
+  if (answer.status !== "ok") return answer.status === "error" ? answer.message : UNREACHED;
+  return answer;
+}
 
 // Runs `send` unless the previous one is still waiting for its answer.
 export function oneAtATime(send: () => Promise<unknown> | null): () => void {

@@ -12,6 +12,7 @@ export function stopMatch(online: OnlineContext): void {
   online.disconnect.hide();
   online.turnTimer.hide();
   online.deps.screens.hideReadyCheck();
+  online.deps.screens.hideInviteBar();
   online.deps.screens.showSpectating(false);
   online.room = null;
   online.lastRecord = null;

@@ -32,6 +32,8 @@ export interface SyncRecord {
   server_ts: number | null;
   pause_start_ts: number | null;
   deadline_ts: number | null;
+  // The code of the room's invitation link; "" for a room that has none.
+  invite_code: string;
 }
 
 export function numberOf(value: unknown, fallback = 0): number {
@@ -105,5 +107,6 @@ export function readSyncRecord(value: unknown): SyncRecord | null {
     server_ts: optionalNumber(value.server_ts),
     pause_start_ts: optionalNumber(value.pause_start_ts),
     deadline_ts: optionalNumber(value.deadline_ts),
+    invite_code: textOf(value.invite_code),
   };
 }

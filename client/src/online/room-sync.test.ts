@@ -250,6 +250,37 @@ describe("handleRoomSync", () => {
     },
   );
 
+  test.each([
+    { role: "host", shown: ["invite-bar:Q1w2E3r4T5y6U7i8", "invite-bar-hidden"] },
+    { role: "guest", shown: [] },
+    { role: "spectator", shown: [] },
+  ] as const)("the $role's page offers the invitation only while the host waits", ({ role, shown }) => {
+    const harness = seated(role);
+    const waiting = {
+      status: "waiting",
+      guest_user_id: null,
+      guest_name: null,
+      invite_code: "Q1w2E3r4T5y6U7i8",
+    };
+    harness.online.handleRoomSync(roomRecord(waiting));
+    harness.online.handleRoomSync(roomRecord(waiting));
+    harness.online.handleRoomSync(roomRecord({ status: "ready_check", host_ready: 0, guest_ready: 0 }));
+    harness.online.handleRoomSync(roomRecord());
+    expect(harness.screens.filter((entry) => entry.startsWith("invite-bar"))).toEqual(
+      role === "host" ? [shown[0], shown[0], shown[1]] : shown,
+    );
+  });
+
+  test("leaving a waiting room takes the invitation away", () => {
+    const harness = seated("host");
+    harness.online.handleRoomSync(roomRecord({ status: "waiting", guest_user_id: null, invite_code: "" }));
+    harness.online.stopMatch();
+    expect(harness.screens.filter((entry) => entry.startsWith("invite-bar"))).toEqual([
+      "invite-bar:",
+      "invite-bar-hidden",
+    ]);
+  });
+
   test("a pause opens the disconnect window once, with the claim locked for what is left of the minute", () => {
     const harness = seated("host");
     const paused = roomRecord({

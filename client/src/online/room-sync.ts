@@ -116,6 +116,8 @@ export function handleRoomSync(online: OnlineContext, value: unknown): void {
     online.turnTimer.stop();
     online.turnTimer.hide();
   }
+  if (status === "waiting" && online.role === "host") screens.showInviteBar(record.invite_code);
+  else screens.hideInviteBar();
   if (status === "waiting") {
     online.disconnect.hide();
     screens.hideReadyCheck();

@@ -61,6 +61,11 @@ export interface MatchScreens {
   // A match ended and the server booked its win: the records shown beside the match are out of date.
   matchFinished(): void;
 
+  // `online-invite-bar`: the local host waits for a guest; its "🔗 Пригласить" hands on the link of the room's
+  // invitation code, and shows only when the room has one ("").
+  showInviteBar(inviteCode: string): void;
+  hideInviteBar(): void;
+
   // `hit-btn`, disabled while this screen watches the match as a spectator, who never strikes.
   showSpectating(watching: boolean): void;
 

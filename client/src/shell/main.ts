@@ -53,6 +53,7 @@ import { installPracticeControls } from "../windows/practice-controls";
 import { pageTopBar } from "../windows/top-bar";
 import { installTurnPrompt } from "../windows/turn-prompt";
 import { pageWindows } from "../windows/windows";
+import { openLinkedInvitation } from "./invitations";
 import { createMatchTime } from "./match-time";
 import { createMenu, menuChoices } from "./menu";
 import { buildMenuView } from "./menu-view";
@@ -310,7 +311,7 @@ const accountContext = {
     updateMenuPlayButtonState: menu.updateMenuPlayButtonState,
   },
 };
-void initDeviceSession(accountContext);
+const accountReady = initDeviceSession(accountContext);
 
 // 11b: the device's and the account's own latest matches, opened from the profile; a replay left opens them
 // again.
@@ -415,8 +416,17 @@ const shell = {
 };
 Object.assign(window, { game, shell, online, gestures });
 
-// A page opened at a replay's link shows it at once; leaving it shows the menu.
+// A page opened at a replay's link shows it at once; leaving it shows the menu. One opened at a room's
+// invitation goes into the room's join once the account is ready.
 replays.openLinked(menu.showMainMenu);
+void openLinkedInvitation({
+  win: window,
+  api: callApi,
+  deviceToken,
+  accountReady,
+  userId: () => game.user.id,
+  screens: onlineScreens,
+});
 
 callApi("ping")
   .then((answer) => doc.body.setAttribute("data-server", answer.status))

@@ -6,6 +6,7 @@
 
 import type { callApi } from "../online/api";
 import { loadKeptReplay, loadMatchHistory } from "../online/replay-calls";
+import { clearLinkFragment, linkedValue, pageLink, shareLink } from "../platform/page-links";
 import type { RussianBilliardsGame } from "../session/game";
 import { type LocalMatchRecord, localReplayOf } from "../session/local-history";
 import type { Scheduler } from "../session/ports";
@@ -13,10 +14,8 @@ import { ReplayPlayer, type ReplaySetup, type ReplayShot } from "../session/repl
 import { createReplayBar } from "../windows/replay-bar";
 import { isInOnlineRoom } from "./play-button";
 
-export const LINK_COPIED = "Ссылка скопирована";
 const IN_MATCH = "Повтор откроется после матча";
-const LINK_PREFIX = "#replay=";
-const LINK_PATTERN = /^#replay=([A-Za-z0-9_-]{1,64})$/;
+const LINK_NAME = "replay";
 
 export interface ReplayShell {
   doc: Document;
@@ -44,14 +43,14 @@ export interface Replays {
 }
 
 export function linkedMatchId(hash: string): string | null {
-  return LINK_PATTERN.exec(hash)?.[1] ?? null;
+  return linkedValue(hash, LINK_NAME);
 }
 
 export function replayLink(
   location: Pick<Location, "origin" | "pathname" | "search">,
   matchId: string,
 ): string {
-  return `${location.origin}${location.pathname}${location.search}${LINK_PREFIX}${matchId}`;
+  return pageLink(location, LINK_NAME, matchId);
 }
 
 export function createReplays(shell: ReplayShell): Replays {
@@ -67,9 +66,7 @@ export function createReplays(shell: ReplayShell): Replays {
     bar.close();
     game.endReplay();
     shell.restoreTable();
-    if (win.location.hash.startsWith(LINK_PREFIX)) {
-      win.history.replaceState(null, "", `${win.location.pathname}${win.location.search}`);
-    }
+    clearLinkFragment(win, LINK_NAME);
   };
 
   const leave = (): void => {
@@ -80,16 +77,7 @@ export function createReplays(shell: ReplayShell): Replays {
 
   const share = (): void => {
     if (!shown?.matchId) return;
-    const url = replayLink(win.location, shown.matchId);
-    const nav = win.navigator;
-    if (typeof nav.share === "function") {
-      nav.share({ title: "Шаролов", url }).catch(() => {});
-      return;
-    }
-    void nav.clipboard?.writeText(url).then(
-      () => game.showToast(LINK_COPIED),
-      () => {},
-    );
+    shareLink(win.navigator, replayLink(win.location, shown.matchId), (message) => game.showToast(message));
   };
 
   const bar = createReplayBar(doc, doc.getElementById("billiardCanvas")?.parentElement ?? doc.body, {

@@ -4,6 +4,7 @@
 import type { AiDifficulty, GameMode } from "../../../engine/match";
 import type { ShelfEntry, UserRecord } from "../../../protocol/records";
 import type { Settings } from "../../../protocol/settings";
+import type { LobbyEntry } from "../../../protocol/wire";
 import type { ComputerPort } from "../session/ports";
 
 // The game as the menu, the windows and the settings see it: what they read, and the calls they make. The
@@ -61,6 +62,9 @@ export interface OnlineScreens {
   showResumeMatchModal(activeMatch: ActiveMatch): void;
   openRecordsModal(): void;
   openLobbyModal(): void;
+  // An invitation link's room, with the way into it; or why it cannot be joined, with the way to the lobby.
+  showInvitation(room: LobbyEntry): void;
+  showInvitationRefused(message: string): void;
 }
 
 // What the online windows call on the shell once a room has been entered or left.

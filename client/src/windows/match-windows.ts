@@ -1,5 +1,6 @@
 // The match's own windows as the online client fills them: the ready check, the disconnect window with its
-// claim lock, and the wait bar that keeps the claim in reach once the disconnect window is put away.
+// claim lock, the wait bar that keeps the claim in reach once the disconnect window is put away, and the
+// waiting host's bar with the room's invitation.
 import type { MatchScreens, OnlineClient, ReadyLine } from "../online/screens";
 import { el } from "./dom";
 import { elementById } from "./page-elements";
@@ -23,6 +24,7 @@ export function createMatchWindows(
   doc: Document,
   windows: Windows,
   createButton: CreateButtonState,
+  shareInvitation: (inviteCode: string) => void,
 ): MatchWindows {
   const find = (id: string) => elementById(doc, id);
   const readyButton = elementById<HTMLButtonElement>(doc, "btn-confirm-ready");
@@ -31,6 +33,9 @@ export function createMatchWindows(
   const claimButton = elementById<HTMLButtonElement>(doc, "btn-claim-win-disconnect");
   const waitBarClaim = elementById<HTMLButtonElement>(doc, "btn-waitbar-claim");
   const strikeButton = elementById<HTMLButtonElement>(doc, "hit-btn");
+  const inviteBar = find("online-invite-bar");
+  const inviteButton = find("btn-invite-bar");
+  let inviteCode = "";
 
   const showReadyLine = (id: string, line: ReadyLine): void => {
     const state = line.ready
@@ -91,6 +96,15 @@ export function createMatchWindows(
       waitBar.hidden = true;
     },
 
+    showInviteBar(code) {
+      inviteCode = code;
+      inviteButton.hidden = code === "";
+      inviteBar.hidden = false;
+    },
+    hideInviteBar() {
+      inviteBar.hidden = true;
+    },
+
     showSpectating(watching) {
       strikeButton.disabled = watching;
     },
@@ -107,6 +121,7 @@ export function createMatchWindows(
       find("btn-wait-disconnect").addEventListener("click", () => windows.hide(DISCONNECT_WINDOW));
       waitBarClaim.addEventListener("click", () => online.claimDisconnectWin());
       find("btn-waitbar-save").addEventListener("click", () => online.saveRoom());
+      inviteButton.addEventListener("click", () => shareInvitation(inviteCode));
     },
   };
   return screens;

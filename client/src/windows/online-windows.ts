@@ -1,8 +1,10 @@
 // Every window of online play, built over the page's markup: the screens the shell opens, the match windows
 // the online client fills, and the wiring of all their buttons once the online client exists.
 import type { MatchScreens, OnlineClient } from "../online/screens";
+import { shareLink } from "../platform/page-links";
 import type { MessageBoxes, Timers } from "../platform/platform";
 import type { OnlineScreens, OnlineShellOperations, ShellAudio, ShellGame } from "./collaborators";
+import { invitationLink } from "./invitation-link";
 import { createLobbyWindow } from "./lobby-window";
 import { createMatchWindows } from "./match-windows";
 import { createRecordsWindow } from "./records-window";
@@ -12,7 +14,7 @@ import { pageWindows } from "./windows";
 
 export interface OnlineWindowsContext {
   doc: Document;
-  game: Pick<ShellGame, "gameMode" | "user" | "settings" | "resize">;
+  game: Pick<ShellGame, "gameMode" | "user" | "settings" | "resize" | "showToast">;
   audio: Pick<ShellAudio, "startMusic" | "stopMusic">;
   timers: Timers;
   boxes: Pick<MessageBoxes, "alert">;
@@ -25,23 +27,30 @@ export interface OnlineWindows {
 }
 
 export function createOnlineWindows(context: OnlineWindowsContext): OnlineWindows {
-  const { doc } = context;
+  const { doc, game } = context;
   const windows = pageWindows(doc);
-  const roomInfo = createRoomInfoWindow(doc, windows);
+  const page = doc.defaultView;
+  const shareInvitation = (inviteCode: string): void => {
+    if (page)
+      shareLink(page.navigator, invitationLink(page.location, inviteCode), (text) => game.showToast(text));
+  };
+  const roomInfo = createRoomInfoWindow(doc, windows, shareInvitation);
   const lobby = createLobbyWindow({ ...context, windows, roomInfo });
   const records = createRecordsWindow(doc, windows);
   const resume = createResumeWindow(doc, windows);
-  const match = createMatchWindows(doc, windows, lobby);
+  const match = createMatchWindows(doc, windows, lobby, shareInvitation);
   return {
     screens: {
       loadTop1Badge: records.loadTop1Badge,
       showResumeMatchModal: resume.showResumeMatchModal,
       openRecordsModal: records.openRecordsModal,
       openLobbyModal: lobby.openLobbyModal,
+      showInvitation: roomInfo.showInvitation,
+      showInvitationRefused: roomInfo.showInvitationRefused,
     },
     matchScreens: { ...match, matchFinished: records.loadTop1Badge },
     connect(online, shell) {
-      roomInfo.connect();
+      roomInfo.connect({ join: lobby.joinOnlineRoom, openLobby: lobby.openLobbyModal });
       lobby.connect(online, shell);
       records.connect(online, shell.watchReplay);
       resume.connect(online, shell.hideMainMenu);
