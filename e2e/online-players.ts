@@ -61,14 +61,20 @@ export async function openPage(player: Omit<Player, "page">, baseUrl: string, op
   return page;
 }
 
+// A browser profile of its own: a device with no account until its first page opens.
+export async function newDevice(browser: Browser): Promise<BrowserContext> {
+  const context = await browser.newContext({ viewport: { width: 1000, height: 700 } });
+  await context.addInitScript(recordToasts);
+  return context;
+}
+
 export async function openPlayer(
   browser: Browser,
   baseUrl: string,
   name: string,
   options: PlayerOptions = {},
 ): Promise<Player> {
-  const context = await browser.newContext({ viewport: { width: 1000, height: 700 } });
-  await context.addInitScript(recordToasts);
+  const context = await newDevice(browser);
   const device = { name, context, dialogs: [], errors: [] };
   const player: Player = { ...device, page: await openPage(device, baseUrl, options) };
   await rename(player.page, name);
