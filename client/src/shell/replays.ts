@@ -77,7 +77,9 @@ export function createReplays(shell: ReplayShell): Replays {
 
   const share = (): void => {
     if (!shown?.matchId) return;
-    shareLink(win.navigator, replayLink(win.location, shown.matchId), (message) => game.showToast(message));
+    shareLink(win.navigator, replayLink(win.location, shown.matchId), (message) =>
+      game.showToast(message, "share"),
+    );
   };
 
   const bar = createReplayBar(doc, doc.getElementById("billiardCanvas")?.parentElement ?? doc.body, {

@@ -32,7 +32,9 @@ export function createOnlineWindows(context: OnlineWindowsContext): OnlineWindow
   const page = doc.defaultView;
   const shareInvitation = (inviteCode: string): void => {
     if (page)
-      shareLink(page.navigator, invitationLink(page.location, inviteCode), (text) => game.showToast(text));
+      shareLink(page.navigator, invitationLink(page.location, inviteCode), (text) =>
+        game.showToast(text, "share"),
+      );
   };
   const roomInfo = createRoomInfoWindow(doc, windows, shareInvitation);
   const lobby = createLobbyWindow({ ...context, windows, roomInfo });
