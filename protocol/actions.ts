@@ -27,6 +27,7 @@ export const ACTION_NAMES = [
   "send_shot",
   "finish_shot",
   "leave_room",
+  "send_chat",
 ] as const;
 
 export type ActionName = (typeof ACTION_NAMES)[number];

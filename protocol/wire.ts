@@ -1,5 +1,6 @@
 // What each action takes and answers: one map that the server's actions and the client's calls both use.
 import type { ActionName } from "./actions";
+import type { ChatMessage } from "./chat";
 import type { Seat, ShotRecord } from "./records";
 import type { Flag, SettingsRecord, StoredSettings } from "./settings";
 
@@ -89,6 +90,14 @@ export interface RoomRecord {
   guest_deviation: number | null;
   // The code of the room's invitation link; null in rooms opened before rooms had one.
   invite_code: string | null;
+  // The chat: its latest messages (`ChatMessage` list), the last one's number, and each seat's count of
+  // messages this match and the server's time of its last one in milliseconds.
+  chat_json: string | null;
+  chat_seq: number;
+  host_chat_count: number;
+  guest_chat_count: number;
+  host_chat_ms: number;
+  guest_chat_ms: number;
 }
 
 // The room with the database's clock and the start of its last change, in whole seconds since the epoch.
@@ -327,6 +336,8 @@ export interface Wire {
     answer: { result?: RefereedShot };
   };
   leave_room: { body: InRoom & { board?: unknown }; answer: NoFields };
+  // One of the chat's phrases by its key; answered with the message as the room keeps it.
+  send_chat: { body: InRoom & { phrase: string }; answer: { chat: ChatMessage } };
 }
 
 // Compile-time checks: `Holds<Exact<A, B>>` fails to type-check unless A and B are the same shape.

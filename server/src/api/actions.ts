@@ -3,6 +3,7 @@ import type { ActionName } from "../../../protocol/actions";
 import { changeName, initDevice, unlinkDevice } from "./accounts";
 import type { Action } from "./action";
 import { changePin } from "./change-pin";
+import { sendChat } from "./chat";
 import { roomInvitation } from "./invitations";
 import { declineMatch, joinAsSpectator, joinRoom } from "./join";
 import { linkAccount } from "./link-account";
@@ -41,4 +42,5 @@ export const ACTIONS: { [A in ActionName]: Action<A> } = {
   send_shot: sendShot,
   finish_shot: finishShot,
   leave_room: leaveRoom,
+  send_chat: sendChat,
 };

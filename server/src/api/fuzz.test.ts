@@ -123,6 +123,7 @@ const FIELD_NAMES = [
   "scored",
   "foul",
   "invite_code",
+  "phrase",
   ...SERVER_SETTINGS_KEYS,
 ];
 

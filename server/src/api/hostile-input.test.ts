@@ -55,6 +55,7 @@ describe.each(BACKENDS)("hostile input on %s", (backend) => {
     { action: "join_as_spectator", field: "player_name" },
     { action: "sync_room", field: "role" },
     { action: "room_invitation", field: "invite_code" },
+    { action: "send_chat", field: "phrase" },
   ];
   const HOSTILE = [
     { kind: "a long inner gap", value: `a${SPACES}b` },

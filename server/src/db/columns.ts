@@ -194,6 +194,13 @@ export const TABLES: readonly TableSpec[] = [
       guest_deviation: nullable(real()),
       // The code of the room's invitation link; NULL in rooms opened before rooms had one.
       invite_code: nullable(text(INVITE_CODE_LENGTH)),
+      // The chat: latest messages, the last one's number, each seat's count this match and last send (ms).
+      chat_json: OPTIONAL_JSON,
+      chat_seq: integer(0),
+      host_chat_count: integer(0),
+      guest_chat_count: integer(0),
+      host_chat_ms: { kind: "bigint", defaultValue: 0 },
+      guest_chat_ms: { kind: "bigint", defaultValue: 0 },
     },
     [
       // The lobby's open rooms: waiting, unsaved, newest first.

@@ -1,6 +1,6 @@
 // Attempts counted per key within a time window or through a token bucket, kept in the database so that every
 // server process sees them: failed account-link guesses, so the four-digit PIN cannot be guessed by trying them
-// all, the new accounts made from one address, and the new rooms of one account or address.
+// all, the new accounts made from one address, the new rooms of one account or address, and chat messages.
 import { createHash } from "node:crypto";
 import { type Kysely, sql } from "kysely";
 import type { Dialect } from "./dialect";
@@ -17,7 +17,9 @@ export type AttemptKind =
   | "new_room_account"
   | "new_room_address"
   | "invitation_account"
-  | "invitation_address";
+  | "invitation_address"
+  | "chat_account"
+  | "chat_address";
 
 export function attemptKey(kind: AttemptKind, value: string): string {
   return createHash("sha256").update(`${kind}:${value}`).digest("hex");

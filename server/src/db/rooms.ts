@@ -11,6 +11,7 @@ import {
   sql,
   type UpdateObject,
 } from "kysely";
+import { CHAT_GAP_MS, CHAT_MESSAGES_PER_MATCH } from "../../../protocol/chat";
 import { matchedRow, prepared } from "./compiled";
 import type { Dialect } from "./dialect";
 import type { GameDatabase, RoomRow } from "./tables";
@@ -29,6 +30,8 @@ const SEAT_COLUMNS = {
     ready: "host_ready",
     connected: "host_connected",
     heartbeat: "host_last_heartbeat",
+    chatCount: "host_chat_count",
+    chatMs: "host_chat_ms",
   },
   guest: {
     user: "guest_user_id",
@@ -36,6 +39,8 @@ const SEAT_COLUMNS = {
     ready: "guest_ready",
     connected: "guest_connected",
     heartbeat: "guest_last_heartbeat",
+    chatCount: "guest_chat_count",
+    chatMs: "guest_chat_ms",
   },
 } as const;
 
@@ -548,4 +553,41 @@ const hostSave = roomChange(({ hostId }: { hostId: number }) => ({
 
 export function saveByHost(db: Database, roomId: number, hostId: number) {
   return hostSave(db, { roomId, hostId });
+}
+
+// The chat: a seat's message, at most one within the gap and a bounded number a match, both held by the
+// update's own condition. The kept messages are made from the row as read, so the change holds only while
+// the room's state and last message are still the ones read.
+export type ChatPost = {
+  userId: number;
+  status: string;
+  seq: number;
+  chatJson: string;
+  nowMs: number;
+};
+
+const chatPost = eachSeat((seat) =>
+  roomChange(({ userId, status, seq, chatJson, nowMs }: ChatPost) => {
+    const { chatCount, chatMs } = SEAT_COLUMNS[seat];
+    return {
+      set: {
+        chat_json: chatJson,
+        chat_seq: sql<number>`chat_seq + 1`,
+        [chatCount]: sql<number>`${sql.ref(chatCount)} + 1`,
+        [chatMs]: nowMs,
+      },
+      guard: (eb) =>
+        eb.and([
+          inSeat(seat, userId)(eb),
+          eb("status", "=", status),
+          eb("chat_seq", "=", seq),
+          eb(chatCount, "<", CHAT_MESSAGES_PER_MATCH),
+          eb(chatMs, "<=", sql<number>`${nowMs} - ${CHAT_GAP_MS}`),
+        ]),
+    };
+  }),
+);
+
+export function postChatMessage(db: Database, roomId: number, seat: Seat, post: ChatPost) {
+  return chatPost[seat](db, { roomId, ...post });
 }

@@ -76,6 +76,12 @@ export interface RoomsTable {
   guest_deviation: Defaulted<number | null>;
   // The code of the room's invitation link; null in rooms opened before rooms had one.
   invite_code: Defaulted<string | null>;
+  chat_json: Defaulted<string | null>;
+  chat_seq: Defaulted<number>;
+  host_chat_count: Defaulted<number>;
+  guest_chat_count: Defaulted<number>;
+  host_chat_ms: Defaulted<number>;
+  guest_chat_ms: Defaulted<number>;
 }
 
 export interface SpectatorsTable {

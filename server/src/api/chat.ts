@@ -1,0 +1,99 @@
+// The match chat: a player sends one of the known phrases, and the room keeps the latest few messages, which
+// every page of the room reads with the poll it already makes.
+import {
+  CHAT_GAP_MS,
+  CHAT_KEPT_MESSAGES,
+  CHAT_MESSAGES_PER_MATCH,
+  type ChatMessage,
+  type ChatPhraseKey,
+  CLOSING_PHRASE,
+  isChatPhraseKey,
+  readChatMessages,
+} from "../../../protocol/chat";
+import { type AttemptLimit, attemptKey, forgetAttemptsBefore, recordWithinLimits } from "../db/link-attempts";
+import { postChatMessage, readRoom } from "../db/rooms";
+import type { RoomRow } from "../db/tables";
+import { type Action, type ActionContext, ok, postAction } from "./action";
+import { requireBoundDevice } from "./device-check";
+import { ActionError } from "./failures";
+import { readRoomRequest, type Seat, seatOf } from "./seats";
+
+export const UNKNOWN_PHRASE = "Такой фразы нет в чате";
+export const PLAYERS_ONLY = "Писать в чат могут только игроки стола";
+export const CHAT_CLOSED = "Чат открыт только во время партии";
+export const ONLY_THANKS = "После партии можно только поблагодарить за игру";
+export const TOO_OFTEN = "Не так часто";
+export const MATCH_LIMIT_REACHED = "Сообщений за партию больше нельзя";
+export const TOO_MANY_MESSAGES = "Слишком много сообщений. Попробуйте снова через минуту.";
+
+// The states in which the players talk: the ready check and the match, paused or not. A finished match takes
+// its closing phrase while the victory window is up.
+const CHAT_STATES: readonly string[] = ["ready_check", "playing", "paused"];
+
+// Beyond the room's own pace per seat, an account in several rooms and the accounts of one address.
+const CHAT_WINDOW_SECONDS = 60;
+const MESSAGES_PER_ACCOUNT = 30;
+const MESSAGES_PER_ADDRESS = 300;
+
+async function admitMessage(context: ActionContext, userId: number): Promise<void> {
+  const { db, dialect } = context;
+  const limits: AttemptLimit[] = [
+    {
+      keys: [attemptKey("chat_account", String(userId))],
+      windowSeconds: CHAT_WINDOW_SECONDS,
+      allowed: MESSAGES_PER_ACCOUNT,
+    },
+    {
+      keys: [attemptKey("chat_address", context.callerAddress)],
+      windowSeconds: CHAT_WINDOW_SECONDS,
+      allowed: MESSAGES_PER_ADDRESS,
+    },
+  ];
+  await forgetAttemptsBefore(
+    db,
+    dialect,
+    CHAT_WINDOW_SECONDS,
+    limits.flatMap((limit) => limit.keys),
+  );
+  if ("exceeded" in (await recordWithinLimits(db, dialect, limits))) throw new ActionError(TOO_MANY_MESSAGES);
+}
+
+// Why the seat may not send the phrase now, or undefined when it may.
+function chatRefusal(room: RoomRow, seat: Seat, phrase: ChatPhraseKey, nowMs: number): string | undefined {
+  if (room.status === "finished") {
+    if (phrase !== CLOSING_PHRASE) return ONLY_THANKS;
+  } else if (!CHAT_STATES.includes(room.status)) {
+    return CHAT_CLOSED;
+  }
+  const [count, lastMs] =
+    seat === "host" ? [room.host_chat_count, room.host_chat_ms] : [room.guest_chat_count, room.guest_chat_ms];
+  if (count >= CHAT_MESSAGES_PER_MATCH) return MATCH_LIMIT_REACHED;
+  if (Number(lastMs) > nowMs - CHAT_GAP_MS) return TOO_OFTEN;
+  return undefined;
+}
+
+// The other player's message may come between the read and the write; the write is then made again from the
+// room as it is now.
+const POST_ATTEMPTS = 3;
+
+export const sendChat: Action<"send_chat"> = postAction(async (context) => {
+  const { db } = context;
+  const { roomId, userId } = readRoomRequest(context);
+  await requireBoundDevice(context, userId);
+  const phrase = context.body.phrase;
+  if (!isChatPhraseKey(phrase)) throw new ActionError(UNKNOWN_PHRASE);
+  await admitMessage(context, userId);
+  const nowMs = context.nowMs();
+  for (let attempt = 0; attempt < POST_ATTEMPTS; attempt++) {
+    const room = await readRoom(db, roomId);
+    const seat = room && seatOf(room, userId);
+    if (!room || !seat) throw new ActionError(PLAYERS_ONLY);
+    const refusal = chatRefusal(room, seat, phrase, nowMs);
+    if (refusal) throw new ActionError(refusal);
+    const message: ChatMessage = { seq: room.chat_seq + 1, seat, phrase, at: nowMs };
+    const kept = [...readChatMessages(room.chat_json), message].slice(-CHAT_KEPT_MESSAGES);
+    const post = { userId, status: room.status, seq: room.chat_seq, chatJson: JSON.stringify(kept), nowMs };
+    if (await postChatMessage(db, roomId, seat, post)) return ok({ chat: message });
+  }
+  throw new ActionError(TOO_OFTEN);
+});
