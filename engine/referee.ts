@@ -2,7 +2,7 @@
 // became of it. The server plays every online shot with it; the page plays the same shot through the same
 // rules and physics, step for step, so both reach the same result.
 
-import { type BoardSnapshot, type Seat, type ShotRecord, seatSide } from "../protocol/records";
+import { type BoardSnapshot, otherSeat, type Seat, type ShotRecord, seatSide } from "../protocol/records";
 import { isFlagOn } from "../protocol/settings";
 import type { RuleEvents } from "./events";
 import { createMatch, type MatchState, needsPocketOrder } from "./match";
@@ -45,10 +45,6 @@ export interface ShotResult {
   steps: number;
   scored: boolean;
   foul: boolean;
-}
-
-function otherSeat(seat: Seat): Seat {
-  return seat === "host" ? "guest" : "host";
 }
 
 function isFiniteNumber(value: unknown): value is number {

@@ -2,16 +2,17 @@
 // a page of another version never shows a message as some other phrase; the server stores only a known key.
 import { isJsonObject, type Seat } from "./records";
 
+// Words, then reactions of one picture each.
 export const CHAT_PHRASES = [
-  { key: "hello", text: "Привет!" },
-  { key: "luck", text: "Удачи!" },
-  { key: "nice_shot", text: "Хороший удар!" },
-  { key: "oops", text: "Ой!" },
-  { key: "thanks", text: "Спасибо за игру!" },
-  { key: "thumbs_up", text: "👍" },
-  { key: "wow", text: "😮" },
-  { key: "phew", text: "😅" },
-  { key: "eight_ball", text: "🎱" },
+  { key: "hello", text: "Привет!", kind: "words" },
+  { key: "luck", text: "Удачи!", kind: "words" },
+  { key: "nice_shot", text: "Хороший удар!", kind: "words" },
+  { key: "oops", text: "Ой!", kind: "words" },
+  { key: "thanks", text: "Спасибо за игру!", kind: "words" },
+  { key: "thumbs_up", text: "👍", kind: "reaction" },
+  { key: "wow", text: "😮", kind: "reaction" },
+  { key: "phew", text: "😅", kind: "reaction" },
+  { key: "eight_ball", text: "🎱", kind: "reaction" },
 ] as const;
 
 export type ChatPhraseKey = (typeof CHAT_PHRASES)[number]["key"];
@@ -42,7 +43,7 @@ export function isChatPhraseKey(value: unknown): value is ChatPhraseKey {
   return typeof value === "string" && chatPhraseText(value) !== undefined;
 }
 
-function readChatMessage(value: unknown): ChatMessage | undefined {
+export function readChatMessage(value: unknown): ChatMessage | undefined {
   if (!isJsonObject(value)) return undefined;
   const { seq, seat, phrase, at } = value;
   if (typeof seq !== "number" || !Number.isInteger(seq) || typeof at !== "number") return undefined;

@@ -11,6 +11,10 @@ export function seatSide(seat: Seat): Side {
   return seat === "host" ? "top" : "bottom";
 }
 
+export function otherSeat(seat: Seat): Seat {
+  return seat === "host" ? "guest" : "host";
+}
+
 // A JSON object as it arrives from outside, before any of its fields is trusted.
 export type JsonFields = Record<string, unknown>;
 

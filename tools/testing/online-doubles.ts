@@ -61,6 +61,10 @@ export function createOnlineHarness(userId: number, answers: Answers = {}): Onli
     },
     showSpectating: (watching) => log(`spectating:${watching}`),
     showServerReachable: (reachable) => log(`reachable:${reachable}`),
+    showChatControls: (shown) => log(`chat-controls:${shown}`),
+    showChatMuted: (muted) => log(`chat-muted:${muted}`),
+    showChatMessage: (side, text) => log(`chat:${side}:${text}`),
+    hideChatMessage: (side) => log(`chat-hidden:${side}`),
   };
   // One clock for the game and its online client.
   const clock = new ManualClock();

@@ -1,12 +1,14 @@
 // The client's side of online play: presence, the lobby's room calls and the running match, kept for the life
 // of the app. The session asks it who breaks and hands it shots and turn ends; the screens call the rest.
+import type { ChatPhraseKey } from "../../../protocol/chat";
 import type { ShotRecord } from "../../../protocol/records";
 import type { LobbyEntry, OwnRoomEntry, RecordsLine } from "../../../protocol/wire";
 import type { OnlinePort } from "../session/ports";
+import { ChatFeed } from "./chat-feed";
 import { initUnloadBeacons } from "./closing";
 import type { MatchOptions, OnlineContext, OnlineDependencies, OnlineGame } from "./context";
 import { DisconnectCountdown } from "./disconnect-countdown";
-import { claimDisconnectWin, sendReady, surrenderMatch } from "./match-calls";
+import { claimDisconnectWin, sendChat, sendReady, surrenderMatch } from "./match-calls";
 import { startMatch } from "./match-start";
 import { startAimStream, startHeartbeat } from "./match-streams";
 import { PollChain } from "./poll-chain";
@@ -43,6 +45,7 @@ export class BilliardOnline implements OnlinePort, OnlineClient, OnlineContext {
   readonly poll: PollChain;
   readonly turnTimer: TurnTimer;
   readonly disconnect: DisconnectCountdown;
+  readonly chat: ChatFeed;
   private readonly claimOnce = oneAtATime(() => claimDisconnectWin(this));
   private readonly returnOnce = oneAtATime(() => returnToPausedRoom(this));
   private stopHeartbeat: (() => void) | null = null;
@@ -60,6 +63,7 @@ export class BilliardOnline implements OnlinePort, OnlineClient, OnlineContext {
       () => !!this.room,
     );
     this.disconnect = new DisconnectCountdown(deps.screens, deps.timers);
+    this.chat = new ChatFeed(deps.screens, deps.timers);
     initServerPing(this);
     initUnloadBeacons(this);
   }
@@ -143,6 +147,14 @@ export class BilliardOnline implements OnlinePort, OnlineClient, OnlineContext {
 
   surrenderMatch(onDone?: () => void): void {
     surrenderMatch(this, onDone);
+  }
+
+  sendChat(phrase: ChatPhraseKey): void {
+    sendChat(this, phrase);
+  }
+
+  toggleChatMute(): void {
+    this.chat.toggleMute(this.role);
   }
 
   sendShot(shot: ShotRecord): void {

@@ -16,6 +16,7 @@ import type { Settings } from "../../../protocol/settings";
 import type { ActionBody } from "../../../protocol/wire";
 import type { MatchResult, ShownLook } from "../session/ports";
 import type { callApi } from "./api";
+import type { ChatFeed } from "./chat-feed";
 import type { DisconnectCountdown } from "./disconnect-countdown";
 import type { PollChain } from "./poll-chain";
 import type { SyncRecord } from "./room-record";
@@ -116,6 +117,7 @@ export interface OnlineContext {
   readonly poll: PollChain;
   readonly turnTimer: TurnTimer;
   readonly disconnect: DisconnectCountdown;
+  readonly chat: ChatFeed;
   deviceToken(): string;
   startMatch(roomId: number, role: OnlineRole, timerSec: number, options?: MatchOptions): void;
   handleRoomSync(record: unknown): void;

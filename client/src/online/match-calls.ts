@@ -1,4 +1,6 @@
-// What the local player sends during a match besides the turn (turn.ts): readiness, a claim and a surrender.
+// What the local player sends during a match besides the turn (turn.ts): readiness, a claim, a surrender and
+// the chat's phrases.
+import { type ChatPhraseKey, readChatMessage } from "../../../protocol/chat";
 import type { OnlineContext } from "./context";
 import { ignoreFailure, inRoom } from "./requests";
 import { returnToSolo, stopMatch } from "./room-exit";
@@ -62,4 +64,16 @@ export function surrenderMatch(online: OnlineContext, onDone?: () => void): void
   );
   // The match is given up here: a poll that finds it finished before the answer comes shows no victory.
   stopMatch(online);
+}
+
+// The sender's own message shows at once, from the answer, which carries it as the room keeps it.
+export function sendChat(online: OnlineContext, phrase: ChatPhraseKey): void {
+  const room = online.room;
+  if (!room || online.role === "spectator") return;
+  online.deps.api("send_chat", { ...inRoom(online, room.id), phrase }).then((answer) => {
+    if (online.room?.id !== room.id) return;
+    const message = answer.status === "ok" ? readChatMessage(answer.chat) : undefined;
+    if (message) online.chat.take(message, online.role);
+    else if (answer.status === "error") online.game.showToast(textOf(answer.message));
+  }, ignoreFailure);
 }

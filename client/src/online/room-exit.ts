@@ -14,6 +14,8 @@ export function stopMatch(online: OnlineContext): void {
   online.deps.screens.hideReadyCheck();
   online.deps.screens.hideInviteBar();
   online.deps.screens.showSpectating(false);
+  online.deps.screens.showChatControls(false);
+  online.chat.reset();
   online.room = null;
   online.lastRecord = null;
   online.game.useRoomRules(null);

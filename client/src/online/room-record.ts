@@ -28,6 +28,7 @@ export interface SyncRecord {
   live_aim_json: string | null;
   last_shot_json: string | null;
   board_state_json: string | null;
+  chat_json: string | null;
   // Whole seconds since the epoch, on the database's clock; absent where the answer has none.
   server_ts: number | null;
   pause_start_ts: number | null;
@@ -104,6 +105,7 @@ export function readSyncRecord(value: unknown): SyncRecord | null {
     live_aim_json: jsonText(value.live_aim_json),
     last_shot_json: jsonText(value.last_shot_json),
     board_state_json: jsonText(value.board_state_json),
+    chat_json: jsonText(value.chat_json),
     server_ts: optionalNumber(value.server_ts),
     pause_start_ts: optionalNumber(value.pause_start_ts),
     deadline_ts: optionalNumber(value.deadline_ts),

@@ -101,6 +101,7 @@ export function handleRoomSync(online: OnlineContext, value: unknown): void {
   const record = readSyncRecord(value);
   if (!record || online.room?.id !== record.id) return;
   online.lastRecord = record;
+  online.chat.takeRoom(record.chat_json, online.role);
   const { screens } = online.deps;
   online.game.useRoomLook(
     roomLookOf(online.game.settings, {

@@ -1,5 +1,7 @@
 // The match windows as the online client drives them. The client decides what they say and when they show;
 // the screens own the elements and set every given text as text, never as markup.
+import type { ChatPhraseKey } from "../../../protocol/chat";
+import type { Side } from "../../../protocol/records";
 import type { Flag } from "../../../protocol/settings";
 import type { LobbyEntry, OwnRoomEntry, RecordsLine, RoomRules } from "../../../protocol/wire";
 
@@ -40,7 +42,19 @@ export interface ClaimLock {
   claimUnlocked: boolean;
 }
 
-export interface MatchScreens {
+// The match chat: the 💬 button with its list of phrases, the menu's item that mutes the other player, and a
+// message beside each side's name panel (the host's is the top one on every screen).
+export interface ChatScreens {
+  // The button and the menu's item show for a player of an online match; a spectator only reads.
+  showChatControls(shown: boolean): void;
+  // The menu's item: "🔊" to show the other player's messages again while muted, "🔇" otherwise.
+  showChatMuted(muted: boolean): void;
+  // The phrase's text beside the side's name, in place of what stood there.
+  showChatMessage(side: Side, text: string): void;
+  hideChatMessage(side: Side): void;
+}
+
+export interface MatchScreens extends ChatScreens {
   // `ready-check-modal`: fills it and shows it (again) with this content.
   showReadyCheck(content: ReadyCheckContent): void;
   // After "✓ Я ГОТОВ К ИГРЕ!" was pressed: the button disabled, "ВЫ ГОТОВЫ! ОЖИДАНИЕ СОПЕРНИКА...", darker look.
@@ -132,4 +146,8 @@ export interface OnlineClient {
   sendReady(): void;
   claimDisconnectWin(): void;
   surrenderMatch(onDone?: () => void): void;
+  // A player's phrase to the room; a refusal is told in a toast.
+  sendChat(phrase: ChatPhraseKey): void;
+  // Hides the other player's messages for this match, or shows them again.
+  toggleChatMute(): void;
 }

@@ -156,6 +156,7 @@ const gestures = installInput(game, { win: window, canvas, audio });
 installPracticeControls(doc, canvas, game);
 const onlineWindows = createOnlineWindows({ doc, game, audio, timers, boxes });
 const onlineScreens = onlineWindows.screens;
+menuView.surrender.after(onlineWindows.chatMuteItem);
 const online = new BilliardOnline(game, {
   api: callApi,
   sendClosing: sendClosingRequest,

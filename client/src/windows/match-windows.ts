@@ -1,7 +1,7 @@
 // The match's own windows as the online client fills them: the ready check, the disconnect window with its
 // claim lock, the wait bar that keeps the claim in reach once the disconnect window is put away, and the
 // waiting host's bar with the room's invitation.
-import type { MatchScreens, OnlineClient, ReadyLine } from "../online/screens";
+import type { ChatScreens, MatchScreens, OnlineClient, ReadyLine } from "../online/screens";
 import { el } from "./dom";
 import { elementById } from "./page-elements";
 import type { Windows } from "./windows";
@@ -15,7 +15,7 @@ export interface CreateButtonState {
   showServerReachable(reachable: boolean): void;
 }
 
-export interface MatchWindows extends Omit<MatchScreens, "matchFinished"> {
+export interface MatchWindows extends Omit<MatchScreens, "matchFinished" | keyof ChatScreens> {
   // Connects the windows' buttons to the online client.
   connect(online: Pick<OnlineClient, "sendReady" | "claimDisconnectWin" | "saveRoom">): void;
 }

@@ -3,6 +3,7 @@
 import type { MatchScreens, OnlineClient } from "../online/screens";
 import { shareLink } from "../platform/page-links";
 import type { MessageBoxes, Timers } from "../platform/platform";
+import { createChatWindow } from "./chat-window";
 import type { OnlineScreens, OnlineShellOperations, ShellAudio, ShellGame } from "./collaborators";
 import { invitationLink } from "./invitation-link";
 import { createLobbyWindow } from "./lobby-window";
@@ -23,6 +24,8 @@ export interface OnlineWindowsContext {
 export interface OnlineWindows {
   screens: OnlineScreens;
   matchScreens: MatchScreens;
+  // The main menu's item that mutes the other player's chat, for the menu to hold.
+  chatMuteItem: HTMLButtonElement;
   connect(online: OnlineClient, shell: OnlineShellOperations): void;
 }
 
@@ -41,6 +44,7 @@ export function createOnlineWindows(context: OnlineWindowsContext): OnlineWindow
   const records = createRecordsWindow(doc, windows);
   const resume = createResumeWindow(doc, windows);
   const match = createMatchWindows(doc, windows, lobby, shareInvitation);
+  const chat = createChatWindow(doc);
   return {
     screens: {
       loadTop1Badge: records.loadTop1Badge,
@@ -50,13 +54,15 @@ export function createOnlineWindows(context: OnlineWindowsContext): OnlineWindow
       showInvitation: roomInfo.showInvitation,
       showInvitationRefused: roomInfo.showInvitationRefused,
     },
-    matchScreens: { ...match, matchFinished: records.loadTop1Badge },
+    matchScreens: { ...match, ...chat.screens, matchFinished: records.loadTop1Badge },
+    chatMuteItem: chat.muteItem,
     connect(online, shell) {
       roomInfo.connect({ join: lobby.joinOnlineRoom, openLobby: lobby.openLobbyModal });
       lobby.connect(online, shell);
       records.connect(online, shell.watchReplay);
       resume.connect(online, shell.hideMainMenu);
       match.connect(online);
+      chat.connect(online);
     },
   };
 }

@@ -12,6 +12,7 @@ import {
   type UpdateObject,
 } from "kysely";
 import { CHAT_GAP_MS, CHAT_MESSAGES_PER_MATCH } from "../../../protocol/chat";
+import { otherSeat, type Seat } from "../../../protocol/records";
 import { matchedRow, prepared } from "./compiled";
 import type { Dialect } from "./dialect";
 import type { GameDatabase, RoomRow } from "./tables";
@@ -21,7 +22,7 @@ export type RoomUpdate = UpdateObject<GameDatabase, "billiard_rooms">;
 type RoomExpressions = ExpressionBuilder<GameDatabase, "billiard_rooms">;
 type RoomGuard = (eb: RoomExpressions) => Expression<SqlBool>;
 
-export type Seat = "host" | "guest";
+export { otherSeat, type Seat };
 
 const SEAT_COLUMNS = {
   host: {
@@ -43,10 +44,6 @@ const SEAT_COLUMNS = {
     chatMs: "guest_chat_ms",
   },
 } as const;
-
-export function otherSeat(seat: Seat): Seat {
-  return seat === "host" ? "guest" : "host";
-}
 
 // A player is silent once the last heartbeat is more than this old; clients beat every 3 seconds.
 export const SILENCE_SECONDS = 8;
