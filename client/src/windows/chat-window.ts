@@ -10,6 +10,10 @@ import { elementById } from "./page-elements";
 
 const MUTE_TEXT = "🔇 Скрыть сообщения соперника";
 const UNMUTE_TEXT = "🔊 Показать сообщения соперника";
+// A reaction's picture shows larger than words.
+const REACTIONS = new Set<string>(
+  CHAT_PHRASES.filter((phrase) => phrase.kind === "reaction").map((phrase) => phrase.text),
+);
 // The gap between a name panel and its message.
 const BUBBLE_GAP = 6;
 
@@ -107,6 +111,7 @@ export function createChatWindow(doc: Document): ChatWindow {
     showChatMessage(side, text) {
       const bubble = bubbles[side];
       bubble.textContent = text;
+      bubble.classList.toggle("reaction", REACTIONS.has(text));
       bubble.hidden = false;
       place(side);
     },
