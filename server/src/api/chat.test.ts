@@ -13,6 +13,7 @@ import { BACKENDS, useTestServer } from "../../test/harness";
 import {
   CHAT_CLOSED,
   MATCH_LIMIT_REACHED,
+  MESSAGE_LIMITS,
   ONLY_THANKS,
   PLAYERS_ONLY,
   TOO_OFTEN,
@@ -122,6 +123,22 @@ describe.each(BACKENDS)("send_chat on %s", (backend) => {
       .where("id", "=", roomId)
       .executeTakeFirstOrThrow();
     expect(row).toEqual({ host_chat_count: 20, guest_chat_count: 1, chat_seq: 21 });
+  });
+
+  test("an account talking in two rooms at once is held to its bound a minute", async () => {
+    const first = await playingRoom(server);
+    const second = await playingRoom(server);
+    await setRoom(server, second.roomId, { host_user_id: first.host.id });
+    const roomIds = [first.roomId, second.roomId];
+    for (let sent = 0; sent < MESSAGE_LIMITS.account.allowed; sent++) {
+      expectOk(await say(first.host, roomIds[sent % 2], "hello"));
+      if (sent % 2 === 1) clockMs += CHAT_GAP_MS;
+    }
+    expect(await say(first.host, first.roomId, "hello")).toEqual({
+      status: "error",
+      message: MESSAGE_LIMITS.refusal,
+    });
+    expectOk(await say(first.guest, first.roomId, "hello"));
   });
 
   test("two messages sent at once by one player: one is taken, the other refused", async () => {

@@ -10,10 +10,10 @@ import {
   isChatPhraseKey,
   readChatMessages,
 } from "../../../protocol/chat";
-import { type AttemptLimit, attemptKey, forgetAttemptsBefore, recordWithinLimits } from "../db/link-attempts";
 import { postChatMessage, readRoom } from "../db/rooms";
 import type { RoomRow } from "../db/tables";
-import { type Action, type ActionContext, ok, postAction } from "./action";
+import { type Action, ok, postAction } from "./action";
+import { admitCaller, type CallerLimits } from "./caller-limits";
 import { requireBoundDevice } from "./device-check";
 import { ActionError } from "./failures";
 import { readRoomRequest, type Seat, seatOf } from "./seats";
@@ -30,33 +30,14 @@ export const TOO_MANY_MESSAGES = "Слишком много сообщений. 
 // its closing phrase while the victory window is up.
 const CHAT_STATES: readonly string[] = ["ready_check", "playing", "paused"];
 
-// Beyond the room's own pace per seat, an account in several rooms and the accounts of one address.
-const CHAT_WINDOW_SECONDS = 60;
-const MESSAGES_PER_ACCOUNT = 30;
-const MESSAGES_PER_ADDRESS = 300;
-
-async function admitMessage(context: ActionContext, userId: number): Promise<void> {
-  const { db, dialect } = context;
-  const limits: AttemptLimit[] = [
-    {
-      keys: [attemptKey("chat_account", String(userId))],
-      windowSeconds: CHAT_WINDOW_SECONDS,
-      allowed: MESSAGES_PER_ACCOUNT,
-    },
-    {
-      keys: [attemptKey("chat_address", context.callerAddress)],
-      windowSeconds: CHAT_WINDOW_SECONDS,
-      allowed: MESSAGES_PER_ADDRESS,
-    },
-  ];
-  await forgetAttemptsBefore(
-    db,
-    dialect,
-    CHAT_WINDOW_SECONDS,
-    limits.flatMap((limit) => limit.keys),
-  );
-  if ("exceeded" in (await recordWithinLimits(db, dialect, limits))) throw new ActionError(TOO_MANY_MESSAGES);
-}
+// Beyond the room's own pace per seat: an account in several rooms at once, and the accounts of one address
+// (a school's or a café's).
+export const MESSAGE_LIMITS: CallerLimits = {
+  windowSeconds: 60,
+  account: { kind: "chat_account", allowed: 30 },
+  address: { kind: "chat_address", allowed: 300 },
+  refusal: TOO_MANY_MESSAGES,
+};
 
 // Why the seat may not send the phrase now, or undefined when it may.
 function chatRefusal(room: RoomRow, seat: Seat, phrase: ChatPhraseKey, nowMs: number): string | undefined {
@@ -82,7 +63,7 @@ export const sendChat: Action<"send_chat"> = postAction(async (context) => {
   await requireBoundDevice(context, userId);
   const phrase = context.body.phrase;
   if (!isChatPhraseKey(phrase)) throw new ActionError(UNKNOWN_PHRASE);
-  await admitMessage(context, userId);
+  await admitCaller(context, userId, MESSAGE_LIMITS);
   const nowMs = context.nowMs();
   for (let attempt = 0; attempt < POST_ATTEMPTS; attempt++) {
     const room = await readRoom(db, roomId);
