@@ -1,5 +1,6 @@
 // The match chat between two players with a spectator watching: a phrase shows beside its sender's name on every
-// page, the phrase list answers the keyboard, and the main menu's 🔇 hides the other player's next messages.
+// page, the phrase list answers the keyboard (and axe finds nothing serious in it), and the main menu's 🔇 hides
+// the other player's next messages.
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, test } from "vitest";
 import { launchBrowser } from "./browser";
@@ -13,6 +14,7 @@ import {
   uniqueName,
   watchFromLobby,
 } from "./online-players";
+import { axeViolations } from "./shell-screens";
 
 let browser: Browser;
 beforeAll(async () => {
@@ -70,6 +72,8 @@ describe("the match chat", () => {
       await host.page.keyboard.press("Enter");
       await host.page.locator("#chat-phrases").waitFor({ state: "visible" });
       expect(await host.page.evaluate(() => document.activeElement?.textContent)).toBe("Привет!");
+      const findings = await axeViolations(host.page);
+      expect(findings.filter((finding) => ["critical", "serious"].includes(finding.impact))).toEqual([]);
       await host.page.keyboard.press("ArrowDown");
       expect(await host.page.evaluate(() => document.activeElement?.textContent)).toBe("Удачи!");
       await host.page.keyboard.press("Escape");
