@@ -17,7 +17,9 @@ export const CHAT_PHRASES = [
 
 export type ChatPhraseKey = (typeof CHAT_PHRASES)[number]["key"];
 
-// The phrase a finished match still takes, while the victory window is up.
+// The states in which the players talk: the ready check and the match, paused or not.
+export const CHAT_STATES: readonly string[] = ["ready_check", "playing", "paused"];
+// The phrase a finished match still takes, for a player who sends it as the last ball drops.
 export const CLOSING_PHRASE: ChatPhraseKey = "thanks";
 
 // What a player may send: at most one message a second and this many a match.

@@ -20,8 +20,11 @@ const message = (seq: number, seat: "host" | "guest", phrase: ChatMessage["phras
 
 const withChat = (...messages: ChatMessage[]) => roomRecord({ chat_json: JSON.stringify(messages) });
 
+// What the chat showed and hid of its messages and mute, its controls left aside.
 const chatScreens = (harness: ReturnType<typeof seated>) =>
-  harness.screens.filter((entry) => entry.startsWith("chat"));
+  harness.screens.filter((entry) => entry.startsWith("chat") && !entry.startsWith("chat-controls"));
+const chatControls = (harness: ReturnType<typeof seated>) =>
+  harness.screens.filter((entry) => entry.startsWith("chat-controls"));
 
 describe("the match chat's messages", () => {
   test("the first record's messages are old news; each later one shows once, beside its sender's side", () => {
@@ -102,15 +105,27 @@ describe("the match chat's messages", () => {
     },
   );
 
-  test("a new match forgets the mute and shows the controls to players only", () => {
+  test.each([
+    { role: "host" as const, status: "waiting", shown: false },
+    { role: "host" as const, status: "ready_check", shown: true },
+    { role: "guest" as const, status: "playing", shown: true },
+    { role: "guest" as const, status: "paused", shown: true },
+    { role: "guest" as const, status: "saved", shown: false },
+    { role: "spectator" as const, status: "playing", shown: false },
+  ])("the $role's controls in a room $status: $shown", ({ role, status, shown }) => {
+    const harness = seated(role);
+    harness.online.handleRoomSync(roomRecord({ status }));
+    harness.online.handleRoomSync(roomRecord({ status }));
+    expect(chatControls(harness)).toEqual(shown ? ["chat-controls:true"] : []);
+    harness.online.stopMatch();
+    expect(chatControls(harness).at(-1)).toBe("chat-controls:false");
+  });
+
+  test("a new match forgets the mute; a spectator sees both players' messages", () => {
     const harness = seated("host");
     harness.online.toggleChatMute();
     harness.online.startMatch(ROOM, "spectator", 30);
     expect(chatScreens(harness)).toContain("chat-muted:false");
-    expect(chatScreens(harness).filter((entry) => entry.startsWith("chat-controls"))).toEqual([
-      "chat-controls:false",
-      "chat-controls:false",
-    ]);
     harness.online.handleRoomSync(withChat());
     harness.online.handleRoomSync(withChat(message(1, "host", "hello"), message(2, "guest", "hello")));
     expect(chatScreens(harness).filter((entry) => entry.startsWith("chat:"))).toEqual([

@@ -16,6 +16,7 @@ export class ChatFeed {
   private firstNewest: number | null = null;
   private readonly taken = new Set<number>();
   private muted = false;
+  private controlsShown = false;
   private readonly hideTimers: Record<Side, unknown> = { top: null, bottom: null };
 
   constructor(
@@ -28,8 +29,17 @@ export class ChatFeed {
     this.firstNewest = null;
     this.taken.clear();
     this.muted = false;
+    this.controlsShown = false;
+    this.screens.showChatControls(false);
     this.screens.showChatMuted(false);
     for (const side of ["top", "bottom"] as const) this.hide(side);
+  }
+
+  // The players' controls while the room is in one of the chat's states; told to the screens when that changes.
+  showControls(shown: boolean): void {
+    if (shown === this.controlsShown) return;
+    this.controlsShown = shown;
+    this.screens.showChatControls(shown);
   }
 
   // The room's kept messages, from a polled record; the first read only marks where the news begins.

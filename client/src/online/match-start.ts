@@ -30,7 +30,6 @@ export function startMatch(
   game.awaitRoomTurn();
   online.turnTimer.hide();
   online.deps.screens.showSpectating(role === "spectator");
-  online.deps.screens.showChatControls(role !== "spectator");
   if (role === "host") game.showToast(`Стол открыт (${code})! Ожидание второго игрока...`);
   else if (role === "spectator") game.showToast("Режим наблюдателя (Зритель) 👁");
   online.startMatchStreams();

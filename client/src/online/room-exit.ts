@@ -14,7 +14,6 @@ export function stopMatch(online: OnlineContext): void {
   online.deps.screens.hideReadyCheck();
   online.deps.screens.hideInviteBar();
   online.deps.screens.showSpectating(false);
-  online.deps.screens.showChatControls(false);
   online.chat.reset();
   online.room = null;
   online.lastRecord = null;

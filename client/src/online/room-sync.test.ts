@@ -292,6 +292,7 @@ describe("handleRoomSync", () => {
     });
     harness.online.handleRoomSync(paused);
     expect(harness.screens).toEqual([
+      "chat-controls:true",
       "badge-hidden",
       `disconnect:${JSON.stringify({ playerName: "Борис", count: 2, overLimit: false })}`,
       "lock:00:40:false",

@@ -1,5 +1,6 @@
 // One room record brought into the local table: seats and names, the ready check, the pause, the turn's timer,
 // the turn itself (turn.ts) and the end of the match.
+import { CHAT_STATES } from "../../../protocol/chat";
 import type { MatchResult } from "../session/ports";
 import type { OnlineContext } from "./context";
 import { inferMatchEnding } from "./match-ending";
@@ -101,8 +102,10 @@ export function handleRoomSync(online: OnlineContext, value: unknown): void {
   const record = readSyncRecord(value);
   if (!record || online.room?.id !== record.id) return;
   online.lastRecord = record;
-  online.chat.takeRoom(record.chat_json, online.role);
   const { screens } = online.deps;
+  // The players talk while the match is on; a finished match stops here before its end below.
+  online.chat.takeRoom(record.chat_json, online.role);
+  online.chat.showControls(online.role !== "spectator" && CHAT_STATES.includes(record.status));
   online.game.useRoomLook(
     roomLookOf(online.game.settings, {
       tableSkin: record.host_table_skin,

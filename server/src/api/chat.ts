@@ -4,6 +4,7 @@ import {
   CHAT_GAP_MS,
   CHAT_KEPT_MESSAGES,
   CHAT_MESSAGES_PER_MATCH,
+  CHAT_STATES,
   type ChatMessage,
   type ChatPhraseKey,
   CLOSING_PHRASE,
@@ -25,10 +26,6 @@ export const ONLY_THANKS = "После партии можно только по
 export const TOO_OFTEN = "Не так часто";
 export const MATCH_LIMIT_REACHED = "Сообщений за партию больше нельзя";
 export const TOO_MANY_MESSAGES = "Слишком много сообщений. Попробуйте снова через минуту.";
-
-// The states in which the players talk: the ready check and the match, paused or not. A finished match takes
-// its closing phrase while the victory window is up.
-const CHAT_STATES: readonly string[] = ["ready_check", "playing", "paused"];
 
 // Beyond the room's own pace per seat: an account in several rooms at once, and the accounts of one address
 // (a school's or a café's).
