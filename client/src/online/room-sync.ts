@@ -103,7 +103,7 @@ export function handleRoomSync(online: OnlineContext, value: unknown): void {
   if (!record || online.room?.id !== record.id) return;
   online.lastRecord = record;
   const { screens } = online.deps;
-  // The players talk while the match is on; a finished match stops here before its end below.
+  // The chat's news and the players' controls; a finished record's stop below puts the controls away.
   online.chat.takeRoom(record.chat_json, online.role);
   online.chat.showControls(online.role !== "spectator" && CHAT_STATES.includes(record.status));
   online.game.useRoomLook(
