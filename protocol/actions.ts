@@ -28,6 +28,7 @@ export const ACTION_NAMES = [
   "finish_shot",
   "leave_room",
   "send_chat",
+  "request_rematch",
 ] as const;
 
 export type ActionName = (typeof ACTION_NAMES)[number];

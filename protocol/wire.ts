@@ -98,6 +98,14 @@ export interface RoomRecord {
   guest_chat_count: number;
   host_chat_ms: number;
   guest_chat_ms: number;
+  // A rematch: when each player of the finished match asked for one (the server's clock, in milliseconds),
+  // and the room it opened (0 while it is being opened).
+  host_rematch_ms: number | null;
+  guest_rematch_ms: number | null;
+  rematch_room_id: number | null;
+  // The pair's wins in the series of rematches before this match, by this room's seats.
+  series_host_wins: number;
+  series_guest_wins: number;
 }
 
 // The room with the database's clock and the start of its last change, in whole seconds since the epoch.
@@ -338,6 +346,12 @@ export interface Wire {
   leave_room: { body: InRoom & { board?: unknown }; answer: NoFields };
   // One of the chat's phrases by its key; answered with the message as the room keeps it.
   send_chat: { body: InRoom & { phrase: string }; answer: { chat: ChatMessage } };
+  // Asked in a finished room by one of its players: the rematch's room and the caller's seat in it once both
+  // have asked, or how many seconds the caller's request still waits for the other's.
+  request_rematch: {
+    body: InRoom;
+    answer: { room: TimedRoomRecord; role: Seat } | { waiting_seconds: number };
+  };
 }
 
 // Compile-time checks: `Holds<Exact<A, B>>` fails to type-check unless A and B are the same shape.

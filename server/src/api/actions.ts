@@ -12,6 +12,7 @@ import { claimDisconnectWin, saveRoomTable, surrenderRoom } from "./match-end";
 import { heartbeat, leaveRoom, syncRoom } from "./match-presence";
 import { finishShot, sendShot, setReady, syncAim } from "./match-turns";
 import { ping } from "./ping";
+import { requestRematch } from "./rematch";
 import { historyOfMatches, replayOfMatch } from "./replays";
 import { saveSettings } from "./settings";
 
@@ -43,4 +44,5 @@ export const ACTIONS: { [A in ActionName]: Action<A> } = {
   finish_shot: finishShot,
   leave_room: leaveRoom,
   send_chat: sendChat,
+  request_rematch: requestRematch,
 };

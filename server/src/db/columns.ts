@@ -201,6 +201,13 @@ export const TABLES: readonly TableSpec[] = [
       guest_chat_count: integer(0),
       host_chat_ms: { kind: "bigint", defaultValue: 0 },
       guest_chat_ms: { kind: "bigint", defaultValue: 0 },
+      // A rematch: each player's request on the server's clock in milliseconds, the room it opened (0 while
+      // it opens), and the series' wins by seat before this room's match.
+      host_rematch_ms: nullable({ kind: "bigint" }),
+      guest_rematch_ms: nullable({ kind: "bigint" }),
+      rematch_room_id: nullable(integer()),
+      series_host_wins: integer(0),
+      series_guest_wins: integer(0),
     },
     [
       // The lobby's open rooms: waiting, unsaved, newest first.

@@ -19,7 +19,9 @@ export type AttemptKind =
   | "invitation_account"
   | "invitation_address"
   | "chat_account"
-  | "chat_address";
+  | "chat_address"
+  | "rematch_account"
+  | "rematch_address";
 
 export function attemptKey(kind: AttemptKind, value: string): string {
   return createHash("sha256").update(`${kind}:${value}`).digest("hex");

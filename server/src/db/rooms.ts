@@ -588,3 +588,76 @@ const chatPost = eachSeat((seat) =>
 export function postChatMessage(db: Database, roomId: number, seat: Seat, post: ChatPost) {
   return chatPost[seat](db, { roomId, ...post });
 }
+
+// Rematches: the requests of a finished match's players, and the one room that both of them open.
+
+const REMATCH_REQUESTS = { host: "host_rematch_ms", guest: "guest_rematch_ms" } as const;
+// Two requests count together only this close to each other; an older one has lapsed.
+export const REMATCH_WINDOW_MS = 60_000;
+// `rematch_room_id` while the request that claimed the opening makes the room.
+const REMATCH_OPENING = 0;
+
+export function rematchRequestOf(room: RoomRow, seat: Seat): number | null {
+  const asked = room[REMATCH_REQUESTS[seat]];
+  return asked === null ? null : Number(asked);
+}
+
+// A player of a finished match asks (again) for a rematch, until one is opened.
+const rematchRequest = eachSeat((seat) =>
+  roomChange(({ userId, nowMs }: { userId: number; nowMs: number }) => ({
+    set: { [REMATCH_REQUESTS[seat]]: nowMs },
+    guard: (eb) =>
+      eb.and([eb("status", "=", "finished"), inSeat(seat, userId)(eb), eb("rematch_room_id", "is", null)]),
+  })),
+);
+
+export function recordRematchRequest(
+  db: Database,
+  roomId: number,
+  seat: Seat,
+  userId: number,
+  nowMs: number,
+) {
+  return rematchRequest[seat](db, { roomId, userId, nowMs });
+}
+
+// Of all the requests that find both players asking within the window, one alone claims the opening: the
+// condition is the row's own, so neither two requests at once nor a write that commits apart from the
+// others opens a second room.
+const rematchClaim = roomChange((_values: Record<never, never>) => ({
+  set: { rematch_room_id: REMATCH_OPENING },
+  guard: (eb) =>
+    eb.and([
+      eb("status", "=", "finished"),
+      eb("rematch_room_id", "is", null),
+      eb("host_rematch_ms", "is not", null),
+      eb("guest_rematch_ms", "is not", null),
+      eb(sql<number>`abs(host_rematch_ms - guest_rematch_ms)`, "<=", REMATCH_WINDOW_MS),
+    ]),
+}));
+
+export function claimRematchOpening(db: Database, roomId: number) {
+  return rematchClaim(db, { roomId });
+}
+
+// The claimed opening names the room it made, or gives the claim up when no room came of it.
+const rematchSettling = roomChange(({ rematchId }: { rematchId: number | null }) => ({
+  set: { rematch_room_id: rematchId },
+  guard: (eb) => eb("rematch_room_id", "=", REMATCH_OPENING),
+}));
+
+export function settleRematch(db: Database, roomId: number, rematchId: number | null) {
+  return rematchSettling(db, { roomId, rematchId });
+}
+
+// The rematch's room, still waiting for its guest, carries the series so far by its own seats.
+const seriesCarry = roomChange(
+  ({ hostId, hostWins, guestWins }: { hostId: number; hostWins: number; guestWins: number }) => ({
+    set: { series_host_wins: hostWins, series_guest_wins: guestWins },
+    guard: (eb) => eb.and([eb("status", "=", "waiting"), inSeat("host", hostId)(eb)]),
+  }),
+);
+
+export function carrySeries(db: Database, roomId: number, hostId: number, wins: Record<Seat, number>) {
+  return seriesCarry(db, { roomId, hostId, hostWins: wins.host, guestWins: wins.guest });
+}

@@ -82,6 +82,11 @@ export interface RoomsTable {
   guest_chat_count: Defaulted<number>;
   host_chat_ms: Defaulted<number>;
   guest_chat_ms: Defaulted<number>;
+  host_rematch_ms: Defaulted<number | null>;
+  guest_rematch_ms: Defaulted<number | null>;
+  rematch_room_id: Defaulted<number | null>;
+  series_host_wins: Defaulted<number>;
+  series_guest_wins: Defaulted<number>;
 }
 
 export interface SpectatorsTable {
