@@ -269,4 +269,28 @@ export function raceTests(server: TestServer): void {
       expect((await shotRows(server, roomId)).map((row) => row.shooter_user_id)).toEqual([host.id]);
     }
   });
+  test("both players asking for a rematch at once, twice each, open exactly one room", async () => {
+    for (let round = 0; round < ROUNDS; round++) {
+      const { roomId, host, guest } = await playingRoom(server);
+      expectOk(await server.call("surrender_room", as(guest, { room_id: roomId })));
+      const answers = await Promise.all(
+        [host, guest, host, guest].map((player) =>
+          server.call("request_rematch", as(player, { room_id: roomId })),
+        ),
+      );
+      answers.forEach(expectOk);
+      const rooms = await server.db
+        .selectFrom("billiard_rooms")
+        .select("id")
+        .where("host_user_id", "in", [host.id, guest.id])
+        .where("id", "<>", roomId)
+        .execute();
+      expect(rooms).toHaveLength(1);
+      expect((await roomRow(server, roomId))?.rematch_room_id).toBe(rooms[0].id);
+      expect(await roomRow(server, rooms[0].id)).toMatchObject({
+        status: "ready_check",
+        guest_user_id: guest.id,
+      });
+    }
+  });
 }
