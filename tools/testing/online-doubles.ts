@@ -35,6 +35,9 @@ export function createOnlineHarness(userId: number, answers: Answers = {}): Onli
   const beacons: SentRequest[] = [];
   let readyShown = false;
   let inviteBarShown = false;
+  // The victory windows shown so far, and how many of them the rematch's entry put away.
+  let victoriesShown = () => 0;
+  let victoriesGone = 0;
   const log = (entry: string) => void screens.push(entry);
   const matchScreens: MatchScreens = {
     showReadyCheck: (content) => {
@@ -65,10 +68,20 @@ export function createOnlineHarness(userId: number, answers: Answers = {}): Onli
     showChatMuted: (muted) => log(`chat-muted:${muted}`),
     showChatMessage: (side, text) => log(`chat:${side}:${text}`),
     hideChatMessage: (side) => log(`chat-hidden:${side}`),
+    showRematch: (state) => log(`rematch:${state.pressable}:${state.text}`),
+    isVictoryShown: () => victoriesShown() > victoriesGone,
+    enteredRematch: () => {
+      victoriesGone = victoriesShown();
+      log("rematch-entered");
+    },
+    showSeries: (text) => {
+      if (text !== null) log(`series:${text}`);
+    },
   };
   // One clock for the game and its online client.
   const clock = new ManualClock();
   const harness = createTestGame({ deps: { clock, scheduler: clock } });
+  victoriesShown = () => harness.victories.length;
   const deps: OnlineDependencies = {
     api: ((
       action: ActionName,

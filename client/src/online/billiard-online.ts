@@ -13,6 +13,7 @@ import { startMatch } from "./match-start";
 import { startAimStream, startHeartbeat } from "./match-streams";
 import { PollChain } from "./poll-chain";
 import { initServerPing } from "./presence";
+import { RematchOffer } from "./rematch";
 import { oneAtATime } from "./requests";
 import {
   createRoom,
@@ -46,6 +47,7 @@ export class BilliardOnline implements OnlinePort, OnlineClient, OnlineContext {
   readonly turnTimer: TurnTimer;
   readonly disconnect: DisconnectCountdown;
   readonly chat: ChatFeed;
+  readonly rematch: RematchOffer;
   private readonly claimOnce = oneAtATime(() => claimDisconnectWin(this));
   private readonly returnOnce = oneAtATime(() => returnToPausedRoom(this));
   private stopHeartbeat: (() => void) | null = null;
@@ -64,6 +66,7 @@ export class BilliardOnline implements OnlinePort, OnlineClient, OnlineContext {
     );
     this.disconnect = new DisconnectCountdown(deps.screens, deps.timers);
     this.chat = new ChatFeed(deps.screens, deps.timers);
+    this.rematch = new RematchOffer(this);
     initServerPing(this);
     initUnloadBeacons(this);
   }
@@ -155,6 +158,10 @@ export class BilliardOnline implements OnlinePort, OnlineClient, OnlineContext {
 
   toggleChatMute(): void {
     this.chat.toggleMute(this.role);
+  }
+
+  requestRematch(): void {
+    this.rematch.press();
   }
 
   sendShot(shot: ShotRecord): void {

@@ -98,6 +98,12 @@ export interface MatchOptions {
   look?: HostLook;
 }
 
+// The rematch offered to the players of a finished match while its victory window stays open.
+export interface RematchOffers {
+  offer(roomId: number, role: OnlineRole): void;
+  stop(): void;
+}
+
 export interface OnlineContext {
   readonly game: OnlineGame;
   readonly deps: OnlineDependencies;
@@ -118,6 +124,7 @@ export interface OnlineContext {
   readonly turnTimer: TurnTimer;
   readonly disconnect: DisconnectCountdown;
   readonly chat: ChatFeed;
+  readonly rematch: RematchOffers;
   deviceToken(): string;
   startMatch(roomId: number, role: OnlineRole, timerSec: number, options?: MatchOptions): void;
   handleRoomSync(record: unknown): void;

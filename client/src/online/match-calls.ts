@@ -28,7 +28,7 @@ export function claimDisconnectWin(online: OnlineContext): Promise<void> | null 
 }
 
 // The surrender taken: the loser's window over the position given up, which stays until its buttons.
-function showSurrendered(online: OnlineContext, record: SyncRecord): void {
+function showSurrendered(online: OnlineContext, roomId: number, record: SyncRecord): void {
   const { game } = online;
   game.showVictoryModal({
     winnerName: online.role === "host" ? record.guest_name : record.host_name,
@@ -37,8 +37,10 @@ function showSurrendered(online: OnlineContext, record: SyncRecord): void {
     ending: "surrender",
     isLoss: true,
     replayable: true,
+    rematchable: true,
   });
   game.endOnlineMatch();
+  online.rematch.offer(roomId, online.role);
 }
 
 export function surrenderMatch(online: OnlineContext, onDone?: () => void): void {
@@ -48,7 +50,7 @@ export function surrenderMatch(online: OnlineContext, onDone?: () => void): void
   // A match started meanwhile is not this surrender's to end.
   const end = (given: boolean, told: boolean): void => {
     if (online.room === null || online.room.id === room.id) {
-      if (given && record) showSurrendered(online, record);
+      if (given && record) showSurrendered(online, room.id, record);
       else returnToSolo(online);
       if (told) online.game.showToast("Вы сдались. Матч завершен.");
     }

@@ -82,7 +82,7 @@ export function createRoom(
 }
 
 // A join answer's record starts the match in the answered role with the room's rules, board and host look.
-function startFromRecord(online: OnlineContext, value: unknown, role: OnlineRole | null): boolean {
+export function startFromRecord(online: OnlineContext, value: unknown, role: OnlineRole | null): boolean {
   const record = readSyncRecord(value);
   if (!record) return false;
   const roomRole = role ?? (record.host_user_id === online.game.user.id ? "host" : "guest");

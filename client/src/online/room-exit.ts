@@ -15,6 +15,8 @@ export function stopMatch(online: OnlineContext): void {
   online.deps.screens.hideInviteBar();
   online.deps.screens.showSpectating(false);
   online.chat.reset();
+  online.deps.screens.showSeries(null);
+  online.rematch.stop();
   online.room = null;
   online.lastRecord = null;
   online.game.useRoomRules(null);

@@ -35,6 +35,13 @@ export interface SyncRecord {
   deadline_ts: number | null;
   // The code of the room's invitation link; "" for a room that has none.
   invite_code: string;
+  // A finished match's rematch: each player's request on the server's clock in milliseconds, and its room.
+  host_rematch_ms: number | null;
+  guest_rematch_ms: number | null;
+  rematch_room_id: number | null;
+  // The series' wins by seat before this match; both 0 for a first match.
+  series_host_wins: number;
+  series_guest_wins: number;
 }
 
 export function numberOf(value: unknown, fallback = 0): number {
@@ -110,5 +117,10 @@ export function readSyncRecord(value: unknown): SyncRecord | null {
     pause_start_ts: optionalNumber(value.pause_start_ts),
     deadline_ts: optionalNumber(value.deadline_ts),
     invite_code: textOf(value.invite_code),
+    host_rematch_ms: optionalNumber(value.host_rematch_ms),
+    guest_rematch_ms: optionalNumber(value.guest_rematch_ms),
+    rematch_room_id: optionalNumber(value.rematch_room_id),
+    series_host_wins: numberOf(value.series_host_wins),
+    series_guest_wins: numberOf(value.series_guest_wins),
   };
 }

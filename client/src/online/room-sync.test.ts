@@ -347,8 +347,9 @@ describe("handleRoomSync", () => {
           bottomScore: shelves[1],
           ending,
           isLoss,
-          // a player's own match offers its replay; a spectator's does not
+          // a player's own match offers its replay and a rematch; a spectator's does not
           replayable: role !== "spectator",
+          rematchable: role !== "spectator",
         },
       ]);
       // the win is booked: the records beside the match are loaded again

@@ -7,6 +7,7 @@ import { inferMatchEnding } from "./match-ending";
 import { stopMatch } from "./room-exit";
 import { readSyncRecord, type SyncRecord } from "./room-record";
 import { roomLookOf } from "./room-settings";
+import { seriesText } from "./series";
 import { applyStoredBoard, followRoomTurn } from "./turn";
 
 const TIMERLESS_STATES = ["waiting", "ready_check", "paused", "saved"];
@@ -83,6 +84,7 @@ function finishedResult(online: OnlineContext, record: SyncRecord): MatchResult 
     }),
     isLoss: online.role !== "spectator" && record.winner_user_id !== game.user.id,
     replayable: online.role !== "spectator",
+    rematchable: online.role !== "spectator",
   };
 }
 
@@ -93,8 +95,10 @@ function handleFinished(online: OnlineContext, record: SyncRecord): void {
   const result = finishedResult(online, record);
   stopMatch(online);
   online.deps.screens.matchFinished();
+  online.deps.screens.showSeries(seriesText(record));
   game.showVictoryModal(result);
   game.endOnlineMatch();
+  online.rematch.offer(record.id, online.role);
 }
 
 // Only a record of the running room counts: an answer for a stopped or another room changes nothing.
@@ -114,6 +118,7 @@ export function handleRoomSync(online: OnlineContext, value: unknown): void {
     }),
   );
   setPanelNames(online, record);
+  screens.showSeries(seriesText(record));
   const status = record.status;
   // Out of play no turn runs, so its timer neither shows nor ticks.
   if (TIMERLESS_STATES.includes(status)) {

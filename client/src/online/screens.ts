@@ -54,6 +54,12 @@ export interface ChatScreens {
   hideChatMessage(side: Side): void;
 }
 
+// The victory window's rematch: `btn-victory-rematch` enabled or not, and `victory-rematch-status` beside it.
+export interface RematchState {
+  pressable: boolean;
+  text: string;
+}
+
 export interface MatchScreens extends ChatScreens {
   // `ready-check-modal`: fills it and shows it (again) with this content.
   showReadyCheck(content: ReadyCheckContent): void;
@@ -71,6 +77,14 @@ export interface MatchScreens extends ChatScreens {
   showClaimLock(lock: ClaimLock): void;
   // Hides the disconnect window and the wait bar: the pause has ended or the match stopped.
   hideDisconnectWindow(): void;
+
+  // The rematch's button and line in the victory window, which shows it for a player's own online match.
+  showRematch(state: RematchState): void;
+  isVictoryShown(): boolean;
+  // Both players asked and the page enters the rematch's room: the victory window goes.
+  enteredRematch(): void;
+  // `rack-series` under the shelves' title: "Серия 2 : 1", host's wins first; hidden for null.
+  showSeries(text: string | null): void;
 
   // A match ended and the server booked its win: the records shown beside the match are out of date.
   matchFinished(): void;
@@ -150,4 +164,6 @@ export interface OnlineClient {
   sendChat(phrase: ChatPhraseKey): void;
   // Hides the other player's messages for this match, or shows them again.
   toggleChatMute(): void;
+  // "🔁 Реванш" in the victory window of a player's own online match.
+  requestRematch(): void;
 }

@@ -48,6 +48,8 @@ export interface MatchResult {
   isLoss: boolean;
   // A player's own online match, which the server keeps: the window offers its replay.
   replayable?: boolean;
+  // A player's own online match: the window offers its two players a rematch.
+  rematchable?: boolean;
 }
 
 export interface VictoryButtons {

@@ -50,6 +50,10 @@ export class VictoryWindow {
     }
     const replay = byId("btn-victory-replay");
     if (replay) replay.hidden = result.replayable !== true;
+    for (const id of ["btn-victory-rematch", "victory-rematch-status"]) {
+      const element = byId(id);
+      if (element) element.hidden = result.rematchable !== true;
+    }
     const restart = byId("btn-victory-restart");
     const menu = byId("btn-victory-menu");
     if (restart) restart.onclick = () => buttons.onRestart();

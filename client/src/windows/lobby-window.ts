@@ -5,7 +5,7 @@ import type { MessageBoxes, Timers } from "../platform/platform";
 import type { OnlineShellOperations, ShellAudio, ShellGame } from "./collaborators";
 import { type CreateFormValues, RULE_SWITCHES, readCreateForm } from "./create-room-form";
 import { renderRooms } from "./lobby-rooms-view";
-import type { CreateButtonState } from "./match-windows";
+import type { CreateButtonState, RoomEntry } from "./match-windows";
 import { elementById } from "./page-elements";
 import type { RoomInfoWindow } from "./room-info-window";
 import type { Windows } from "./windows";
@@ -26,7 +26,7 @@ export interface LobbyContext {
   roomInfo: RoomInfoWindow;
 }
 
-export interface LobbyWindow extends CreateButtonState {
+export interface LobbyWindow extends CreateButtonState, RoomEntry {
   openLobbyModal(): void;
   joinOnlineRoom(roomId: number): void;
   joinAsSpectatorRoom(roomId: number): void;
@@ -122,6 +122,9 @@ export function createLobbyWindow(context: LobbyContext): LobbyWindow {
         (message) => context.boxes.alert(message),
       );
     },
+
+    // A player's room entered without the lobby, as a rematch is.
+    enterRoom: () => enterRoom(false),
 
     joinAsSpectatorRoom(roomId) {
       online?.joinAsSpectator(

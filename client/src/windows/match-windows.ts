@@ -10,20 +10,28 @@ const READY_TEXT = "✓ Я ГОТОВ К ИГРЕ!";
 const READY_CONFIRMED_TEXT = "ВЫ ГОТОВЫ! ОЖИДАНИЕ СОПЕРНИКА...";
 const DISCONNECT_WINDOW = "disconnect-modal";
 const READY_WINDOW = "ready-check-modal";
+const VICTORY_WINDOW = "victory-modal";
 
 export interface CreateButtonState {
   showServerReachable(reachable: boolean): void;
 }
 
+// The way into a room that the lobby takes, for a room entered from elsewhere.
+export interface RoomEntry {
+  enterRoom(): void;
+}
+
 export interface MatchWindows extends Omit<MatchScreens, "matchFinished" | keyof ChatScreens> {
   // Connects the windows' buttons to the online client.
-  connect(online: Pick<OnlineClient, "sendReady" | "claimDisconnectWin" | "saveRoom">): void;
+  connect(
+    online: Pick<OnlineClient, "sendReady" | "claimDisconnectWin" | "saveRoom" | "requestRematch">,
+  ): void;
 }
 
 export function createMatchWindows(
   doc: Document,
   windows: Windows,
-  createButton: CreateButtonState,
+  lobby: CreateButtonState & RoomEntry,
   shareInvitation: (inviteCode: string) => void,
 ): MatchWindows {
   const find = (id: string) => elementById(doc, id);
@@ -36,6 +44,9 @@ export function createMatchWindows(
   const inviteBar = find("online-invite-bar");
   const inviteButton = find("btn-invite-bar");
   let inviteCode = "";
+  const rematchButton = elementById<HTMLButtonElement>(doc, "btn-victory-rematch");
+  const victoryWindow = find(VICTORY_WINDOW);
+  const series = find("rack-series");
 
   const showReadyLine = (id: string, line: ReadyLine): void => {
     const state = line.ready
@@ -56,6 +67,10 @@ export function createMatchWindows(
   new MutationObserver(() => {
     if (pauseShown && disconnectWindow.hidden) waitBar.hidden = false;
   }).observe(disconnectWindow, { attributes: true, attributeFilter: ["hidden"] });
+  // A finished match's series stays in sight while its victory window is open, and goes with it.
+  new MutationObserver(() => {
+    if (victoryWindow.hidden) series.hidden = true;
+  }).observe(victoryWindow, { attributes: true, attributeFilter: ["hidden"] });
 
   const screens: MatchWindows = {
     showReadyCheck(content) {
@@ -109,7 +124,21 @@ export function createMatchWindows(
       strikeButton.disabled = watching;
     },
 
-    showServerReachable: (reachable) => createButton.showServerReachable(reachable),
+    showServerReachable: (reachable) => lobby.showServerReachable(reachable),
+
+    showRematch(state) {
+      rematchButton.disabled = !state.pressable;
+      find("victory-rematch-status").textContent = state.text;
+    },
+    isVictoryShown: () => windows.isVisible(VICTORY_WINDOW),
+    enteredRematch() {
+      windows.hide(VICTORY_WINDOW);
+      lobby.enterRoom();
+    },
+    showSeries(text) {
+      series.textContent = text ?? "";
+      series.hidden = text === null;
+    },
 
     connect(online) {
       readyButton.addEventListener("click", () => online.sendReady());
@@ -122,6 +151,7 @@ export function createMatchWindows(
       waitBarClaim.addEventListener("click", () => online.claimDisconnectWin());
       find("btn-waitbar-save").addEventListener("click", () => online.saveRoom());
       inviteButton.addEventListener("click", () => shareInvitation(inviteCode));
+      rematchButton.addEventListener("click", () => online.requestRematch());
     },
   };
   return screens;
