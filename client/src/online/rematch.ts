@@ -1,6 +1,7 @@
 // The rematch that the victory window offers a finished match's players: the request, a look at the finished
 // room each second while the window stays open (whether the other player asks too, and the room that both
 // requests open), and the way into that room, as a join from the lobby goes.
+import type { Seat } from "../../../protocol/records";
 import type { Envelope } from "../../../protocol/wire";
 import type { OnlineContext, RematchOffers } from "./context";
 import { ignoreFailure, inRoom } from "./requests";
@@ -19,8 +20,6 @@ export const REMATCH_LAPSED = "Соперник не ответил на рев�
 export function waitingText(secondsLeft: number): string {
   return `Ждём соперника… ${secondsLeft} с`;
 }
-
-type Seat = "host" | "guest";
 
 export class RematchOffer implements RematchOffers {
   private finished: { roomId: number; seat: Seat } | null = null;
