@@ -103,6 +103,18 @@ describe("the rematch offer", () => {
   });
 });
 
+test("a rematch's record shows its series to its players and spectators alike", () => {
+  for (const [userId, role] of [
+    [HOST, "host"],
+    [99, "spectator"],
+  ] as const) {
+    const harness = createOnlineHarness(userId);
+    harness.online.startMatch(ROOM, role, 30);
+    harness.online.handleRoomSync(roomRecord({ series_host_wins: 2, series_guest_wins: 1 }));
+    expect(harness.screens).toContain("series:Серия 2 : 1");
+  }
+});
+
 describe("seriesText", () => {
   const room = { status: "playing", host_user_id: HOST, guest_user_id: GUEST, winner_user_id: 0 };
   test.each([

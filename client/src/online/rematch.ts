@@ -27,8 +27,9 @@ export class RematchOffer implements RematchOffers {
   private askedUntil: number | null = null;
   private lapsed = false;
   private opponentAsking = false;
-  // The other player's request that a request of this page already answered.
+  // The other player's request, and the room opened, that a request of this page already answered.
   private answeredRequest: number | null = null;
+  private answeredRoom: number | null = null;
   private asking = false;
   private stopLooking: (() => void) | null = null;
 
@@ -50,6 +51,7 @@ export class RematchOffer implements RematchOffers {
     this.lapsed = false;
     this.opponentAsking = false;
     this.answeredRequest = null;
+    this.answeredRoom = null;
   }
 
   press(): void {
@@ -112,9 +114,12 @@ export class RematchOffer implements RematchOffers {
     const other = seat === "host" ? record.guest_rematch_ms : record.host_rematch_ms;
     const nowMs = (record.server_ts ?? this.online.deps.wallClock.now() / 1000) * 1000;
     this.opponentAsking = other !== null && nowMs - other < REMATCH_WAIT_MS;
-    const opened = (record.rematch_room_id ?? 0) > 0;
+    const opened = record.rematch_room_id ?? 0;
+    const asked = this.askedUntil !== null || this.lapsed;
+    const openedAnew = opened > 0 && opened !== this.answeredRoom && asked;
     const joined = this.askedUntil !== null && this.opponentAsking && other !== this.answeredRequest;
-    if ((opened && (this.askedUntil !== null || this.lapsed)) || joined) {
+    if (openedAnew || joined) {
+      if (opened > 0) this.answeredRoom = opened;
       this.answeredRequest = other;
       this.ask();
     }
