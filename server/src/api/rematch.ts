@@ -24,7 +24,7 @@ import { readFlag } from "./values";
 
 export const REMATCH_PLAYERS_ONLY = "Реванш могут попросить только игроки этой партии";
 export const MATCH_NOT_OVER = "Партия ещё не завершена";
-export const REMATCH_CLOSED = "Стол реванша уже закрыт";
+const REMATCH_CLOSED = "Стол реванша уже закрыт";
 export const TOO_MANY_REMATCH_REQUESTS = "Слишком много просьб о реванше. Попробуйте снова через минуту.";
 const REMATCH_NOT_OPENED = "Не удалось открыть стол реванша";
 
