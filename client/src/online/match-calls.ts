@@ -5,6 +5,7 @@ import type { OnlineContext } from "./context";
 import { ignoreFailure, inRoom } from "./requests";
 import { returnToSolo, stopMatch } from "./room-exit";
 import { type SyncRecord, textOf } from "./room-record";
+import { seriesText } from "./series";
 
 export function sendReady(online: OnlineContext): void {
   const room = online.room;
@@ -30,6 +31,8 @@ export function claimDisconnectWin(online: OnlineContext): Promise<void> | null 
 // The surrender taken: the loser's window over the position given up, which stays until its buttons.
 function showSurrendered(online: OnlineContext, roomId: number, record: SyncRecord): void {
   const { game } = online;
+  const winner = online.role === "host" ? record.guest_user_id : record.host_user_id;
+  online.deps.screens.showSeries(seriesText({ ...record, status: "finished", winner_user_id: winner }));
   game.showVictoryModal({
     winnerName: online.role === "host" ? record.guest_name : record.host_name,
     topScore: game.topPocketedBalls.length,

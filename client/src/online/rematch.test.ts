@@ -115,6 +115,18 @@ test("a rematch's record shows its series to its players and spectators alike", 
   }
 });
 
+test("a rematch given up here counts the other player's win in the series behind the loser's window", async () => {
+  const harness = createOnlineHarness(GUEST);
+  harness.online.isServerOnline = true;
+  harness.online.startMatch(ROOM, "guest", 30);
+  harness.online.handleRoomSync(roomRecord({ series_host_wins: 1, series_guest_wins: 1 }));
+  harness.answers.surrender_room = ok({});
+  harness.online.surrenderMatch();
+  await settle();
+  expect(harness.results.at(-1)).toMatchObject({ ending: "surrender", rematchable: true });
+  expect(harness.screens).toContain("series:Серия 2 : 1");
+});
+
 describe("seriesText", () => {
   const room = { status: "playing", host_user_id: HOST, guest_user_id: GUEST, winner_user_id: 0 };
   test.each([
