@@ -8,6 +8,8 @@ import {
   playingRoom,
   roomRow,
   seatedRoom,
+  secondsAgo,
+  setRoom,
 } from "../../test/fixtures";
 import { type Answer, BACKENDS, useTestServer } from "../../test/harness";
 import { MATCH_NOT_OVER, REMATCH_PLAYERS_ONLY, TOO_MANY_REMATCH_REQUESTS } from "./rematch";
@@ -149,6 +151,22 @@ describe.each(BACKENDS)("rematches on %s", (backend) => {
     expect(await roomsOf([match.host, match.guest])).toHaveLength(1);
     clockMs += 59_000;
     expect(await ask(match.host, match.roomId)).toMatchObject({ status: "ok", role: "host" });
+    expect(await roomsOf([match.host, match.guest])).toHaveLength(2);
+  });
+
+  test("an opening that never settled holds for half a minute, then both players ask anew", async () => {
+    const match = await finishedMatch({}, "host");
+    const stale = { rematch_room_id: 0, host_rematch_ms: START_MS, guest_rematch_ms: START_MS };
+    await setRoom(server, match.roomId, { ...stale, updated_at: secondsAgo(server, 10) });
+    expect(await ask(match.host, match.roomId)).toEqual({ status: "ok", waiting_seconds: 60 });
+    expect(await roomRow(server, match.roomId)).toMatchObject(stale);
+    await setRoom(server, match.roomId, { updated_at: secondsAgo(server, 40) });
+    expect(await ask(match.host, match.roomId)).toEqual({ status: "ok", waiting_seconds: 60 });
+    expect(await roomRow(server, match.roomId)).toMatchObject({
+      rematch_room_id: null,
+      guest_rematch_ms: null,
+    });
+    expect(await ask(match.guest, match.roomId)).toMatchObject({ status: "ok", role: "guest" });
     expect(await roomsOf([match.host, match.guest])).toHaveLength(2);
   });
 

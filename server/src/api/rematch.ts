@@ -4,10 +4,12 @@ import {
   carrySeries,
   claimRematchOpening,
   deleteRoomOfHost,
+  REMATCH_OPENING,
   REMATCH_WINDOW_MS,
   readRoom,
   readRoomWithTimes,
   recordRematchRequest,
+  releaseStaleRematchOpening,
   rematchRequestOf,
   settleRematch,
   takeGuestSeat,
@@ -107,7 +109,9 @@ export const requestRematch: Action<"request_rematch"> = postAction(async (conte
   const seat = seatOf(room, userId);
   if (!seat) throw new ActionError(REMATCH_PLAYERS_ONLY);
   if (room.status !== "finished") throw new ActionError(MATCH_NOT_OVER);
-  if (room.rematch_room_id === null) {
+  const staleOpening =
+    room.rematch_room_id === REMATCH_OPENING && (await releaseStaleRematchOpening(db, roomId));
+  if (room.rematch_room_id === null || staleOpening) {
     await recordRematchRequest(db, roomId, seat, userId, context.nowMs());
     if (await claimRematchOpening(db, roomId)) {
       const claimed = await readRoom(db, roomId);

@@ -595,7 +595,9 @@ const REMATCH_REQUESTS = { host: "host_rematch_ms", guest: "guest_rematch_ms" } 
 // Two requests count together only this close to each other; an older one has lapsed.
 export const REMATCH_WINDOW_MS = 60_000;
 // `rematch_room_id` while the request that claimed the opening makes the room.
-const REMATCH_OPENING = 0;
+export const REMATCH_OPENING = 0;
+// A claim that never settled (its server stopped midway) is given up this long after it was made.
+const STALE_OPENING_SECONDS = 30;
 
 export function rematchRequestOf(room: RoomRow, seat: Seat): number | null {
   const asked = room[REMATCH_REQUESTS[seat]];
@@ -648,6 +650,21 @@ const rematchSettling = roomChange(({ rematchId }: { rematchId: number | null })
 
 export function settleRematch(db: Database, roomId: number, rematchId: number | null) {
   return rematchSettling(db, { roomId, rematchId });
+}
+
+// The row is not touched while its opening runs, so its last change is the claim's time. Both requests go
+// with a stale claim: the players ask again, as after a lapse.
+const staleOpeningRelease = roomChange((_values: Record<never, never>, dialect) => ({
+  set: { rematch_room_id: null, host_rematch_ms: null, guest_rematch_ms: null },
+  guard: (eb) =>
+    eb.and([
+      eb("rematch_room_id", "=", REMATCH_OPENING),
+      eb("updated_at", "<", dialect.secondsFromNow(-STALE_OPENING_SECONDS)),
+    ]),
+}));
+
+export function releaseStaleRematchOpening(db: Database, roomId: number) {
+  return staleOpeningRelease(db, { roomId });
 }
 
 // The rematch's room, still waiting for its guest, carries the series so far by its own seats.
