@@ -195,7 +195,8 @@ test("with the network off a strike is refused with a word and the table stays; 
     });
     await pressStrike(host.page);
     await expect.poll(() => unsentToasts(host.page), TOAST_WAIT).toBe(1);
-    expect(failedSends).toHaveLength(1);
+    // The browser's report of the failed request may come after the page has shown its toast.
+    await expect.poll(() => failedSends.length).toBe(1);
     expect(await restingBoard(host.page)).toEqual(board);
     expect(await host.page.evaluate(() => [window.game.shotsCount, window.online.isServerOnline])).toEqual([
       0,
