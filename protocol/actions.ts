@@ -17,6 +17,7 @@ export const ACTION_NAMES = [
   "join_room",
   "join_as_spectator",
   "decline_match",
+  "quick_match",
   "sync_aim",
   "heartbeat",
   "claim_disconnect_win",

@@ -106,6 +106,9 @@ export interface RoomRecord {
   // The pair's wins in the series of rematches before this match, by this room's seats.
   series_host_wins: number;
   series_guest_wins: number;
+  // 1 for a room the quick match opened; its host's search began at `quick_search_ts` (ms, server clock).
+  quick: number;
+  quick_search_ts: number;
 }
 
 // The room with the database's clock and the start of its last change, in whole seconds since the epoch.
@@ -246,6 +249,12 @@ export interface RoomRules {
   rule_allow_in_off: Flag;
 }
 
+// A quick match's answer: still waiting for an opponent in the caller's own room, with the search's rating
+// window around the caller's rating and its time so far, or seated with an opponent for the ready check.
+export type QuickMatchAnswer =
+  | { state: "waiting"; room_id: number; rating: number; rating_window: number; waited_seconds: number }
+  | { state: "matched"; room: TimedRoomRecord; role: Seat };
+
 // Every action that acts for an account proves it with the device's token.
 interface Signed {
   user_id: number;
@@ -324,6 +333,8 @@ export interface Wire {
   };
   join_as_spectator: { body: InRoom & { player_name: string }; answer: { room: RoomRecord } };
   decline_match: { body: InRoom; answer: NoFields };
+  // `room_id` is the room the page was told it waits in, while it searches.
+  quick_match: { body: Signed & { player_name: string; room_id?: number }; answer: QuickMatchAnswer };
   sync_aim: { body: InRoom & { aim: unknown }; answer: NoFields };
   heartbeat: { body: InRoom & { role?: "host" | "guest" | "spectator" }; answer: NoFields };
   claim_disconnect_win: { body: InRoom; answer: { message: string } };

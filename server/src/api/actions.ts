@@ -12,6 +12,7 @@ import { claimDisconnectWin, saveRoomTable, surrenderRoom } from "./match-end";
 import { heartbeat, leaveRoom, syncRoom } from "./match-presence";
 import { finishShot, sendShot, setReady, syncAim } from "./match-turns";
 import { ping } from "./ping";
+import { quickMatch } from "./quick-match";
 import { requestRematch } from "./rematch";
 import { historyOfMatches, replayOfMatch } from "./replays";
 import { saveSettings } from "./settings";
@@ -33,6 +34,7 @@ export const ACTIONS: { [A in ActionName]: Action<A> } = {
   join_room: joinRoom,
   join_as_spectator: joinAsSpectator,
   decline_match: declineMatch,
+  quick_match: quickMatch,
   sync_aim: syncAim,
   heartbeat,
   claim_disconnect_win: claimDisconnectWin,

@@ -53,8 +53,19 @@ export function roomRequest(body: Record<string, unknown>) {
 
 export type RoomRequest = ReturnType<typeof roomRequest>;
 
+// What marks a room as the quick match's, for a room it opens.
+export interface QuickMark {
+  quick: number;
+  quick_search_ts: number;
+}
+
 // Opens a waiting room for the host, within the bounds on new rooms, with the code of its invitation link.
-export async function openRoom(context: ActionContext, hostId: number, request: RoomRequest) {
+export async function openRoom(
+  context: ActionContext,
+  hostId: number,
+  request: RoomRequest,
+  mark?: QuickMark,
+) {
   const { db, dialect, random } = context;
   await admitNewRoom(context, hostId);
   const roomCode = drawRoomCode(random);
@@ -74,6 +85,7 @@ export async function openRoom(context: ActionContext, hostId: number, request: 
     host_last_heartbeat: dialect.now(),
     disconnect_count: 0,
     invite_code: inviteCode,
+    ...mark,
   });
   await keepWithinHostBound(context, hostId, roomId);
   return { room_id: roomId, room_code: roomCode, room_name: request.room_name, invite_code: inviteCode };

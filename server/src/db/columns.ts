@@ -208,6 +208,9 @@ export const TABLES: readonly TableSpec[] = [
       rematch_room_id: nullable(integer()),
       series_host_wins: integer(0),
       series_guest_wins: integer(0),
+      // A room opened by the quick match, and when its host's search began by the server's clock, in ms.
+      quick: integer(0),
+      quick_search_ts: { kind: "bigint", defaultValue: 0 },
     },
     [
       // The lobby's open rooms: waiting, unsaved, newest first.
@@ -222,6 +225,8 @@ export const TABLES: readonly TableSpec[] = [
       { name: "ix_rooms_age", columns: ["status", "updated_at"] },
       // The room an invitation link names.
       { name: "uq_rooms_invite_code", columns: ["invite_code"], unique: true },
+      // The quick match's waiting rooms by their host's rating.
+      { name: "ix_rooms_quick", columns: ["quick", "status", "host_rating"] },
     ],
     // The housekeeping's former index also led it through every finished room at each look.
     { formerIndexes: ["ix_rooms_stale"] },

@@ -677,4 +677,66 @@ const seriesCarry = roomChange(
 
 export function carrySeries(db: Database, roomId: number, hostId: number, wins: Record<Seat, number>) {
   return seriesCarry(db, { roomId, hostId, hostWins: wins.host, guestWins: wins.guest });
+// The quick match: its host's search kept alive, and the hold that keeps guests out while its host moves into
+// an older room. A held room is still waiting, with its own host in the guest seat, which no newcomer's seating
+// takes; it is let go again, or deleted once its host has a seat elsewhere.
+
+function waitingQuickRoomOf(hostId: number): RoomGuard {
+  return (eb) =>
+    eb.and([
+      eb("host_user_id", "=", hostId),
+      eb("quick", "=", 1),
+      eb("status", "=", "waiting"),
+      eb("guest_user_id", "is", null),
+    ]);
+}
+
+function heldQuickRoomOf(hostId: number): RoomGuard {
+  return (eb) =>
+    eb.and([
+      eb("host_user_id", "=", hostId),
+      eb("guest_user_id", "=", hostId),
+      eb("quick", "=", 1),
+      eb("status", "=", "waiting"),
+    ]);
+}
+
+// Each call of the searching page renews its host's presence; a search whose page fell silent starts again
+// from now rather than going on with a window widened by the time nobody searched.
+const quickSearchRenewal = roomChange(({ hostId, nowMs }: { hostId: number; nowMs: number }, dialect) => ({
+  set: {
+    // First: MySQL assigns from left to right, and this reads the heartbeat before the change.
+    quick_search_ts: sql<number>`case
+      when host_last_heartbeat is null or host_last_heartbeat < ${dialect.secondsFromNow(-SILENCE_SECONDS)}
+      then ${nowMs} else quick_search_ts end`,
+    host_connected: 1,
+    host_last_heartbeat: dialect.now(),
+  },
+  guard: waitingQuickRoomOf(hostId),
+}));
+
+export function renewQuickSearch(db: Database, roomId: number, hostId: number, nowMs: number) {
+  return quickSearchRenewal(db, { roomId, hostId, nowMs });
+}
+
+const quickHold = roomChange(({ hostId }: { hostId: number }) => ({
+  set: { guest_user_id: hostId },
+  guard: waitingQuickRoomOf(hostId),
+}));
+
+export function holdQuickRoom(db: Database, roomId: number, hostId: number) {
+  return quickHold(db, { roomId, hostId });
+}
+
+const quickRelease = roomChange(({ hostId }: { hostId: number }) => ({
+  set: { guest_user_id: null },
+  guard: heldQuickRoomOf(hostId),
+}));
+
+export function releaseQuickRoom(db: Database, roomId: number, hostId: number) {
+  return quickRelease(db, { roomId, hostId });
+}
+
+export function deleteHeldQuickRoom(db: Database, roomId: number, hostId: number) {
+  return deleteRoom(db, roomId, heldQuickRoomOf(hostId));
 }

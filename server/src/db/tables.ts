@@ -87,6 +87,9 @@ export interface RoomsTable {
   rematch_room_id: Defaulted<number | null>;
   series_host_wins: Defaulted<number>;
   series_guest_wins: Defaulted<number>;
+  // A room opened by the quick match, and when its host's search began by the server's clock, in ms.
+  quick: Defaulted<number>;
+  quick_search_ts: Defaulted<number>;
 }
 
 export interface SpectatorsTable {
