@@ -41,6 +41,7 @@ const TABLES = [
   "billiard_room_wins",
   "billiard_matches",
   "billiard_match_shots",
+  "billiard_skill_ratings",
   "billiard_link_attempts",
 ] as const;
 

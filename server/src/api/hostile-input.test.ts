@@ -53,6 +53,7 @@ describe.each(BACKENDS)("hostile input on %s", (backend) => {
     ].map((field) => ({ action: "create_room", field })),
     { action: "join_room", field: "player_name" },
     { action: "join_as_spectator", field: "player_name" },
+    { action: "quick_match", field: "player_name" },
     { action: "sync_room", field: "role" },
     { action: "room_invitation", field: "invite_code" },
     { action: "send_chat", field: "phrase" },
@@ -68,8 +69,9 @@ describe.each(BACKENDS)("hostile input on %s", (backend) => {
     async ({ action, field, value }) => {
       const host = await newAccount(server);
       const roomId = await createRoom(server, host, { allow_spectators: 1 });
-      const caller =
-        action === "join_room" || action === "join_as_spectator" ? await newAccount(server) : host;
+      const caller = ["join_room", "join_as_spectator", "quick_match"].includes(action)
+        ? await newAccount(server)
+        : host;
       const answer = await server.call(action, as(caller, { room_id: roomId, [field]: value }));
       if (answer.status !== "ok") expect(answer.message).toMatch(/[А-Яа-яЁё]/);
       await expectStoredRowsFit(server);

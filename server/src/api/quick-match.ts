@@ -106,7 +106,7 @@ async function searchAfresh(searcher: Searcher): Promise<QuickReply> {
   const search: QuickSearch = { userId, rating: searcher.rating, window: ratingWindow(0) };
   const seated = await seatInFirst(searcher, await quickCandidates(context.db, context.dialect, search));
   if (seated) return seated;
-  const request = roomRequest({ player_name: context.body.player_name });
+  const request = roomRequest({ player_name: searcher.name });
   const opened = await openRoom(context, userId, request, { quick: 1, quick_search_ts: context.nowMs() });
   return waiting(searcher, opened.room_id, 0);
 }
