@@ -51,16 +51,19 @@ describe.each(BACKENDS)("quick match on %s", (backend) => {
     clockMs = START_MS;
     const players = await Promise.all(Array.from({ length: 20 }, () => newAccount(server)));
     const answers = new Map<Account, Answer>();
-    const first = await Promise.all(players.map((player) => search(player)));
-    players.forEach((player, index) => answers.set(player, first[index]));
+    // Each call names the room the page was last told it waits in, none at first.
+    const searchEach = async (searching: Account[]) => {
+      const next = await Promise.all(
+        searching.map((player) => search(player, answers.get(player)?.room_id as number | undefined)),
+      );
+      for (const [index, player] of searching.entries()) answers.set(player, next[index]);
+    };
+    await searchEach(players);
     for (let poll = 0; poll < POLLS; poll++) {
       const searching = players.filter((player) => answers.get(player)?.state !== "matched");
       if (searching.length === 0) break;
       clockMs += 2000;
-      const next = await Promise.all(
-        searching.map((player) => search(player, answers.get(player)?.room_id as number)),
-      );
-      searching.forEach((player, index) => answers.set(player, next[index]));
+      await searchEach(searching);
     }
     for (const answer of answers.values()) expect(answer, answer.message).toMatchObject({ state: "matched" });
 
