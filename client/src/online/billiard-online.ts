@@ -13,6 +13,7 @@ import { startMatch } from "./match-start";
 import { startAimStream, startHeartbeat } from "./match-streams";
 import { PollChain } from "./poll-chain";
 import { initServerPing } from "./presence";
+import { QuickSearch, type QuickSearchReceiver } from "./quick-search";
 import { RematchOffer } from "./rematch";
 import { oneAtATime } from "./requests";
 import {
@@ -50,6 +51,7 @@ export class BilliardOnline implements OnlinePort, OnlineClient, OnlineContext {
   readonly rematch: RematchOffer;
   private readonly claimOnce = oneAtATime(() => claimDisconnectWin(this));
   private readonly returnOnce = oneAtATime(() => returnToPausedRoom(this));
+  private quickSearch: QuickSearch | null = null;
   private stopHeartbeat: (() => void) | null = null;
   private stopAimStream: (() => void) | null = null;
 
@@ -69,6 +71,7 @@ export class BilliardOnline implements OnlinePort, OnlineClient, OnlineContext {
     this.rematch = new RematchOffer(this);
     initServerPing(this);
     initUnloadBeacons(this);
+    deps.onClosing(() => this.quickSearch?.close());
   }
 
   deviceToken(): string {
@@ -113,6 +116,16 @@ export class BilliardOnline implements OnlinePort, OnlineClient, OnlineContext {
 
   declineMatch(roomId: number, onDone?: () => void): void {
     declineMatch(this, roomId, onDone);
+  }
+
+  startQuickMatch(receiver: QuickSearchReceiver): void {
+    this.quickSearch?.cancel();
+    this.quickSearch = new QuickSearch(this, receiver);
+  }
+
+  cancelQuickMatch(): void {
+    this.quickSearch?.cancel();
+    this.quickSearch = null;
   }
 
   leaveRoom(onDone?: () => void): void {

@@ -4,6 +4,7 @@ import type { ChatPhraseKey } from "../../../protocol/chat";
 import type { Side } from "../../../protocol/records";
 import type { Flag } from "../../../protocol/settings";
 import type { LobbyEntry, OwnRoomEntry, RecordsLine, RoomRules } from "../../../protocol/wire";
+import type { QuickSearchReceiver } from "./quick-search";
 
 // One line of the ready check: "<name>: " then "ГОТОВ ✓" in green when ready, else "Думает..." in amber.
 export interface ReadyLine {
@@ -152,6 +153,11 @@ export interface OnlineClient {
   joinAsSpectator(roomId: number, onSuccess?: () => void, onFailure?: (message: string) => void): void;
   // `onDone` runs after the answer or the failure, whatever it says.
   declineMatch(roomId: number, onDone?: () => void): void;
+  // The quick match's search, one at a time: a new one ends the one before. Once matched, the match has
+  // started in its room as after joining it.
+  startQuickMatch(receiver: QuickSearchReceiver): void;
+  // Ends the search and gives up its waiting room; nothing once the search has ended.
+  cancelQuickMatch(): void;
   // As a player, only after the alert window's button; `onDone` runs then.
   leaveRoom(onDone?: () => void): void;
   // Host only; `onDone` runs last in every case that sends.

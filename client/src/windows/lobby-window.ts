@@ -7,6 +7,7 @@ import { type CreateFormValues, RULE_SWITCHES, readCreateForm } from "./create-r
 import { renderRooms } from "./lobby-rooms-view";
 import type { CreateButtonState, RoomEntry } from "./match-windows";
 import { elementById } from "./page-elements";
+import { connectQuickMatchPanel, type QuickMatchPanel } from "./quick-match-panel";
 import type { RoomInfoWindow } from "./room-info-window";
 import type { Windows } from "./windows";
 
@@ -44,6 +45,7 @@ export function createLobbyWindow(context: LobbyContext): LobbyWindow {
   let isServerOnline = false;
   let online: OnlineClient | null = null;
   let shell: OnlineShellOperations | null = null;
+  let quickMatch: QuickMatchPanel | null = null;
 
   const showCreateButton = (): void => {
     createButton.disabled = !isServerOnline;
@@ -104,6 +106,7 @@ export function createLobbyWindow(context: LobbyContext): LobbyWindow {
   const lobby: LobbyWindow = {
     showServerReachable(reachable) {
       isServerOnline = reachable;
+      quickMatch?.showServerReachable(reachable);
       if (!creating) showCreateButton();
     },
 
@@ -139,6 +142,11 @@ export function createLobbyWindow(context: LobbyContext): LobbyWindow {
       shell = shellOperations;
       isServerOnline = client.isServerOnline;
       showCreateButton();
+      quickMatch = connectQuickMatchPanel(
+        { doc, lobby: find(WINDOW), enterRoom: () => enterRoom(false) },
+        client,
+      );
+      quickMatch.showServerReachable(isServerOnline);
       find("btn-close-lobby").addEventListener("click", () => windows.hide(WINDOW));
       find("btn-refresh-rooms").addEventListener("click", () => reloadLists(client));
       createButton.addEventListener("click", () => {
