@@ -13,7 +13,7 @@ import { startMatch } from "./match-start";
 import { startAimStream, startHeartbeat } from "./match-streams";
 import { PollChain } from "./poll-chain";
 import { initServerPing } from "./presence";
-import { QuickSearch, type QuickSearchReceiver } from "./quick-search";
+import { QuickSearch } from "./quick-search";
 import { RematchOffer } from "./rematch";
 import { oneAtATime } from "./requests";
 import {
@@ -29,7 +29,7 @@ import { leaveRoom, saveRoom, stopMatch } from "./room-exit";
 import { roomPoller } from "./room-poll";
 import type { SyncRecord } from "./room-record";
 import { handleRoomSync } from "./room-sync";
-import type { NewRoom, OnlineClient, OnlineRole, RoomView } from "./screens";
+import type { NewRoom, OnlineClient, OnlineRole, QuickSearchReceiver, RoomView } from "./screens";
 import { finishTurn, sendShot } from "./turn";
 import { TurnTimer } from "./turn-timer";
 

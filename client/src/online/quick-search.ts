@@ -6,22 +6,9 @@ import type { OnlineContext } from "./context";
 import { failureText, ignoreFailure, inRoom, playerName, signedBy } from "./requests";
 import { startFromRecord } from "./room-calls";
 import { textOf } from "./room-record";
+import type { QuickSearchReceiver } from "./screens";
 
 const POLL_MS = 2000;
-
-// How the search stands after the server's latest answer.
-export interface QuickSearchProgress {
-  waitedSeconds: number;
-  rating: number;
-  ratingWindow: number;
-}
-
-export interface QuickSearchReceiver {
-  progress(progress: QuickSearchProgress): void;
-  // The match was started in the room found; its ready check follows.
-  matched(): void;
-  failed(message: string): void;
-}
 
 type QuickAnswer = ActionAnswer<"quick_match">;
 

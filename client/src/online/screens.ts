@@ -4,7 +4,6 @@ import type { ChatPhraseKey } from "../../../protocol/chat";
 import type { Side } from "../../../protocol/records";
 import type { Flag } from "../../../protocol/settings";
 import type { LobbyEntry, OwnRoomEntry, RecordsLine, RoomRules } from "../../../protocol/wire";
-import type { QuickSearchReceiver } from "./quick-search";
 
 // One line of the ready check: "<name>: " then "ГОТОВ ✓" in green when ready, else "Думает..." in amber.
 export interface ReadyLine {
@@ -133,6 +132,20 @@ export interface NewRoom {
   allowSpectators: Flag;
   maxSpectators: number;
   rules: RoomRules;
+}
+
+// How the quick match's search stands after the server's latest answer.
+export interface QuickSearchProgress {
+  waitedSeconds: number;
+  rating: number;
+  ratingWindow: number;
+}
+
+export interface QuickSearchReceiver {
+  progress(progress: QuickSearchProgress): void;
+  // The match was started in the room found; its ready check follows.
+  matched(): void;
+  failed(message: string): void;
 }
 
 // What the lobby, records, resume and match windows call on the online client (`BilliardOnline`).

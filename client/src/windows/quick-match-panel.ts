@@ -1,8 +1,7 @@
 // The lobby's quick match: its button, the search shown while it runs with its time and rating window, and
 // its cancel. The search ends with the lobby: closed any way, it cancels.
 
-import type { QuickSearchProgress } from "../online/quick-search";
-import type { OnlineClient } from "../online/screens";
+import type { OnlineClient, QuickSearchProgress } from "../online/screens";
 import { elementById } from "./page-elements";
 
 export interface QuickMatchPanel {
