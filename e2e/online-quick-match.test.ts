@@ -1,22 +1,15 @@
 // The lobby's quick match between two devices, on a server of its own so that no other searcher meets them.
 import Database from "better-sqlite3";
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, test } from "vitest";
-import { launchBrowser, text } from "./browser";
+import type { Page } from "playwright-core";
+import { describe, expect, test } from "vitest";
+import { text } from "./browser";
 import { closePlayers, openLobby, openPlayer, startPlay, uniqueName } from "./online-players";
-import { type OwnServer, startOwnServer } from "./own-server";
+import { useBrowserAndOwnServer } from "./own-server";
 
-let browser: Browser;
-let server: OwnServer;
-beforeAll(async () => {
-  [browser, server] = await Promise.all([launchBrowser(), startOwnServer()]);
-});
-afterAll(async () => {
-  await Promise.all([browser?.close(), server?.close()]);
-});
+const running = useBrowserAndOwnServer();
 
 function quickRooms(): { id: number; status: string }[] {
-  const database = new Database(server.sqlitePath, { readonly: true });
+  const database = new Database(running.server.sqlitePath, { readonly: true });
   try {
     return database.prepare("SELECT id, status FROM billiard_rooms WHERE quick = 1").all() as {
       id: number;
@@ -40,8 +33,8 @@ const seat = (page: Page) =>
 
 describe("the quick match", () => {
   test("two players pressing it meet in one room's ready check and start the match", async () => {
-    const first = await openPlayer(browser, server.baseUrl, uniqueName("Быстр"));
-    const second = await openPlayer(browser, server.baseUrl, uniqueName("Скор"));
+    const first = await openPlayer(running.browser, running.server.baseUrl, uniqueName("Быстр"));
+    const second = await openPlayer(running.browser, running.server.baseUrl, uniqueName("Скор"));
     try {
       await startSearch(first.page);
       expect(await text(first.page, ".online-quick-title")).toBe("Поиск соперника…");
@@ -71,7 +64,7 @@ describe("the quick match", () => {
     { way: "ОТМЕНА", leave: (page: Page) => page.click("#btn-quick-cancel") },
     { way: "closing the lobby", leave: (page: Page) => page.click("#btn-close-lobby") },
   ])("a search ended by $way gives up its waiting room", async ({ leave }) => {
-    const player = await openPlayer(browser, server.baseUrl, uniqueName("Отмен"));
+    const player = await openPlayer(running.browser, running.server.baseUrl, uniqueName("Отмен"));
     try {
       await startSearch(player.page);
       await expect.poll(() => quickRooms().filter((room) => room.status === "waiting")).toHaveLength(1);

@@ -5,7 +5,10 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import Database from "better-sqlite3";
+import type { Browser } from "playwright-core";
+import { afterAll, beforeAll } from "vitest";
 import { freePort, stopProcess, waitFor } from "../scripts/test-setup/programs";
+import { launchBrowser } from "./browser";
 
 export interface OwnServer {
   baseUrl: string;
@@ -79,4 +82,16 @@ export function updateRoom(
   } finally {
     database.close();
   }
+}
+
+// A browser and a server of the test file's own, started before its tests and closed after them.
+export function useBrowserAndOwnServer(): { readonly browser: Browser; readonly server: OwnServer } {
+  const running = {} as { browser: Browser; server: OwnServer };
+  beforeAll(async () => {
+    [running.browser, running.server] = await Promise.all([launchBrowser(), startOwnServer()]);
+  });
+  afterAll(async () => {
+    await Promise.all([running.browser?.close(), running.server?.close()]);
+  });
+  return running;
 }
