@@ -1,7 +1,9 @@
 // Many requests at once for one room: each read-then-write step must apply once, or both, as it should. The
 // same races run on each database, and on a cluster whose consecutive requests reach different nodes.
 import { expect, test } from "vitest";
+import { inEitherSeat } from "../src/db/rooms";
 import {
+  type Account,
   as,
   BREAK_SHOT,
   createRoom,
@@ -291,6 +293,38 @@ export function raceTests(server: TestServer): void {
         status: "ready_check",
         guest_user_id: guest.id,
       });
+    }
+  });
+
+  test("two players pressing quick match at once meet in one room by their pages' next calls", async () => {
+    for (let round = 0; round < ROUNDS; round++) {
+      const players = [await newAccount(server), await newAccount(server)];
+      const search = (player: Account, roomId?: unknown) =>
+        server.call("quick_match", as(player, { player_name: player.player_name, room_id: roomId }));
+      // Each page calls again, naming its waiting room, until it is told of its match.
+      const answers = await Promise.all(players.map((player) => search(player)));
+      for (let poll = 0; poll < 3; poll++) {
+        const next = await Promise.all(
+          answers.map((answer, index) =>
+            answer.state === "waiting" ? search(players[index], answer.room_id) : answer,
+          ),
+        );
+        answers.splice(0, answers.length, ...next);
+      }
+      expect(answers.map((answer) => [answer.state, answer.role]).sort()).toEqual([
+        ["matched", "guest"],
+        ["matched", "host"],
+      ]);
+      const rooms = await server.db
+        .selectFrom("billiard_rooms")
+        .select(["status", "host_user_id", "guest_user_id"])
+        .where(inEitherSeat(players[0].id))
+        .execute();
+      expect(rooms).toHaveLength(1);
+      expect(rooms[0].status).toBe("ready_check");
+      expect([rooms[0].host_user_id, rooms[0].guest_user_id].sort()).toEqual(
+        players.map((player) => player.id).sort(),
+      );
     }
   });
 }
