@@ -1,3 +1,5 @@
+// The quick match on each database: crowds pressing at once, the rating window and its widening, the one room a
+// search keeps, cancelling, refusals and bad input, and the index the search reads.
 import { describe, expect, test } from "vitest";
 import {
   type Account,
