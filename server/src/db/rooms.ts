@@ -677,6 +677,8 @@ const seriesCarry = roomChange(
 
 export function carrySeries(db: Database, roomId: number, hostId: number, wins: Record<Seat, number>) {
   return seriesCarry(db, { roomId, hostId, hostWins: wins.host, guestWins: wins.guest });
+}
+
 // The quick match: its host's search kept alive, and the hold that keeps guests out while its host moves into
 // an older room. A held room is still waiting, with its own host in the guest seat, which no newcomer's seating
 // takes; it is let go again, or deleted once its host has a seat elsewhere.
