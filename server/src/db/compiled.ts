@@ -1,9 +1,9 @@
 // Queries of the hot actions, built and compiled once per database engine and then run with each request's
 // values bound in the places of named placeholders: building and compiling a Kysely query cost a good share
 // of a poll's answer. The SQL text never changes, so each engine's statement cache keeps it prepared.
-import { type Compilable, type CompiledQuery, type Kysely, MysqlAdapter, type QueryResult } from "kysely";
+import type { Compilable, CompiledQuery, Kysely, QueryResult } from "kysely";
 import { cutCharacters } from "../characters";
-import { type Dialect, mysqlDialect, sqliteDialect } from "./dialect";
+import { type Dialect, dialectOf } from "./dialect";
 import type { GameDatabase } from "./tables";
 
 type Database = Kysely<GameDatabase>;
@@ -50,8 +50,7 @@ export function prepared<Values extends Record<string, unknown>, Row>(
     const engine = db.getExecutor().adapter;
     let compiled = byEngine.get(engine);
     if (!compiled) {
-      const dialect = engine instanceof MysqlAdapter ? mysqlDialect : sqliteDialect;
-      compiled = build(db, placeholders<Values>(), dialect).compile();
+      compiled = build(db, placeholders<Values>(), dialectOf(db)).compile();
       byEngine.set(engine, compiled);
     }
     const parameters = compiled.parameters.map((parameter) =>

@@ -4,6 +4,7 @@ import {
   type Expression,
   type InsertQueryBuilder,
   type Kysely,
+  MysqlAdapter,
   type RawBuilder,
   type SelectQueryBuilder,
   sql,
@@ -261,3 +262,8 @@ export const sqliteDialect: Dialect = {
   lockRows: (query) => query,
   schema: sqliteSchema,
 };
+
+// The dialect of the engine behind a database or a transaction.
+export function dialectOf(db: AnyDatabase): Dialect {
+  return db.getExecutor().adapter instanceof MysqlAdapter ? mysqlDialect : sqliteDialect;
+}
