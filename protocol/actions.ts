@@ -30,6 +30,7 @@ export const ACTION_NAMES = [
   "leave_room",
   "send_chat",
   "request_rematch",
+  "rating_table",
 ] as const;
 
 export type ActionName = (typeof ACTION_NAMES)[number];
@@ -47,6 +48,7 @@ export const REPEATABLE_ACTIONS: ReadonlySet<ActionName> = new Set<ActionName>([
   "sync_room",
   "heartbeat",
   "sync_aim",
+  "rating_table",
 ]);
 
 // lobby_rooms, match_history and room_invitation tell the caller's own rooms and matches only when the device proves its account with this header,

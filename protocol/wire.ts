@@ -3,6 +3,7 @@ import type { ActionName } from "./actions";
 import type { ChatMessage } from "./chat";
 import type { Seat, ShotRecord } from "./records";
 import type { Flag, SettingsRecord, StoredSettings } from "./settings";
+import type { ShownSkill } from "./skill";
 
 export type RoomStatus = "waiting" | "ready_check" | "playing" | "paused" | "saved" | "finished";
 
@@ -109,6 +110,13 @@ export interface RoomRecord {
   // 1 for a room the quick match opened; its host's search began at `quick_search_ts` (ms, server clock).
   quick: number;
   quick_search_ts: number;
+  // 1 while the match counts for the ratings (decided as the guest takes the seat, and again at the end);
+  // each seat's change by the finished match; 1 for a seat whose account is new, which plays provisional.
+  rated: number;
+  host_rating_change: number;
+  guest_rating_change: number;
+  host_new_account: number;
+  guest_new_account: number;
 }
 
 // The room with the database's clock and the start of its last change, in whole seconds since the epoch.
@@ -156,6 +164,12 @@ export type LobbyEntry = Pick<
   | "host_lamp_color"
   | "created_at"
   | "invite_code"
+  | "host_rating"
+  | "host_deviation"
+  | "host_new_account"
+  | "guest_rating"
+  | "guest_deviation"
+  | "guest_new_account"
 > & { spectators_count: number };
 
 // One of the player's own rooms in the lobby.
@@ -192,6 +206,14 @@ export interface RatingEntry {
 // A line as the records table sends it, with the public id of the kept match that set the best time (null
 // when none is kept).
 export type RecordsLine = RatingEntry & { best_match_id: string | null };
+
+// One line of the skill ratings' table: the account's place, name and rating.
+export interface SkillLine extends ShownSkill {
+  place: number;
+  user_id: number;
+  player_name: string;
+  rated_matches: number;
+}
 
 // How a finished online match ended: the eighth ball on the table, a claimed win over a player away, or
 // a surrender.
@@ -290,6 +312,8 @@ export interface Wire {
       devices: DeviceEntry[];
       settings: SettingsRow | null;
       active_match: ActiveMatchEntry | null;
+      // The account's skill rating; the starting one before an account exists.
+      skill: ShownSkill;
     };
   };
   change_name: { body: Signed & { player_name: string }; answer: { player_name: string } };
@@ -304,8 +328,15 @@ export interface Wire {
   // The account's new PIN; the old one no longer links.
   change_pin: { body: Signed; answer: { pin_code: string } };
   save_settings: { body: Signed & Partial<SettingsFields>; answer: LookAnswer };
-  lobby_rooms: { query: { user_id: number }; answer: { rooms: LobbyEntry[]; user_rooms: OwnRoomEntry[] } };
+  // `unrated_opponents`: the accounts with whom the caller has played the day's rated matches, so that a match
+  // in their rooms would be unrated (told, like the own rooms, only to a device of the account).
+  lobby_rooms: {
+    query: { user_id: number };
+    answer: { rooms: LobbyEntry[]; user_rooms: OwnRoomEntry[]; unrated_opponents: number[] };
+  };
   get_leaderboard: { query: NoFields; answer: { ratings: RecordsLine[] } };
+  // The best skill ratings, and the line of the account `user_id` (null without one, or before it is rated).
+  rating_table: { query: { user_id?: number }; answer: { lines: SkillLine[]; own: SkillLine | null } };
   match_replay: { query: { match_id: string }; answer: { match: MatchReplay } };
   // The account's latest kept matches, to a device of the account proved by its Authorization header.
   match_history: { query: { user_id: number }; answer: { matches: MatchHistoryEntry[] } };

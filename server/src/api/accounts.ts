@@ -1,7 +1,9 @@
 // Anonymous accounts: start-up of a device, renaming, and unlinking devices.
+
 import { deleteDevice, findDevice, listDevices, touchDevice } from "../db/devices";
 import { renameRating } from "../db/ratings";
 import { renameInSeats } from "../db/rooms";
+import { accountSkill } from "../db/skill-table";
 import { renameSpectator } from "../db/spectators";
 import { nameTakenByOther, readUser, renameUser } from "../db/users";
 import { type Action, type ActionContext, anyMethodAction, ok, postAction } from "./action";
@@ -38,6 +40,7 @@ export const initDevice: Action<"init_device"> = anyMethodAction(async (context)
     devices: await listDevices(db, userId, token),
     settings: await accountSettings(context, userId),
     active_match: await activeMatch(context, userId),
+    skill: await accountSkill(db, context.dialect, userId),
   });
 });
 

@@ -7,7 +7,7 @@ import { sendChat } from "./chat";
 import { roomInvitation } from "./invitations";
 import { declineMatch, joinAsSpectator, joinRoom } from "./join";
 import { linkAccount } from "./link-account";
-import { createRoom, getLeaderboard, lobbyRooms } from "./lobby";
+import { createRoom, getLeaderboard, lobbyRooms, ratingTable } from "./lobby";
 import { claimDisconnectWin, saveRoomTable, surrenderRoom } from "./match-end";
 import { heartbeat, leaveRoom, syncRoom } from "./match-presence";
 import { finishShot, sendShot, setReady, syncAim } from "./match-turns";
@@ -47,4 +47,5 @@ export const ACTIONS: { [A in ActionName]: Action<A> } = {
   leave_room: leaveRoom,
   send_chat: sendChat,
   request_rematch: requestRematch,
+  rating_table: ratingTable,
 };

@@ -238,6 +238,12 @@ describe.each(BACKENDS)("lobby and records on %s", (backend) => {
         "spectators_count",
         "created_at",
         "invite_code",
+        "host_rating",
+        "host_deviation",
+        "host_new_account",
+        "guest_rating",
+        "guest_deviation",
+        "guest_new_account",
       ]);
     });
 

@@ -72,6 +72,7 @@ export const claimDisconnectWin: Action<"claim_disconnect_win"> = postAction(asy
     dialect,
     roomId,
     nowMs,
+    "claim",
     finishingAndKeeping(roomId, "claim", nowMs, (trx) => awardDisconnectWin(trx, roomId, seat, userId)),
   );
   if (!awarded) {
@@ -97,6 +98,7 @@ export const surrenderRoom: Action<"surrender_room"> = postAction(async (context
       dialect,
       roomId,
       nowMs,
+      "surrender",
       finishingAndKeeping(roomId, "surrender", nowMs, (trx) => finishBySurrender(trx, roomId, seat, userId)),
     ));
   if (!given) throw new ActionError(ROOM_NOT_FOUND);

@@ -211,6 +211,12 @@ export const TABLES: readonly TableSpec[] = [
       // A room opened by the quick match, and when its host's search began by the server's clock, in ms.
       quick: integer(0),
       quick_search_ts: { kind: "bigint", defaultValue: 0 },
+      // Whether the match counts for the ratings, each seat's change by it, and each seat's account being new.
+      rated: integer(1),
+      host_rating_change: real(0),
+      guest_rating_change: real(0),
+      host_new_account: integer(0),
+      guest_new_account: integer(0),
     },
     [
       // The lobby's open rooms: waiting, unsaved, newest first.
@@ -310,6 +316,10 @@ export const TABLES: readonly TableSpec[] = [
       host_score: integer(),
       guest_score: integer(),
       shots_count: integer(),
+      // Whether the match counted for the ratings, and each seat's change by it.
+      rated: integer(0),
+      host_rating_change: real(0),
+      guest_rating_change: real(0),
     },
     [
       { name: "uq_matches_public_id", columns: ["public_id"], unique: true },

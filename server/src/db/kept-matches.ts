@@ -71,6 +71,9 @@ export async function keepFinishedMatch(
     host_score: room.host_score,
     guest_score: room.guest_score,
     shots_count: 0,
+    rated: room.rated,
+    host_rating_change: room.host_rating_change,
+    guest_rating_change: room.guest_rating_change,
   });
   if (matchId === undefined) return;
   const copied = await trx

@@ -2,9 +2,10 @@
 import { randomBytes } from "node:crypto";
 import type { Kysely, Transaction } from "kysely";
 import { sql } from "kysely";
-import type { RatingEntry } from "../../../protocol/wire";
+import type { MatchEnding, RatingEntry } from "../../../protocol/wire";
 import { BOOKING_LENGTH } from "./columns";
 import type { Dialect } from "./dialect";
+import { rateFinishedMatch } from "./match-skill";
 import type { GameDatabase } from "./tables";
 import { inTransaction } from "./transactions";
 
@@ -78,13 +79,14 @@ export async function recordOnlineWin(
 // the win only if that row is its own. Each of the two statements checks for itself rather than trusting the
 // transaction around them: a Galera node may roll back a transaction for another node's write and still
 // answer its next statement, which then runs and commits alone; without its own row that booking counts
-// nothing, and a row is taken only with the room's finish committed.
+// nothing, and a row is taken only with the room's finish committed. Answers the booking when the row is its
+// own.
 async function bookRoomWin(
   trx: Transaction<GameDatabase>,
   dialect: Dialect,
   roomId: number,
   win: Win,
-): Promise<boolean> {
+): Promise<string | undefined> {
   const booking = randomBytes(BOOKING_LENGTH / 2).toString("hex");
   const take = trx
     .insertInto("billiard_room_wins")
@@ -120,20 +122,21 @@ async function bookRoomWin(
     .select("booking")
     .where("room_id", "=", roomId)
     .executeTakeFirst();
-  return taken?.booking === booking;
+  return taken?.booking === booking ? booking : undefined;
 }
 
-// Books the win of the room's winner, for the time since the match started on the server program's clock.
-// Run in the transaction that finished the room, after its change: a failure books neither, and a room
-// finished once books once. A match that never started has no time to book. Answers whether the room's
-// win stands as this booking's (always, where there was nothing to book), so that a request whose
-// transaction a Galera node dropped unannounced does not answer as the one that decided the match.
+// Books the win of the room's winner, for the time since the match started on the server program's clock,
+// and the match's move of both players' skill ratings with it. Run in the transaction that finished the
+// room, after its change: a failure books neither, and a room finished once books once. A match that never
+// started has no time to book. Answers whether the room's win stands as this booking's (always, where there
+// was nothing to book), so that a request whose transaction a Galera node dropped unannounced does not answer
+// as the one that decided the match.
 export async function bookWinOfFinishedRoom(
   trx: Transaction<GameDatabase>,
   dialect: Dialect,
   roomId: number,
   nowMs: number,
-  kind: WinKind,
+  ending: MatchEnding,
 ): Promise<boolean> {
   const room = await trx
     .selectFrom("billiard_rooms")
@@ -146,23 +149,28 @@ export async function bookWinOfFinishedRoom(
     userId: room.winner_user_id,
     playerName: (room.winner_user_id === room.host_user_id ? room.host_name : room.guest_name) ?? "",
     seconds: Math.max(SHORTEST_MATCH_SECONDS, Math.round((nowMs - startMs) / 1000)),
-    kind,
-  };
-  return !countable(win) || bookRoomWin(trx, dialect, roomId, win);
+    kind: ending === "table" ? "table" : "forfeit",
+  } as const;
+  if (!countable(win)) return true;
+  const booking = await bookRoomWin(trx, dialect, roomId, win);
+  if (booking === undefined) return false;
+  await rateFinishedMatch(trx, dialect, roomId, booking, ending);
+  return true;
 }
 
-// Finishes a room by forfeit, `finish` being a conditional change that answers whether it applied, and books
-// its win, in one transaction; answers whether this request finished the room.
+// Finishes a room by a claim or a surrender, `finish` being a conditional change that answers whether it
+// applied, and books its win, in one transaction; answers whether this request finished the room.
 export function finishAndBookWin(
   db: Database,
   dialect: Dialect,
   roomId: number,
   nowMs: number,
+  ending: Exclude<MatchEnding, "table">,
   finish: (trx: Transaction<GameDatabase>) => Promise<boolean>,
 ): Promise<boolean> {
   return inTransaction(db, dialect, async (trx) => {
     if (!(await finish(trx))) return false;
-    return bookWinOfFinishedRoom(trx, dialect, roomId, nowMs, "forfeit");
+    return bookWinOfFinishedRoom(trx, dialect, roomId, nowMs, ending);
   });
 }
 

@@ -146,6 +146,12 @@ function selectLobbyEntries(db: Database) {
         spectatorCount(eb).as("spectators_count"),
         "room.created_at",
         "room.invite_code",
+        "room.host_rating",
+        "room.host_deviation",
+        "room.host_new_account",
+        "room.guest_rating",
+        "room.guest_deviation",
+        "room.guest_new_account",
       ])
       // A count is never NULL, though Kysely cannot know it of a subquery.
       .$narrowType<{ spectators_count: NotNull }>()

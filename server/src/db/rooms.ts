@@ -14,7 +14,8 @@ import {
 import { CHAT_GAP_MS, CHAT_MESSAGES_PER_MATCH } from "../../../protocol/chat";
 import { otherSeat, type Seat } from "../../../protocol/records";
 import { matchedRow, prepared } from "./compiled";
-import type { Dialect } from "./dialect";
+import { type Dialect, dialectOf } from "./dialect";
+import { deviationOf, newAccountFlag, pairRatedFlag, ratingOf } from "./seat-skill";
 import type { GameDatabase, RoomRow } from "./tables";
 
 type Database = Kysely<GameDatabase>;
@@ -33,6 +34,9 @@ const SEAT_COLUMNS = {
     heartbeat: "host_last_heartbeat",
     chatCount: "host_chat_count",
     chatMs: "host_chat_ms",
+    rating: "host_rating",
+    deviation: "host_deviation",
+    newAccount: "host_new_account",
   },
   guest: {
     user: "guest_user_id",
@@ -42,6 +46,9 @@ const SEAT_COLUMNS = {
     heartbeat: "guest_last_heartbeat",
     chatCount: "guest_chat_count",
     chatMs: "guest_chat_ms",
+    rating: "guest_rating",
+    deviation: "guest_deviation",
+    newAccount: "guest_new_account",
   },
 } as const;
 
@@ -182,11 +189,27 @@ export async function readRoomForCaller(
   return (await roomForCaller(db, caller)).rows[0] as (RoomRow & RoomPollTimes & CallerPresence) | undefined;
 }
 
+// The seat's rating as the account's stands now, filled in by the statement that seats the player.
+function seatSkill(seat: Seat, dialect: Dialect, account: number | Expression<number>) {
+  const columns = SEAT_COLUMNS[seat];
+  return {
+    [columns.rating]: ratingOf(account),
+    [columns.deviation]: deviationOf(account),
+    [columns.newAccount]: newAccountFlag(dialect, account),
+  };
+}
+
+const hostAccount = sql.ref<number>("billiard_rooms.host_user_id");
+
+// The host takes the seat with the account's rating as it stands.
 export async function insertRoom(
   db: Database,
   room: InsertObject<GameDatabase, "billiard_rooms">,
 ): Promise<number> {
-  const result = await db.insertInto("billiard_rooms").values(room).executeTakeFirstOrThrow();
+  const result = await db
+    .insertInto("billiard_rooms")
+    .values({ ...room, ...seatSkill("host", dialectOf(db), Number(room.host_user_id)) })
+    .executeTakeFirstOrThrow();
   return Number(result.insertId);
 }
 
@@ -244,6 +267,7 @@ const hostReopening = roomChange(({ hostId }: { hostId: number }, dialect) => ({
     host_connected: 1,
     host_last_heartbeat: dialect.now(),
     is_saved: 0,
+    ...seatSkill("host", dialect, hostAccount),
   },
   guard: (eb) =>
     eb.and([
@@ -269,6 +293,7 @@ const readyCheckReturn = eachSeat((seat) =>
       [SEAT_COLUMNS[seat].connected]: 1,
       [SEAT_COLUMNS[seat].heartbeat]: dialect.now(),
       is_saved: 0,
+      ...seatSkill(seat, dialect, userId),
     },
     guard: (eb) =>
       eb.and([
@@ -283,7 +308,8 @@ export function returnToReadyCheck(db: Database, roomId: number, seat: Seat, use
   return readyCheckReturn[seat](db, { roomId, userId });
 }
 
-// The guest seat goes to one newcomer only: whoever finds it still free.
+// The guest seat goes to one newcomer only: whoever finds it still free. The match is rated unless the two
+// have played their rated matches of the day.
 const guestSeating = roomChange(({ userId, name }: { userId: number; name: string }, dialect) => ({
   set: {
     status: "ready_check",
@@ -294,6 +320,8 @@ const guestSeating = roomChange(({ userId, name }: { userId: number; name: strin
     guest_connected: 1,
     guest_last_heartbeat: dialect.now(),
     is_saved: 0,
+    ...seatSkill("guest", dialect, userId),
+    rated: pairRatedFlag(dialect, hostAccount, userId),
   },
   guard: (eb) =>
     eb.and([eb("status", "=", "waiting"), eb("guest_user_id", "is", null), eb("host_user_id", "<>", userId)]),

@@ -90,6 +90,11 @@ export interface RoomsTable {
   // A room opened by the quick match, and when its host's search began by the server's clock, in ms.
   quick: Defaulted<number>;
   quick_search_ts: Defaulted<number>;
+  rated: Defaulted<number>;
+  host_rating_change: Defaulted<number>;
+  guest_rating_change: Defaulted<number>;
+  host_new_account: Defaulted<number>;
+  guest_new_account: Defaulted<number>;
 }
 
 export interface SpectatorsTable {
@@ -157,6 +162,9 @@ export interface MatchesTable {
   host_score: number;
   guest_score: number;
   shots_count: number;
+  rated: Defaulted<number>;
+  host_rating_change: Defaulted<number>;
+  guest_rating_change: Defaulted<number>;
 }
 
 // A kept match's shots as its room's log held them: the record as sent, the shooter's seat and the result.
