@@ -15,6 +15,10 @@ export const SURRENDER_RATED_FROM_SHOTS = 3;
 
 export const UNRATED_PAIR_TEXT = `Партия без рейтинга: вы уже сыграли ${RATED_MATCHES_PER_PAIR} рейтинговые партии с этим игроком за сутки`;
 
+// Every account starts here, provisional.
+export const STARTING_RATING = 1500;
+export const STARTING_DEVIATION = 350;
+
 // A seat's or an account's rating as it reads: "1623", or "1500?" while provisional.
 export interface ShownSkill {
   rating: number;
@@ -53,19 +57,29 @@ export interface SeatSkillColumns {
   guest_new_account: unknown;
 }
 
-// The seat's rating on the room, or null for a seat nobody holds (or a record without ratings).
-export function seatSkill(room: SeatSkillColumns, seat: "host" | "guest"): ShownSkill | null {
-  const [rating, deviation, newAccount] =
-    seat === "host"
-      ? [room.host_rating, room.host_deviation, room.host_new_account]
-      : [room.guest_rating, room.guest_deviation, room.guest_new_account];
-  const known = (value: unknown) =>
-    (typeof value === "number" || (typeof value === "string" && value.trim() !== "")) &&
-    Number.isFinite(Number(value));
+const known = (value: unknown) =>
+  (typeof value === "number" || (typeof value === "string" && value.trim() !== "")) &&
+  Number.isFinite(Number(value));
+
+// A rating read from what a server sent (numbers may come as numeric text), or null when it holds none.
+function skillFrom(rating: unknown, deviation: unknown, newAccount: unknown): ShownSkill | null {
   if (!known(rating) || !known(deviation)) return null;
   return {
     rating: Number(rating),
     deviation: Number(deviation),
     new_account: Number(newAccount) === 1 ? 1 : 0,
   };
+}
+
+export function readShownSkill(value: unknown): ShownSkill | null {
+  if (typeof value !== "object" || value === null) return null;
+  const { rating, deviation, new_account } = value as Record<string, unknown>;
+  return skillFrom(rating, deviation, new_account);
+}
+
+// The seat's rating on the room, or null for a seat nobody holds (or a record without ratings).
+export function seatSkill(room: SeatSkillColumns, seat: "host" | "guest"): ShownSkill | null {
+  return seat === "host"
+    ? skillFrom(room.host_rating, room.host_deviation, room.host_new_account)
+    : skillFrom(room.guest_rating, room.guest_deviation, room.guest_new_account);
 }

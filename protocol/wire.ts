@@ -335,8 +335,13 @@ export interface Wire {
     answer: { rooms: LobbyEntry[]; user_rooms: OwnRoomEntry[]; unrated_opponents: number[] };
   };
   get_leaderboard: { query: NoFields; answer: { ratings: RecordsLine[] } };
-  // The best skill ratings, and the line of the account `user_id` (null without one, or before it is rated).
-  rating_table: { query: { user_id?: number }; answer: { lines: SkillLine[]; own: SkillLine | null } };
+  // The best skill ratings, and the line of the account `user_id` (null without one, or before it is rated),
+  // by GET with the account in the address or by POST with it in the body.
+  rating_table: {
+    query: { user_id?: number };
+    body: { user_id?: number };
+    answer: { lines: SkillLine[]; own: SkillLine | null };
+  };
   match_replay: { query: { match_id: string }; answer: { match: MatchReplay } };
   // The account's latest kept matches, to a device of the account proved by its Authorization header.
   match_history: { query: { user_id: number }; answer: { matches: MatchHistoryEntry[] } };

@@ -2,7 +2,7 @@
 // of the app. The session asks it who breaks and hands it shots and turn ends; the screens call the rest.
 import type { ChatPhraseKey } from "../../../protocol/chat";
 import type { ShotRecord } from "../../../protocol/records";
-import type { LobbyEntry, OwnRoomEntry, RecordsLine } from "../../../protocol/wire";
+import type { LobbyEntry, OwnRoomEntry, RecordsLine, SkillLine } from "../../../protocol/wire";
 import type { OnlinePort } from "../session/ports";
 import { ChatFeed } from "./chat-feed";
 import { initUnloadBeacons } from "./closing";
@@ -22,6 +22,7 @@ import {
   joinAsSpectator,
   joinRoom,
   loadLeaderboard,
+  loadRatingTable,
   loadRooms,
   returnToPausedRoom,
 } from "./room-calls";
@@ -90,12 +91,18 @@ export class BilliardOnline implements OnlinePort, OnlineClient, OnlineContext {
     return this.room === null || this.isServerOnline;
   }
 
-  loadRooms(receiver: (rooms: LobbyEntry[], userRooms: OwnRoomEntry[]) => void): void {
+  loadRooms(
+    receiver: (rooms: LobbyEntry[], userRooms: OwnRoomEntry[], unratedOpponents: number[]) => void,
+  ): void {
     loadRooms(this, receiver);
   }
 
   loadLeaderboard(receiver: (ratings: RecordsLine[]) => void): void {
     loadLeaderboard(this, receiver);
+  }
+
+  loadRatingTable(receiver: (lines: SkillLine[], own: SkillLine | null) => void): void {
+    loadRatingTable(this, receiver);
   }
 
   createRoom(

@@ -2,7 +2,7 @@
 
 import { DEVICE_TOKEN_HEADER, deviceTokenHeaderValue } from "../../../protocol/actions";
 import { isJsonObject } from "../../../protocol/records";
-import type { LobbyEntry, OwnRoomEntry, RecordsLine } from "../../../protocol/wire";
+import type { LobbyEntry, OwnRoomEntry, RecordsLine, SkillLine } from "../../../protocol/wire";
 import type { OnlineContext } from "./context";
 import { failureText, ignoreFailure, inRoom, playerName, signedBy } from "./requests";
 import { objectOfJson, readSyncRecord, textOf } from "./room-record";
@@ -14,7 +14,7 @@ const listOf = <T>(value: unknown): T[] => (Array.isArray(value) ? (value.filter
 // The own rooms are listed only to a device that proves the account, by a header and never in the address.
 export function loadRooms(
   online: OnlineContext,
-  receiver: (rooms: LobbyEntry[], userRooms: OwnRoomEntry[]) => void,
+  receiver: (rooms: LobbyEntry[], userRooms: OwnRoomEntry[], unratedOpponents: number[]) => void,
 ): void {
   online.deps
     .api("lobby_rooms", undefined, {
@@ -22,8 +22,20 @@ export function loadRooms(
       headers: { [DEVICE_TOKEN_HEADER]: deviceTokenHeaderValue(online.deviceToken()) },
     })
     .then((answer) => {
-      if (answer.status === "ok") receiver(listOf(answer.rooms), listOf(answer.user_rooms));
+      if (answer.status !== "ok") return;
+      const unrated = Array.isArray(answer.unrated_opponents) ? answer.unrated_opponents.map(Number) : [];
+      receiver(listOf(answer.rooms), listOf(answer.user_rooms), unrated);
     }, ignoreFailure);
+}
+
+export function loadRatingTable(
+  online: OnlineContext,
+  receiver: (lines: SkillLine[], own: SkillLine | null) => void,
+): void {
+  online.deps.api("rating_table", undefined, { query: { user_id: online.game.user.id } }).then((answer) => {
+    if (answer.status !== "ok") return;
+    receiver(listOf(answer.lines), isJsonObject(answer.own) ? (answer.own as SkillLine) : null);
+  }, ignoreFailure);
 }
 
 export function loadLeaderboard(online: OnlineContext, receiver: (ratings: RecordsLine[]) => void): void {

@@ -42,6 +42,17 @@ export interface SyncRecord {
   // The series' wins by seat before this match; both 0 for a first match.
   series_host_wins: number;
   series_guest_wins: number;
+  // Each seat's rating (null for a seat nobody holds), whether the match counts for the ratings, and each
+  // seat's change by the finished match.
+  host_rating: number | null;
+  host_deviation: number | null;
+  host_new_account: number;
+  guest_rating: number | null;
+  guest_deviation: number | null;
+  guest_new_account: number;
+  rated: number;
+  host_rating_change: number;
+  guest_rating_change: number;
 }
 
 export function numberOf(value: unknown, fallback = 0): number {
@@ -122,5 +133,15 @@ export function readSyncRecord(value: unknown): SyncRecord | null {
     rematch_room_id: optionalNumber(value.rematch_room_id),
     series_host_wins: numberOf(value.series_host_wins),
     series_guest_wins: numberOf(value.series_guest_wins),
+    host_rating: optionalNumber(value.host_rating),
+    host_deviation: optionalNumber(value.host_deviation),
+    host_new_account: numberOf(value.host_new_account),
+    guest_rating: optionalNumber(value.guest_rating),
+    guest_deviation: optionalNumber(value.guest_deviation),
+    guest_new_account: numberOf(value.guest_new_account),
+    // A server from before the ratings sends no flag: its matches are rated as far as the page can tell.
+    rated: numberOf(value.rated, 1),
+    host_rating_change: numberOf(value.host_rating_change),
+    guest_rating_change: numberOf(value.guest_rating_change),
   };
 }

@@ -212,9 +212,37 @@ describe("handleRoomSync", () => {
         host: { name: "Анна", ready: row.hostReady === 1 },
         guest: { name: "Борис", ready: row.guestReady === 1 },
         localReady: row.localReady,
+        ratedNote: "",
       })}`,
     );
     expect(harness.online.hasClickedReady).toBe(row.localReady);
+  });
+
+  test("each seat's rating stands beside its name, and an unrated match says so at the ready check", () => {
+    const harness = seated("host");
+    const ratings = {
+      host_rating: 1623.4,
+      host_deviation: 80,
+      host_new_account: 0,
+      guest_rating: 1500,
+      guest_deviation: 350,
+      guest_new_account: 0,
+    };
+    harness.online.handleRoomSync(
+      roomRecord({ status: "ready_check", guest_ready: 0, rated: 0, ...ratings }),
+    );
+    expect([harness.game.topPlayerName, harness.game.bottomPlayerName]).toEqual([
+      "(Я) Анна · 1623 [Разбивает]",
+      "Борис · 1500?",
+    ]);
+    expect(harness.screens).toContain(
+      `ready:${JSON.stringify({
+        host: { name: "Анна · 1623", ready: true },
+        guest: { name: "Борис · 1500?", ready: false },
+        localReady: true,
+        ratedNote: "Партия без рейтинга: вы уже сыграли 3 рейтинговые партии с этим игроком за сутки",
+      })}`,
+    );
   });
 
   test("a spectator sees no ready check; play after it starts with tone, toast and the room's timer", () => {

@@ -1,6 +1,7 @@
 // One room record brought into the local table: seats and names, the ready check, the pause, the turn's timer,
 // the turn itself (turn.ts) and the end of the match.
 import { CHAT_STATES } from "../../../protocol/chat";
+import { nameWithRating, seatSkill, UNRATED_PAIR_TEXT } from "../../../protocol/skill";
 import type { MatchResult } from "../session/ports";
 import type { OnlineContext } from "./context";
 import { inferMatchEnding } from "./match-ending";
@@ -12,12 +13,14 @@ import { applyStoredBoard, followRoomTurn } from "./turn";
 
 const TIMERLESS_STATES = ["waiting", "ready_check", "paused", "saved"];
 
+// Each seated player's name carries the seat's rating.
 function setPanelNames(online: OnlineContext, record: SyncRecord): void {
   const { game } = online;
-  const breaker = `${record.host_name} [Разбивает]`;
-  if (online.role === "host") game.nameShelves(`(Я) ${breaker}`, record.guest_name || "Ожидание...");
-  else if (online.role === "guest") game.nameShelves(breaker, `(Я) ${record.guest_name}`);
-  else game.nameShelves(breaker, record.guest_name || "Второй игрок");
+  const breaker = `${nameWithRating(record.host_name, seatSkill(record, "host"))} [Разбивает]`;
+  const guest = record.guest_name ? nameWithRating(record.guest_name, seatSkill(record, "guest")) : "";
+  if (online.role === "host") game.nameShelves(`(Я) ${breaker}`, guest || "Ожидание...");
+  else if (online.role === "guest") game.nameShelves(breaker, `(Я) ${guest}`);
+  else game.nameShelves(breaker, guest || "Второй игрок");
 }
 
 function showReadyCheck(online: OnlineContext, record: SyncRecord): void {
@@ -26,9 +29,16 @@ function showReadyCheck(online: OnlineContext, record: SyncRecord): void {
   online.hasClickedReady = localReady;
   if (online.role === "spectator") return;
   online.deps.screens.showReadyCheck({
-    host: { name: record.host_name, ready: record.host_ready === 1 },
-    guest: { name: record.guest_name, ready: record.guest_ready === 1 },
+    host: {
+      name: nameWithRating(record.host_name, seatSkill(record, "host")),
+      ready: record.host_ready === 1,
+    },
+    guest: {
+      name: nameWithRating(record.guest_name, seatSkill(record, "guest")),
+      ready: record.guest_ready === 1,
+    },
     localReady,
+    ratedNote: record.rated === 1 ? "" : UNRATED_PAIR_TEXT,
   });
 }
 

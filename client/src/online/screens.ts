@@ -3,7 +3,7 @@
 import type { ChatPhraseKey } from "../../../protocol/chat";
 import type { Side } from "../../../protocol/records";
 import type { Flag } from "../../../protocol/settings";
-import type { LobbyEntry, OwnRoomEntry, RecordsLine, RoomRules } from "../../../protocol/wire";
+import type { LobbyEntry, OwnRoomEntry, RecordsLine, RoomRules, SkillLine } from "../../../protocol/wire";
 
 // One line of the ready check: "<name>: " then "ГОТОВ ✓" in green when ready, else "Думает..." in amber.
 export interface ReadyLine {
@@ -19,6 +19,8 @@ export interface ReadyCheckContent {
   // The local player's own flag: true gives `btn-confirm-ready` disabled, "ВЫ ГОТОВЫ! ОЖИДАНИЕ СОПЕРНИКА..."
   // in its darker green look; false gives it enabled, "✓ Я ГОТОВ К ИГРЕ!" in its green look.
   localReady: boolean;
+  // `ready-rated-note`: empty for a rated match, else why the match plays unrated.
+  ratedNote: string;
 }
 
 // The absent player and how often the match has lost a player so far.
@@ -153,8 +155,13 @@ export interface OnlineClient {
   readonly room: RoomView | null;
   readonly role: OnlineRole;
   readonly isServerOnline: boolean;
-  loadRooms(receiver: (rooms: LobbyEntry[], userRooms: OwnRoomEntry[]) => void): void;
+  // `unratedOpponents`: the hosts with whom a match would play unrated today.
+  loadRooms(
+    receiver: (rooms: LobbyEntry[], userRooms: OwnRoomEntry[], unratedOpponents: number[]) => void,
+  ): void;
   loadLeaderboard(receiver: (ratings: RecordsLine[]) => void): void;
+  // The best skill ratings and the player's own line (null before a rated match).
+  loadRatingTable(receiver: (lines: SkillLine[], own: SkillLine | null) => void): void;
   // The failure receiver runs after the alert window has said why.
   createRoom(
     room: NewRoom,

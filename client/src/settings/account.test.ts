@@ -1,6 +1,7 @@
 import { describe, expect, test } from "vitest";
 import { createDefaultUser, type UserRecord } from "../../../protocol/records";
 import { createDefaultSettings } from "../../../protocol/settings";
+import { ratingText, type ShownSkill } from "../../../protocol/skill";
 import { memoryStore } from "../../../tools/testing/platform-doubles";
 import type { ApiEnvelope } from "../online/api";
 import {
@@ -67,6 +68,7 @@ function setup(
         void events.push(`profile:${user.player_name}:${devices.length}${reached ? "" : ":unreached"}`),
       showPlayerName: (name: string) => void events.push(`name:${name}`),
       showPin: (pin: string) => void events.push(`pin:${pin}`),
+      showSkill: (skill: ShownSkill) => void events.push(`skill:${ratingText(skill)}`),
       updateInventorySelectorsUI: () => void events.push("labels"),
       applySettingsToUI: () => void events.push("controls"),
       applyOrientation: () => void events.push(`orientation:${game.settings.screen_orientation}`),
@@ -99,6 +101,7 @@ describe("initDeviceSession", () => {
         devices: DEVICES,
         settings: { cue_skin: "inlay_gold", user_id: 9 },
         active_match: null,
+        skill: { rating: 1623.4, deviation: 90, new_account: 0 },
       }),
       { [SETTINGS_CACHE_KEY]: cachedSettings, [PROFILE_CACHE_KEY]: cachedUser },
     );
@@ -109,6 +112,7 @@ describe("initDeviceSession", () => {
     await answered;
     expect(events.slice(3)).toEqual([
       "profile:Игрок_512:1",
+      "skill:1623",
       "labels",
       "controls",
       "orientation:portrait",
@@ -240,8 +244,10 @@ describe("link", () => {
     });
     expect(game.user).toEqual(other);
     expect(game.settings.table_skin).toBe("royal_gold");
+    // An answer without a rating shows the starting one, provisional.
     expect(events.slice(1)).toEqual([
       "profile:Другой:1",
+      "skill:1500?",
       "labels",
       "controls",
       "orientation:auto",

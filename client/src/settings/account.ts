@@ -1,6 +1,12 @@
 // The account as this device knows it: cached values at start-up, the server's at its answer, rename, link, unlink
 // and a new PIN.
 import { isJsonObject, type UserRecord } from "../../../protocol/records";
+import {
+  readShownSkill,
+  type ShownSkill,
+  STARTING_DEVIATION,
+  STARTING_RATING,
+} from "../../../protocol/skill";
 import type { ApiEnvelope } from "../online/api";
 import type { KeyValueStore, MessageBoxes } from "../platform/platform";
 import type { OnlineScreens, ShellGame } from "../windows/collaborators";
@@ -30,6 +36,8 @@ export interface AccountScreen {
   showPlayerName(name: string): void;
   // The PIN in the profile card.
   showPin(pin: string): void;
+  // The skill rating in the profile card.
+  showSkill(skill: ShownSkill): void;
   updateInventorySelectorsUI(): void;
   applySettingsToUI(): void;
   // Requests the record's orientation from the screen and shows it on the toggle.
@@ -52,6 +60,8 @@ export interface AccountContext {
 
 export const OFFLINE_LOG_LINE = "Offline launch mode active";
 
+const STARTING_SHOWN: ShownSkill = { rating: STARTING_RATING, deviation: STARTING_DEVIATION, new_account: 0 };
+
 const devicesOf = (answer: ApiEnvelope): LinkedDevice[] =>
   Array.isArray(answer.devices) ? (answer.devices as LinkedDevice[]) : [];
 
@@ -62,10 +72,24 @@ function takeAccount(context: AccountContext, answer: ApiEnvelope): void {
   mergeSettings(game.settings, answer.settings);
   writeAccountCaches(context.store, game);
   screen.updateProfileUI(game.user, devicesOf(answer), true);
+  screen.showSkill(readShownSkill(answer.skill) ?? STARTING_SHOWN);
   screen.updateInventorySelectorsUI();
   screen.applySettingsToUI();
   screen.applyOrientation();
   game.updateWakeLock();
+}
+
+// The profile's rating as it stands now, after whatever matches were played since start-up; an account
+// without a rated match has the starting one.
+export function refreshSkill(context: AccountContext): Promise<void> {
+  const { game, screen } = context;
+  if (!(Number(game.user.id) > 0)) return Promise.resolve();
+  return context.api("rating_table", { user_id: game.user.id }).then(
+    (answer) => {
+      if (isOk(answer)) screen.showSkill(readShownSkill(answer.own) ?? STARTING_SHOWN);
+    },
+    () => {},
+  );
 }
 
 // Applies what the device cached at once, then asks the server; without an answer the client starts offline.

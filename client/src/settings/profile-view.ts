@@ -1,6 +1,7 @@
 // The profile tab: the account card with its new-PIN button, renaming, joining an account by ID and PIN, and
 // the linked devices.
 import type { UserRecord } from "../../../protocol/records";
+import { ratingText, type ShownSkill } from "../../../protocol/skill";
 import { button, el } from "../windows/dom";
 import type { LinkedDevice } from "./account";
 import { maskPin, maskUserCode } from "./input-masks";
@@ -27,6 +28,8 @@ export interface ProfileTab {
   ): void;
   // The account's PIN alone, as a new one arrives.
   showPin(pin: string): void;
+  // The account's skill rating, as the server last told it.
+  showSkill(skill: ShownSkill): void;
 }
 
 function cardRow(doc: Document, label: string, valueId: string, initial: string): HTMLElement {
@@ -110,6 +113,7 @@ export function buildProfileTab(doc: Document, deviceToken: () => string): Profi
       cardRow(doc, "ИМЯ ИГРОКА:", "prof-display-name", "---"),
       cardRow(doc, "УНИКАЛЬНЫЙ ID (6 ЦИФР):", "prof-user-code", "000-000"),
       cardRow(doc, "PIN-КОД (4 ЦИФРЫ):", "prof-pin-code", "0000"),
+      cardRow(doc, "РЕЙТИНГ:", "prof-rating", "---"),
       note,
       changePinButton,
     ]),
@@ -150,6 +154,9 @@ export function buildProfileTab(doc: Document, deviceToken: () => string): Profi
       );
     },
     showPin,
+    showSkill(skill) {
+      byId("prof-rating").textContent = ratingText(skill);
+    },
   };
 }
 

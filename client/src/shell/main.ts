@@ -32,6 +32,7 @@ import {
   initDeviceSession,
   type LinkedDevice,
   linkAccount,
+  refreshSkill,
   unlinkDevice,
 } from "../settings/account";
 import { installLinkMasks } from "../settings/profile-view";
@@ -306,6 +307,7 @@ const accountContext = {
     },
     showPlayerName,
     showPin: profile.showPin,
+    showSkill: profile.showSkill,
     updateInventorySelectorsUI: settingsScreen.updateInventorySelectorsUI,
     applySettingsToUI: settingsScreen.applySettingsToUI,
     applyOrientation,
@@ -313,6 +315,12 @@ const accountContext = {
   },
 };
 const accountReady = initDeviceSession(accountContext);
+
+// The profile shows the rating as it stands, whatever matches ended since start-up.
+const openProfile = (): void => {
+  settingsScreen.openProfileTab();
+  void refreshSkill(accountContext);
+};
 
 // 11b: the device's and the account's own latest matches, opened from the profile; a replay left opens them
 // again.
@@ -355,8 +363,8 @@ const opens: [HTMLElement | null, () => void][] = [
   [menuView.top1Badge, onlineScreens.openRecordsModal],
   [menuView.settings, () => windows.show("settings-modal")],
   [byId("btn-close-settings"), () => windows.hide("settings-modal")],
-  [byId("btn-top-profile"), settingsScreen.openProfileTab],
-  [menuView.profileBadge, settingsScreen.openProfileTab],
+  [byId("btn-top-profile"), openProfile],
+  [menuView.profileBadge, openProfile],
 ];
 for (const [target, action] of opens) target?.addEventListener("click", () => action());
 settingsScreen.connectControls();

@@ -1,4 +1,11 @@
 // The menu's two information windows: the rules of the game and the privacy notes, each with the forum link.
+import {
+  NEW_ACCOUNT_MOVE_CAP,
+  PAIR_WINDOW_HOURS,
+  PROVISIONAL_DEVIATION,
+  RATED_MATCHES_PER_PAIR,
+  STARTING_RATING,
+} from "../../../protocol/skill";
 import { bulletPanel, button, el, modalWindow } from "./dom";
 
 const GOALS = [
@@ -12,6 +19,14 @@ const TOURNAMENT = [
   "Набрав 7 шаров, игрок обязан заказать лузу для восьмого, коснувшись её на столе; восьмой шар, забитый в другую лузу, возвращается на стол.",
   "Запрещён сильный нажим на касающиеся шары, а также на шары, стоящие ближе ширины одного шара («яйца»).",
   "Удар, при котором биток не коснулся ни одного шара, передаёт ход сопернику.",
+];
+
+const RATING = [
+  `Каждый аккаунт начинает с рейтинга ${STARTING_RATING} (система Глико-2); после каждой рейтинговой онлайн-партии рейтинг меняется у обоих игроков.`,
+  `Пока рейтинг не установился (отклонение больше ${PROVISIONAL_DEVIATION}), он показан со знаком «?», например «${STARTING_RATING}?».`,
+  `С одним и тем же соперником засчитываются не больше ${RATED_MATCHES_PER_PAIR} рейтинговых партий за последние ${PAIR_WINDOW_HOURS} часа (скользящие сутки); следующие идут без рейтинга, и об этом сказано до начала партии.`,
+  "Победа по отключению соперника в пределах первого удара и сдача до третьего удара рейтинг не меняют.",
+  `Аккаунт младше часа играет с предварительным рейтингом («?») и меняет рейтинг соперника не больше чем на ${NEW_ACCOUNT_MOVE_CAP} очков.`,
 ];
 
 const CONTROLS = [
@@ -68,6 +83,7 @@ export function buildInfoWindows(
       el(doc, "div", { className: "shell-scroll", attrs: SCROLLED_TEXT }, [
         bulletPanel(doc, "🎱 Основные положения и цель игры:", GOALS),
         bulletPanel(doc, "⚡ Турнирные правила и штрафы:", TOURNAMENT),
+        bulletPanel(doc, "🏆 Рейтинг онлайн-партий:", RATING),
         bulletPanel(doc, "🎮 Физика и управление:", CONTROLS),
         bulletPanel(doc, "⌨ Клавиатура (когда стол в фокусе):", KEYS),
       ]),

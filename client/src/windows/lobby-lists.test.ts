@@ -28,6 +28,12 @@ function openRoom(fields: Partial<LobbyEntry> = {}): LobbyEntry {
     spectators_count: 2,
     created_at: "2026-12-24 15:00:00",
     invite_code: "Q1w2E3r4T5y6U7i8",
+    host_rating: 1623.4,
+    host_deviation: 80,
+    host_new_account: 0,
+    guest_rating: null,
+    guest_deviation: null,
+    guest_new_account: 0,
     ...fields,
   };
 }
@@ -76,8 +82,10 @@ describe("open rooms", () => {
   });
 
   test.each([
-    [{}, "Хост: Анна | 30с | Американка | 👁 2/4"],
-    [{ game_rule: "combined_pyramid", allow_spectators: 0 as const }, "Хост: Анна | 30с | Биток"],
+    [{}, "Хост: Анна · 1623 | 30с | Американка | 👁 2/4"],
+    [{ game_rule: "combined_pyramid", allow_spectators: 0 as const }, "Хост: Анна · 1623 | 30с | Биток"],
+    [{ host_rating: 1500, host_deviation: 350 }, "Хост: Анна · 1500? | 30с | Американка | 👁 2/4"],
+    [{ host_new_account: 1 }, "Хост: Анна · 1623? | 30с | Американка | 👁 2/4"],
   ])("details of %j", (fields, details) => {
     expect(openRoomView(openRoom(fields), ME).details).toBe(details);
   });
@@ -131,13 +139,20 @@ describe("room information", () => {
     );
     expect(info.title).toBe("ℹ ПРАВИЛА: Вечерний");
     expect(info.setup).toEqual([
-      ["Создатель стола:", "Анна"],
+      ["Создатель стола:", "Анна · 1623"],
       ["Режим игры:", "Свободная пирамида (Американка)"],
       ["Время на удар:", "30 секунд"],
       ["Очередь разбивки след. партий:", "Победитель разбивает"],
       ["Режим зрителей:", "Разрешен (до 4)"],
     ]);
     expect(info.rules.map(([, value]) => value)).toEqual(["ДА", "НЕТ", "ДА", "НЕТ", "НЕТ"]);
+    expect(info.ratedNote).toBe("");
+  });
+
+  test("a caller who has played the host's rated matches of the day is told before joining", () => {
+    expect(roomInfo(openRoom(), true).ratedNote).toBe(
+      "Партия без рейтинга: вы уже сыграли 3 рейтинговые партии с этим игроком за сутки",
+    );
   });
 
   test.each([["not json"], [null], ["[1,2]"]])("unreadable rules %j read as all off", (rules_json) => {

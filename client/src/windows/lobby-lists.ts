@@ -1,4 +1,5 @@
 // What each entry of the lobby's two lists reads and which of its buttons it offers.
+import { nameWithRating, seatSkill } from "../../../protocol/skill";
 import type { LobbyEntry, OwnRoomEntry } from "../../../protocol/wire";
 
 export const NO_OPEN_ROOMS = "Нет открытых столов. Создайте свой!";
@@ -32,7 +33,7 @@ export function openRoomView(entry: LobbyEntry, userId: number): OpenRoomView {
   return {
     name: String(entry.room_name),
     ownMark: own ? " (Ваш)" : "",
-    details: `Хост: ${entry.host_name} | ${entry.timer_sec}с | ${ruleShortName(entry.game_rule)}${spectatorPart}`,
+    details: `Хост: ${nameWithRating(String(entry.host_name), seatSkill(entry, "host"))} | ${entry.timer_sec}с | ${ruleShortName(entry.game_rule)}${spectatorPart}`,
     canWatch: spectators && hasSeat && !waiting && !own,
     join: {
       text: { own: "МОЙ СТОЛ", join: "ВОЙТИ", busy: "ИГРА" }[look],

@@ -83,14 +83,15 @@ export function createLobbyWindow(context: LobbyContext): LobbyWindow {
   let listRequest = 0;
   const reloadLists = (client: OnlineClient): void => {
     const request = ++listRequest;
-    client.loadRooms((rooms, userRooms) => {
+    client.loadRooms((rooms, userRooms, unratedOpponents) => {
       if (request !== listRequest) return;
       renderRooms(
         doc,
         lists,
         { rooms, userRooms, userId: Number(game.user.id) || 0 },
         {
-          showRoomInfoModal: context.roomInfo.showRoomInfoModal,
+          showRoomInfoModal: (entry) =>
+            context.roomInfo.showRoomInfoModal(entry, unratedOpponents.includes(Number(entry.host_user_id))),
           joinOnlineRoom: lobby.joinOnlineRoom,
           joinAsSpectatorRoom: lobby.joinAsSpectatorRoom,
         },

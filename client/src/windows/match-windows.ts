@@ -77,6 +77,9 @@ export function createMatchWindows(
       showReadyLine("ready-status-host", content.host);
       showReadyLine("ready-status-guest", content.guest);
       showReadyButton(content.localReady);
+      const note = find("ready-rated-note");
+      note.textContent = content.ratedNote;
+      note.hidden = content.ratedNote === "";
       windows.show(READY_WINDOW);
     },
     showReadyConfirmed: () => showReadyButton(true),

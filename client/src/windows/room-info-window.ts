@@ -11,7 +11,8 @@ const WINDOW = "room-info-modal";
 const INVITATION_TITLE = "🔗 ПРИГЛАШЕНИЕ";
 
 export interface RoomInfoWindow {
-  showRoomInfoModal(entry: LobbyEntry): void;
+  // `unrated`: a match the caller would play in the room as its guest would be unrated.
+  showRoomInfoModal(entry: LobbyEntry, unrated?: boolean): void;
   // The invited room; "✓ ВОЙТИ ЗА СТОЛ" calls `join` with the room's id.
   showInvitation(entry: LobbyEntry): void;
   // Why the invitation's room cannot be joined; "👥 В лобби" opens the lobby.
@@ -61,14 +62,19 @@ export function createRoomInfoWindow(
       control.hidden = !offered.includes(name as keyof typeof buttons);
     windows.show(WINDOW);
   };
-  const lines = (entry: LobbyEntry) => {
-    const info = roomInfo(entry);
-    return { title: info.title, body: [block(info.setup, false), block(info.rules, true)] };
+  // A match the caller would play unrated says so above the setup.
+  const lines = (entry: LobbyEntry, unrated = false) => {
+    const info = roomInfo(entry, unrated);
+    const note =
+      info.ratedNote === ""
+        ? []
+        : [el(doc, "p", { className: "online-caption online-unrated-note", text: info.ratedNote })];
+    return { title: info.title, body: [...note, block(info.setup, false), block(info.rules, true)] };
   };
 
   return {
-    showRoomInfoModal(entry) {
-      const { title: heading, body } = lines(entry);
+    showRoomInfoModal(entry, unrated = false) {
+      const { title: heading, body } = lines(entry, unrated);
       const invitable = entry.status === "waiting" && Boolean(entry.invite_code);
       open(entry, heading, body, invitable ? ["invite"] : []);
     },

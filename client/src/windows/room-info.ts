@@ -1,5 +1,6 @@
 // The room information window's lines: the room's setup and its five tournament rules.
 import { isJsonObject } from "../../../protocol/records";
+import { nameWithRating, seatSkill, UNRATED_PAIR_TEXT } from "../../../protocol/skill";
 import type { LobbyEntry } from "../../../protocol/wire";
 
 export type InfoLine = [label: string, value: string];
@@ -8,6 +9,8 @@ export interface RoomInfo {
   title: string;
   setup: InfoLine[];
   rules: InfoLine[];
+  // Why a match in the room would play unrated for the caller; empty when it would count.
+  ratedNote: string;
 }
 
 const RULE_LINES: [label: string, key: string][] = [
@@ -29,12 +32,13 @@ export function readRoomRules(rulesJson: unknown): Record<string, unknown> {
   }
 }
 
-export function roomInfo(entry: LobbyEntry): RoomInfo {
+// `unrated`: the caller, taking the guest's seat, would play the room's host unrated today.
+export function roomInfo(entry: LobbyEntry, unrated = false): RoomInfo {
   const rules = readRoomRules(entry.rules_json);
   return {
     title: `ℹ ПРАВИЛА: ${entry.room_name}`,
     setup: [
-      ["Создатель стола:", String(entry.host_name)],
+      ["Создатель стола:", nameWithRating(String(entry.host_name), seatSkill(entry, "host"))],
       [
         "Режим игры:",
         entry.game_rule === "free_pyramid" ? "Свободная пирамида (Американка)" : "Комбинированная (Биток)",
@@ -50,5 +54,6 @@ export function roomInfo(entry: LobbyEntry): RoomInfo {
       ],
     ],
     rules: RULE_LINES.map(([label, key]) => [label, Number(rules[key]) === 1 ? "ДА" : "НЕТ"]),
+    ratedNote: unrated ? UNRATED_PAIR_TEXT : "",
   };
 }

@@ -1,5 +1,6 @@
 // Accounts' skill ratings (Glicko-2): the starting one and the stored ones.
 import type { Kysely } from "kysely";
+import { STARTING_DEVIATION, STARTING_RATING } from "../../../protocol/skill";
 import type { GameDatabase } from "./tables";
 
 export interface Skill {
@@ -8,7 +9,11 @@ export interface Skill {
   volatility: number;
 }
 
-export const STARTING_SKILL: Skill = { rating: 1500, deviation: 350, volatility: 0.06 };
+export const STARTING_SKILL: Skill = {
+  rating: STARTING_RATING,
+  deviation: STARTING_DEVIATION,
+  volatility: 0.06,
+};
 
 // The account's rating, or the starting one for an account that has played no rated match.
 export async function readSkill(db: Kysely<GameDatabase>, userId: number): Promise<Skill> {
