@@ -60,14 +60,14 @@ describe("a match between two devices", () => {
       expect(await guest.page.isVisible("#lobby-leave-container")).toBe(false);
       const row = await findRoom(guest.page, "rooms-container", roomName);
       expect(await row.locator(".online-room-details").textContent()).toBe(
-        `Хост: ${host.name} | 15с | Американка | 👁 0/4`,
+        `Хост: ${host.name} · 1500? | 15с | Американка | 👁 0/4`,
       );
       expect(await row.locator("button").allTextContents()).toEqual(["ℹ", "ВОЙТИ"]);
       await row.locator("button", { hasText: "ℹ" }).click();
       await guest.page.locator("#room-info-modal").waitFor({ state: "visible" });
       expect(await text(guest.page, "#info-modal-title")).toBe(`ℹ ПРАВИЛА: ${roomName}`);
       const info = await text(guest.page, "#info-modal-content");
-      expect(info).toContain(`Создатель стола: ${host.name}`);
+      expect(info).toContain(`Создатель стола: ${host.name} · 1500?`);
       expect(info).toContain("Время на удар: 15 секунд");
       expect(info).toContain("• Запрет на «яйца» (нажим сросшихся шаров): ДА");
       expect(await guest.page.locator("#lobby-modal img, #room-info-modal img").count()).toBe(0);
@@ -81,8 +81,8 @@ describe("a match between two devices", () => {
       await host.page.click("#btn-confirm-ready");
       await expect.poll(() => text(host.page, "#btn-confirm-ready")).toBe("ВЫ ГОТОВЫ! ОЖИДАНИЕ СОПЕРНИКА...");
       expect(await host.page.isDisabled("#btn-confirm-ready")).toBe(true);
-      await expect.poll(() => text(guest.page, "#ready-status-host")).toBe(`${host.name}: ГОТОВ ✓`);
-      expect(await text(guest.page, "#ready-status-guest")).toBe(`${guest.name}: Думает...`);
+      await expect.poll(() => text(guest.page, "#ready-status-host")).toBe(`${host.name} · 1500?: ГОТОВ ✓`);
+      expect(await text(guest.page, "#ready-status-guest")).toBe(`${guest.name} · 1500?: Думает...`);
       await confirmReady(guest.page);
       await waitForPlay(guest, host);
 

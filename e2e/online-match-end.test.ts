@@ -81,7 +81,8 @@ describe("the end of an online match", () => {
       expect(await text(host.page, "#victory-modal-desc")).toBe(`Партия завершена!Победитель: ${host.name}`);
       expect(await endShown(host.page)).toEqual({
         window: ["🏆", "Счёт 3 : 2", "Соперник сдался"],
-        panel: [`(Я) ${host.name} [Разбивает]`, "3/8", guest.name, "2/8"],
+        // Given up before the third shot, the match moves no rating: both stay at the provisional start.
+        panel: [`(Я) ${host.name} · 1500? [Разбивает]`, "3/8", `${guest.name} · 1500?`, "2/8"],
       });
       expect(await text(guest.page, "#victory-modal-desc")).toBe(`Партия завершена!Победитель: ${host.name}`);
       expect((await endShown(guest.page)).window).toEqual(["🥈", "Счёт 3 : 2", "Вы сдались"]);

@@ -374,7 +374,8 @@ export interface Wire {
   sync_aim: { body: InRoom & { aim: unknown }; answer: NoFields };
   heartbeat: { body: InRoom & { role?: "host" | "guest" | "spectator" }; answer: NoFields };
   claim_disconnect_win: { body: InRoom; answer: { message: string } };
-  surrender_room: { body: InRoom; answer: NoFields };
+  // The room as the surrender finished it (null should it be gone already).
+  surrender_room: { body: InRoom; answer: { room: RoomRecord | null } };
   save_room_table: { body: InRoom & { board: unknown }; answer: { message: string } };
   set_ready: { body: InRoom; answer: { room: TimedRoomRecord } };
   sync_room: { body: InRoom; answer: { room: PolledRoomRecord } | NoFields };

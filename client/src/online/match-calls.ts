@@ -2,9 +2,10 @@
 // the chat's phrases.
 import { type ChatPhraseKey, readChatMessage } from "../../../protocol/chat";
 import type { OnlineContext } from "./context";
+import { setPanelNames } from "./panel-names";
 import { ignoreFailure, inRoom } from "./requests";
 import { returnToSolo, stopMatch } from "./room-exit";
-import { type SyncRecord, textOf } from "./room-record";
+import { readSyncRecord, type SyncRecord, textOf } from "./room-record";
 import { seriesText } from "./series";
 
 export function sendReady(online: OnlineContext): void {
@@ -63,6 +64,10 @@ export function surrenderMatch(online: OnlineContext, onDone?: () => void): void
     (answer) => {
       const given = answer.status === "ok";
       if (given) online.deps.screens.matchFinished();
+      // The finished room names both players with their new ratings.
+      const finished = answer.status === "ok" ? readSyncRecord(answer.room) : null;
+      if (finished?.id === room.id && (online.room === null || online.room.id === room.id))
+        setPanelNames(online, finished);
       end(given, true);
     },
     () => end(false, false),

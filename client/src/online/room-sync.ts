@@ -5,6 +5,7 @@ import { nameWithRating, seatSkill, UNRATED_PAIR_TEXT } from "../../../protocol/
 import type { MatchResult } from "../session/ports";
 import type { OnlineContext } from "./context";
 import { inferMatchEnding } from "./match-ending";
+import { setPanelNames } from "./panel-names";
 import { stopMatch } from "./room-exit";
 import { readSyncRecord, type SyncRecord } from "./room-record";
 import { roomLookOf } from "./room-settings";
@@ -12,16 +13,6 @@ import { seriesText } from "./series";
 import { applyStoredBoard, followRoomTurn } from "./turn";
 
 const TIMERLESS_STATES = ["waiting", "ready_check", "paused", "saved"];
-
-// Each seated player's name carries the seat's rating.
-function setPanelNames(online: OnlineContext, record: SyncRecord): void {
-  const { game } = online;
-  const breaker = `${nameWithRating(record.host_name, seatSkill(record, "host"))} [Разбивает]`;
-  const guest = record.guest_name ? nameWithRating(record.guest_name, seatSkill(record, "guest")) : "";
-  if (online.role === "host") game.nameShelves(`(Я) ${breaker}`, guest || "Ожидание...");
-  else if (online.role === "guest") game.nameShelves(breaker, `(Я) ${guest}`);
-  else game.nameShelves(breaker, guest || "Второй игрок");
-}
 
 function showReadyCheck(online: OnlineContext, record: SyncRecord): void {
   const isHostUser = record.host_user_id === online.game.user.id;

@@ -102,7 +102,8 @@ export const surrenderRoom: Action<"surrender_room"> = postAction(async (context
       finishingAndKeeping(roomId, "surrender", nowMs, (trx) => finishBySurrender(trx, roomId, seat, userId)),
     ));
   if (!given) throw new ActionError(ROOM_NOT_FOUND);
-  return ok();
+  // The finished room, with both players' new ratings, for the page that stops polling as it gives up.
+  return ok({ room: (await readRoom(db, roomId)) ?? null });
 });
 
 // The board saved is the server's own; a finished match is not saved for a return that would replay it.

@@ -929,8 +929,9 @@ describe.each(BACKENDS)("match flow on %s", (backend) => {
     test("surrender by the guest makes the host the winner, with a win but no time", async () => {
       const { roomId, host, guest } = await playingRoom(server);
       clockMs += 40_499;
-      expect(await act("surrender_room", guest, roomId)).toEqual({ status: "ok" });
+      const answer = expectOk(await act("surrender_room", guest, roomId));
       expect(await roomRow(server, roomId)).toMatchObject({ status: "finished", winner_user_id: host.id });
+      expect(answer.room).toEqual(await roomRow(server, roomId));
       expect(await leaderboard()).toEqual([
         {
           user_id: host.id,
