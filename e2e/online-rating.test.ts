@@ -94,11 +94,11 @@ const ratingAfter = (shown: string | null, name: string) => {
   return found ? { rating: Number(found[1]), provisional: found[2] === "?" } : null;
 };
 
-async function profileRating(page: Page): Promise<string | null> {
+// The profile opened from the menu reads the rating again: it comes to the one expected.
+async function expectProfileRating(page: Page, expected: string): Promise<void> {
   await page.click("#menu-btn-profile");
   await page.locator("#settings-modal").waitFor({ state: "visible" });
-  await expect.poll(() => text(page, "#prof-rating")).not.toBe("---");
-  return text(page, "#prof-rating");
+  await expect.poll(() => text(page, "#prof-rating")).toBe(expected);
 }
 
 describe("skill ratings in online matches", () => {
@@ -132,10 +132,17 @@ describe("skill ratings in online matches", () => {
       const [hostShown, guestShown] = await panelNames(host.page);
       const hostRating = `${ratingAfter(hostShown, host.name)?.rating}?`;
       const guestRating = `${ratingAfter(guestShown, guest.name)?.rating}?`;
+      // Each victory window tells its player the new rating and the change.
+      expect(await text(host.page, "#victory-modal-rating")).toMatch(
+        new RegExp(`^Рейтинг: ${hostRating.replace("?", "\\?")} \\(\\+\\d+\\)$`),
+      );
+      expect(await text(guest.page, "#victory-modal-rating")).toMatch(
+        new RegExp(`^Рейтинг: ${guestRating.replace("?", "\\?")} \\(−\\d+\\)$`),
+      );
 
       // The profile and the records window's rating tab read the same ratings.
       await host.page.click("#btn-victory-menu");
-      expect(await profileRating(host.page)).toBe(hostRating);
+      await expectProfileRating(host.page, hostRating);
       await host.page.click("#btn-close-settings");
       await host.page.click("#menu-btn-records");
       await host.page.click("#records-tab-rating");
@@ -172,12 +179,14 @@ describe("skill ratings in online matches", () => {
       await startPlay(host, guest);
       await playedShots(host.page, 5);
       await surrenderByGuest(host, guest);
+      for (const { page } of [host, guest])
+        expect(await text(page, "#victory-modal-rating")).toBe("Партия без рейтинга");
       expect(await panelNames(host.page)).toEqual([
         `(Я) ${host.name} · ${hostRating} [Разбивает]`,
         `${guest.name} · ${guestRating}`,
       ]);
       await guest.page.click("#btn-victory-menu");
-      expect(await profileRating(guest.page)).toBe(guestRating);
+      await expectProfileRating(guest.page, guestRating);
       expect([...host.errors, ...guest.errors]).toEqual([]);
     } finally {
       await closePlayers(host, guest);

@@ -2,6 +2,7 @@
 // the chat's phrases.
 import { type ChatPhraseKey, readChatMessage } from "../../../protocol/chat";
 import type { OnlineContext } from "./context";
+import { ratingLine } from "./match-rating";
 import { setPanelNames } from "./panel-names";
 import { ignoreFailure, inRoom } from "./requests";
 import { returnToSolo, stopMatch } from "./room-exit";
@@ -30,7 +31,13 @@ export function claimDisconnectWin(online: OnlineContext): Promise<void> | null 
 }
 
 // The surrender taken: the loser's window over the position given up, which stays until its buttons.
-function showSurrendered(online: OnlineContext, roomId: number, record: SyncRecord): void {
+// `finished`: the room as the surrender finished it, with the ratings it left.
+function showSurrendered(
+  online: OnlineContext,
+  roomId: number,
+  record: SyncRecord,
+  finished: SyncRecord | null,
+): void {
   const { game } = online;
   const winner = online.role === "host" ? record.guest_user_id : record.host_user_id;
   online.deps.screens.showSeries(seriesText({ ...record, status: "finished", winner_user_id: winner }));
@@ -42,6 +49,7 @@ function showSurrendered(online: OnlineContext, roomId: number, record: SyncReco
     isLoss: true,
     replayable: true,
     rematchable: true,
+    ...(finished ? { ratingLine: ratingLine(finished, online.role) } : {}),
   });
   game.endOnlineMatch();
   online.rematch.offer(roomId, online.role);
@@ -52,9 +60,9 @@ export function surrenderMatch(online: OnlineContext, onDone?: () => void): void
   if (!room) return;
   const record = online.lastRecord;
   // A match started meanwhile is not this surrender's to end.
-  const end = (given: boolean, told: boolean): void => {
+  const end = (given: boolean, told: boolean, finished: SyncRecord | null = null): void => {
     if (online.room === null || online.room.id === room.id) {
-      if (given && record) showSurrendered(online, room.id, record);
+      if (given && record) showSurrendered(online, room.id, record, finished);
       else returnToSolo(online);
       if (told) online.game.showToast("Вы сдались. Матч завершен.");
     }
@@ -65,10 +73,10 @@ export function surrenderMatch(online: OnlineContext, onDone?: () => void): void
       const given = answer.status === "ok";
       if (given) online.deps.screens.matchFinished();
       // The finished room names both players with their new ratings.
-      const finished = answer.status === "ok" ? readSyncRecord(answer.room) : null;
-      if (finished?.id === room.id && (online.room === null || online.room.id === room.id))
-        setPanelNames(online, finished);
-      end(given, true);
+      const sent = answer.status === "ok" ? readSyncRecord(answer.room) : null;
+      const finished = sent?.id === room.id ? sent : null;
+      if (finished && (online.room === null || online.room.id === room.id)) setPanelNames(online, finished);
+      end(given, true, finished);
     },
     () => end(false, false),
   );

@@ -5,6 +5,7 @@ import { nameWithRating, seatSkill, UNRATED_PAIR_TEXT } from "../../../protocol/
 import type { MatchResult } from "../session/ports";
 import type { OnlineContext } from "./context";
 import { inferMatchEnding } from "./match-ending";
+import { ratingLine } from "./match-rating";
 import { setPanelNames } from "./panel-names";
 import { stopMatch } from "./room-exit";
 import { readSyncRecord, type SyncRecord } from "./room-record";
@@ -86,6 +87,7 @@ function finishedResult(online: OnlineContext, record: SyncRecord): MatchResult 
     isLoss: online.role !== "spectator" && record.winner_user_id !== game.user.id,
     replayable: online.role !== "spectator",
     rematchable: online.role !== "spectator",
+    ratingLine: ratingLine(record, online.role),
   };
 }
 

@@ -50,6 +50,8 @@ export interface MatchResult {
   replayable?: boolean;
   // A player's own online match: the window offers its two players a rematch.
   rematchable?: boolean;
+  // A player's own online match: the new rating and its change, or that the match was unrated.
+  ratingLine?: string;
 }
 
 export interface VictoryButtons {

@@ -48,6 +48,11 @@ export class VictoryWindow {
       const element = byId(id);
       if (element) element.textContent = text;
     }
+    const rating = byId("victory-modal-rating");
+    if (rating) {
+      rating.textContent = result.ratingLine ?? "";
+      rating.hidden = result.ratingLine === undefined;
+    }
     const replay = byId("btn-victory-replay");
     if (replay) replay.hidden = result.replayable !== true;
     for (const id of ["btn-victory-rematch", "victory-rematch-status"]) {
