@@ -11,7 +11,7 @@ import {
 } from "../../../protocol/skill";
 import type { MatchEnding } from "../../../protocol/wire";
 import type { Dialect } from "./dialect";
-import { isNewAccount, ratedMatchesOfPair } from "./seat-skill";
+import { newAccountFlag, ratedMatchesOfPair } from "./seat-skill";
 import { type Skill, STARTING_SKILL } from "./skill";
 import type { GameDatabase } from "./tables";
 
@@ -82,20 +82,8 @@ async function readFinishedRoom(trx: Trx, dialect: Dialect, roomId: number) {
       "winner_user_id",
       "rated",
       "shots_count",
-      eb
-        .case()
-        .when(isNewAccount(dialect, eb.ref("billiard_rooms.host_user_id")))
-        .then(1)
-        .else(0)
-        .end()
-        .as("host_new"),
-      eb
-        .case()
-        .when(isNewAccount(dialect, eb.ref("billiard_rooms.guest_user_id")))
-        .then(1)
-        .else(0)
-        .end()
-        .as("guest_new"),
+      newAccountFlag(dialect, eb.ref("billiard_rooms.host_user_id")).as("host_new"),
+      newAccountFlag(dialect, eb.ref("billiard_rooms.guest_user_id")).as("guest_new"),
       ratedMatchesOfPair(
         dialect,
         eb.ref("billiard_rooms.host_user_id"),

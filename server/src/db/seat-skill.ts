@@ -23,7 +23,7 @@ export function deviationOf(account: Account): RawBuilder<number> {
 }
 
 // The condition of an account made within the last NEW_ACCOUNT_SECONDS, on the database's clock.
-export function isNewAccount(dialect: Dialect, account: Account): RawBuilder<boolean> {
+function isNewAccount(dialect: Dialect, account: Account): RawBuilder<boolean> {
   return sql<boolean>`exists (select 1 from billiard_users as young_account where young_account.id = ${account}
     and young_account.created_at > ${dialect.secondsFromNow(-NEW_ACCOUNT_SECONDS)})`;
 }

@@ -4,7 +4,7 @@ import { type ExpressionBuilder, type Kysely, sql } from "kysely";
 import type { ShownSkill } from "../../../protocol/skill";
 import type { SkillLine } from "../../../protocol/wire";
 import type { Dialect } from "./dialect";
-import { isNewAccount } from "./seat-skill";
+import { newAccountFlag } from "./seat-skill";
 import { STARTING_SKILL } from "./skill";
 import type { GameDatabase } from "./tables";
 
@@ -17,13 +17,7 @@ type Source = GameDatabase & {
 export const SKILL_TABLE_SIZE = 100;
 
 function newAccountColumn(dialect: Dialect, eb: ExpressionBuilder<Source, "skill" | "account">) {
-  return eb
-    .case()
-    .when(isNewAccount(dialect, eb.ref("account.id")))
-    .then(1)
-    .else(0)
-    .end()
-    .as("new_account");
+  return newAccountFlag(dialect, eb.ref("account.id")).as("new_account");
 }
 
 function skillLines(db: Database, dialect: Dialect) {
