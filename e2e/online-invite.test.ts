@@ -104,14 +104,16 @@ test("a fresh profile opens the waiting host's link into the ready check; once p
     opened.push(invited.context);
     await invited.page.locator("#room-info-modal").waitFor({ state: "visible" });
     expect(await text(invited.page, "#info-modal-title")).toBe(`🔗 ПРИГЛАШЕНИЕ: ${roomName}`);
-    expect(await text(invited.page, "#info-modal-content")).toContain(`Создатель стола: ${host.name}`);
+    expect(await text(invited.page, "#info-modal-content")).toContain(
+      `Создатель стола: ${host.name} · 1500?`,
+    );
     expect(new URL(invited.page.url()).hash).toBe("");
     await invited.page.click("#btn-room-info-join");
     const guestName = await invited.page.evaluate(() => window.game.user.player_name);
     for (const page of [host.page, invited.page]) {
       await page.locator("#ready-check-modal").waitFor({ state: "visible" });
-      await expect.poll(() => text(page, "#ready-status-host")).toBe(`${host.name}: Думает...`);
-      expect(await text(page, "#ready-status-guest")).toBe(`${guestName}: Думает...`);
+      await expect.poll(() => text(page, "#ready-status-host")).toBe(`${host.name} · 1500?: Думает...`);
+      expect(await text(page, "#ready-status-guest")).toBe(`${guestName} · 1500?: Думает...`);
     }
     expect(await host.page.isVisible("#online-invite-bar")).toBe(false);
     const guest: Player = {
