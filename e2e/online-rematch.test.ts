@@ -68,10 +68,10 @@ describe("a rematch", () => {
       const seen = (page: typeof host.page) => Promise.all(panels.map((selector) => text(page, selector)));
       await expect
         .poll(() => seen(guest.page))
-        .toEqual([`(Я) ${guest.name} [Разбивает]`, host.name, "Серия 1 : 0"]);
+        .toEqual([`(Я) ${guest.name} · 1500? [Разбивает]`, `${host.name} · 1500?`, "Серия 1 : 0"]);
       await expect
         .poll(() => seen(host.page))
-        .toEqual([`${guest.name} [Разбивает]`, `(Я) ${host.name}`, "Серия 1 : 0"]);
+        .toEqual([`${guest.name} · 1500? [Разбивает]`, `(Я) ${host.name} · 1500?`, "Серия 1 : 0"]);
       for (const { page } of [host, guest]) expect(await page.isVisible("#rack-series")).toBe(true);
 
       // The new room plays as any other: both through its ready check, the new host to break.

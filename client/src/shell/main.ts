@@ -48,7 +48,6 @@ import { ClothWear } from "../view/wear";
 import { installDialogFocus } from "../windows/dialog-focus";
 import { el } from "../windows/dom";
 import { createHistoryWindow } from "../windows/history-window";
-import { buildInfoWindows } from "../windows/info-windows";
 import { createOnlineWindows } from "../windows/online-windows";
 import { installPracticeControls } from "../windows/practice-controls";
 import { pageTopBar } from "../windows/top-bar";
@@ -93,16 +92,9 @@ const orientationTargets = { bridge: platform.androidBridge, lock: platform.orie
 const windows = pageWindows(doc);
 const menuView = buildMenuView(doc);
 const rulesWindow = buildRulesWindow(doc);
-const info = buildInfoWindows(doc, FORUM_URL, platform.openExternal);
 const settingsView = buildSettingsView(doc, () => deviceToken);
 doc.body.append(
-  el(doc, "div", { id: "shell-root" }, [
-    menuView.element,
-    rulesWindow.element,
-    info.about,
-    info.privacy,
-    settingsView.element,
-  ]),
+  el(doc, "div", { id: "shell-root" }, [menuView.element, rulesWindow.element, settingsView.element]),
 );
 installDialogFocus(doc, {
   screen: byId("game-screen"),
@@ -353,12 +345,23 @@ rulesWindow.saveButton.addEventListener("click", () => {
 // 13: the masks of the two link fields.
 installLinkMasks(profile);
 
+// 14a: the rules and the privacy notes, long texts that few visits read: their module and windows come with
+// the first opening of either, so a first visit fetches neither.
+let infoWindows: Promise<void> | null = null;
+const loadInfoWindows = (): Promise<void> =>
+  (infoWindows ??= import("../windows/info-windows").then(({ buildInfoWindows }) => {
+    const info = buildInfoWindows(doc, FORUM_URL, platform.openExternal);
+    rulesWindow.element.after(info.about, info.privacy);
+    byId("btn-close-about-rules")?.addEventListener("click", () => windows.hide("about-rules-modal"));
+    byId("btn-close-privacy")?.addEventListener("click", () => windows.hide("privacy-modal"));
+  }));
+const showInfoWindow = (id: "about-rules-modal" | "privacy-modal"): Promise<void> =>
+  loadInfoWindows().then(() => windows.show(id));
+
 // 14: information, records and settings windows, the profile tab and every settings control.
 const opens: [HTMLElement | null, () => void][] = [
-  [menuView.about, () => windows.show("about-rules-modal")],
-  [byId("btn-close-about-rules"), () => windows.hide("about-rules-modal")],
-  [menuView.privacy, () => windows.show("privacy-modal")],
-  [byId("btn-close-privacy"), () => windows.hide("privacy-modal")],
+  [menuView.about, () => void showInfoWindow("about-rules-modal")],
+  [menuView.privacy, () => void showInfoWindow("privacy-modal")],
   [menuView.records, onlineScreens.openRecordsModal],
   [menuView.top1Badge, onlineScreens.openRecordsModal],
   [menuView.settings, () => windows.show("settings-modal")],
