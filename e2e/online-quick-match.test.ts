@@ -20,11 +20,16 @@ function quickRooms(): { id: number; status: string }[] {
   }
 }
 
-// Presses the lobby's button and waits for the search to show its first answer.
-async function startSearch(page: Page): Promise<void> {
+// Presses the lobby's button.
+async function pressQuickMatch(page: Page): Promise<void> {
   await openLobby(page);
   await expect.poll(() => page.isEnabled("#btn-quick-match"), { timeout: 10_000 }).toBe(true);
   await page.click("#btn-quick-match");
+}
+
+// Presses the lobby's button and waits for the search to show: nobody else searches yet.
+async function startSearch(page: Page): Promise<void> {
+  await pressQuickMatch(page);
   await page.locator("#quick-search").waitFor({ state: "visible" });
 }
 
@@ -42,7 +47,9 @@ describe("the quick match", () => {
         .poll(() => text(first.page, "#quick-search-window"))
         .toBe("Рейтинг соперника: 1300–1700 (ваш 1500)");
       expect(await text(first.page, "#quick-search-time")).toMatch(/^Ожидание: 0:0\d$/);
-      await startSearch(second.page);
+      // The second player's first call may find the first one's room at once, so that its search shows for no
+      // longer than that call takes.
+      await pressQuickMatch(second.page);
 
       for (const { page } of [first, second]) {
         await page.locator("#ready-check-modal").waitFor({ state: "visible", timeout: 10_000 });
