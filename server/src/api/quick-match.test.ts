@@ -15,9 +15,10 @@ import {
 import { type Answer, BACKENDS, useTestServer } from "../../test/harness";
 import { insertRooms, roomOfHost } from "../../test/room-rows";
 import { planOf, readsEveryRow, statementsOf } from "../../test/statement-plans";
+import { attemptKey } from "../db/link-attempts";
 import { quickCandidates } from "../db/quick-rooms";
 import { USER_NOT_FOUND } from "./device-check";
-import { ALREADY_IN_MATCH } from "./quick-match";
+import { ALREADY_IN_MATCH, TOO_MANY_SEARCHES } from "./quick-match";
 import { ALREADY_WAITING } from "./room-bounds";
 
 const START_MS = 1_766_500_000_000;
@@ -125,7 +126,14 @@ describe.each(BACKENDS)("quick match on %s", (backend) => {
     clockMs = START_MS;
     const player = await newAccount(server);
     const roomId = waitingRoomOf(await search(player));
-    const attempts = () => server.db.selectFrom("billiard_link_attempts").select("id").execute();
+    // Counted against the account's new rooms: the search's own bound counts each call.
+    const newRoomKey = attemptKey("new_room_account", String(player.id));
+    const attempts = () =>
+      server.db
+        .selectFrom("billiard_link_attempts")
+        .select("id")
+        .where("key_hash", "=", newRoomKey)
+        .execute();
     const counted = (await attempts()).length;
     for (let poll = 1; poll <= 10; poll++) {
       clockMs = START_MS + poll * 2000;
@@ -186,6 +194,13 @@ describe.each(BACKENDS)("quick match on %s", (backend) => {
       expect(await search(player, roomId)).toEqual({ status: "error", message: ALREADY_IN_MATCH });
     }
     expect(await quickRooms()).toEqual([]);
+  });
+
+  test("an account's calls are bounded: the 61st within a minute is refused", async () => {
+    const player = await newAccount(server);
+    const roomId = waitingRoomOf(await search(player));
+    for (let call = 2; call <= 60; call++) waitingRoomOf(await search(player, roomId));
+    expect(await search(player, roomId)).toEqual({ status: "error", message: TOO_MANY_SEARCHES });
   });
 
   test("a host of a lobby room that waits is told to go back to it", async () => {

@@ -19,6 +19,7 @@ import {
 } from "../db/rooms";
 import { readSkill } from "../db/skill";
 import { type Action, type ActionContext, ok, postAction, type Reply } from "./action";
+import { admitCaller, type CallerLimits } from "./caller-limits";
 import { requireBoundDevice } from "./device-check";
 import { ActionError } from "./failures";
 import { openRoom, roomRequest } from "./room-opening";
@@ -28,6 +29,15 @@ const FIRST_WINDOW = 200;
 const WINDOW_STEP = 100;
 const WINDOW_STEP_MS = 10_000;
 export const ALREADY_IN_MATCH = "Вы уже в партии — вернитесь к ней из списка своих столов";
+export const TOO_MANY_SEARCHES = "Слишком много поисков соперника подряд. Попробуйте снова через минуту.";
+
+// A searching page calls every 2 seconds: 30 calls a minute, and room for a search started again.
+export const QUICK_MATCH_LIMITS: CallerLimits = {
+  windowSeconds: 60,
+  account: { kind: "quick_match_account", allowed: 60 },
+  address: { kind: "quick_match_address", allowed: 600 },
+  refusal: TOO_MANY_SEARCHES,
+};
 
 type QuickReply = Reply<"quick_match">;
 
@@ -116,6 +126,7 @@ export const quickMatch: Action<"quick_match"> = postAction(async (context) => {
   const { db } = context;
   const { roomId, userId } = readRoomRequest(context);
   await requireBoundDevice(context, userId);
+  await admitCaller(context, userId, QUICK_MATCH_LIMITS);
   const { rating } = await readSkill(db, userId);
   const searcher: Searcher = {
     context,

@@ -21,7 +21,9 @@ export type AttemptKind =
   | "chat_account"
   | "chat_address"
   | "rematch_account"
-  | "rematch_address";
+  | "rematch_address"
+  | "quick_match_account"
+  | "quick_match_address";
 
 export function attemptKey(kind: AttemptKind, value: string): string {
   return createHash("sha256").update(`${kind}:${value}`).digest("hex");
