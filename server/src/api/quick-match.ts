@@ -134,10 +134,21 @@ export const quickMatch: Action<"quick_match"> = postAction(async (context) => {
     name: sentPlayerName(context.body.player_name, "Игрок"),
     rating,
   };
-  const matched = roomId > 0 ? await matchIn(searcher, roomId) : undefined;
+  // The room the page waits in may take its guest while this call looks around: the caller is then matched
+  // there, whatever the looks before told, and must neither be refused as in a match nor search afresh.
+  const joinedMeanwhile = () => (roomId > 0 ? matchIn(searcher, roomId) : Promise.resolve(undefined));
+  const matched = await joinedMeanwhile();
   if (matched) return matched;
-  if (await isInMatch(db, userId)) throw new ActionError(ALREADY_IN_MATCH);
+  if (await isInMatch(db, userId)) {
+    const joined = await joinedMeanwhile();
+    if (joined) return joined;
+    throw new ActionError(ALREADY_IN_MATCH);
+  }
   const own = await ownQuickRoom(db, userId);
+  if (!own) {
+    const joined = await joinedMeanwhile();
+    if (joined) return joined;
+  }
   // A room still held is what a move cut short left behind: its host is seated nowhere else.
   if (own && own.guest_user_id === userId) await deleteHeldQuickRoom(db, own.id, userId);
   else if (own) {
