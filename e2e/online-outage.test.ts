@@ -180,10 +180,22 @@ test("with the network off a strike is refused with a word and the table stays; 
     ]);
     expect(await restingBoard(host.page)).toEqual(board);
 
-    // Lost between two pings: the send fails, and the shot already rolling is taken back.
+    // Lost between two pings: the send fails, and the shot already rolling is taken back. The network goes
+    // once no request is on its way (the clock stands, so none starts after): a poll failing first would
+    // tell the page of the outage before the strike.
+    let inFlight = 0;
+    host.page.on("request", () => {
+      inFlight += 1;
+    });
+    const ended = () => {
+      inFlight -= 1;
+    };
+    host.page.on("requestfinished", ended);
+    host.page.on("requestfailed", ended);
     await host.context.setOffline(false);
     await host.page.clock.runFor(4_100);
     await expect.poll(() => host.page.evaluate(() => window.online.isServerOnline)).toBe(true);
+    await expect.poll(() => inFlight).toBe(0);
     await host.context.setOffline(true);
     // The same words again: the record of shown toasts keeps one of a run.
     await host.page.evaluate(() => {
