@@ -180,9 +180,9 @@ test("with the network off a strike is refused with a word and the table stays; 
     ]);
     expect(await restingBoard(host.page)).toEqual(board);
 
-    // Lost between two pings: the send fails, and the shot already rolling is taken back. The network goes
-    // once no request is on its way (the clock stands, so none starts after): a poll failing first would
-    // tell the page of the outage before the strike.
+    // Lost between two pings: the send fails, and the shot already rolling is taken back. The page's clock
+    // stands from here to the strike, and the network goes once no request is on its way, so that no ping or
+    // poll failing first tells the page of the outage before the strike is sent.
     let inFlight = 0;
     host.page.on("request", () => {
       inFlight += 1;
@@ -195,6 +195,7 @@ test("with the network off a strike is refused with a word and the table stays; 
     await host.context.setOffline(false);
     await host.page.clock.runFor(4_100);
     await expect.poll(() => host.page.evaluate(() => window.online.isServerOnline)).toBe(true);
+    await host.page.clock.pauseAt(await host.page.evaluate(() => Date.now() + 1));
     await expect.poll(() => inFlight).toBe(0);
     await host.context.setOffline(true);
     // The same words again: the record of shown toasts keeps one of a run.
@@ -206,6 +207,7 @@ test("with the network off a strike is refused with a word and the table stays; 
       if (request.url().includes("action=send_shot")) failedSends.push(request.url());
     });
     await pressStrike(host.page);
+    await host.page.clock.resume();
     await expect.poll(() => unsentToasts(host.page), TOAST_WAIT).toBe(1);
     // The browser's report of the failed request may come after the page has shown its toast.
     await expect.poll(() => failedSends.length).toBe(1);
