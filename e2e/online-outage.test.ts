@@ -193,9 +193,10 @@ test("with the network off a strike is refused with a word and the table stays; 
     host.page.on("requestfinished", ended);
     host.page.on("requestfailed", ended);
     await host.context.setOffline(false);
+    // A second ahead, so that the page's clock cannot have passed it before it stands.
+    await host.page.clock.pauseAt(await host.page.evaluate(() => Date.now() + 1_000));
     await host.page.clock.runFor(4_100);
     await expect.poll(() => host.page.evaluate(() => window.online.isServerOnline)).toBe(true);
-    await host.page.clock.pauseAt(await host.page.evaluate(() => Date.now() + 1));
     await expect.poll(() => inFlight).toBe(0);
     await host.context.setOffline(true);
     // The same words again: the record of shown toasts keeps one of a run.
