@@ -117,12 +117,17 @@ async function bookRoomWin(
         .where("booking", "=", booking),
     );
   await dialect.upsert(count, ["user_id"], addedWin(dialect, win)).execute();
+  return (await bookingStands(trx, roomId, booking)) ? booking : undefined;
+}
+
+// Whether the room's booked win is this booking's, as the database holds it now.
+async function bookingStands(trx: Transaction<GameDatabase>, roomId: number, booking: string) {
   const taken = await trx
     .selectFrom("billiard_room_wins")
     .select("booking")
     .where("room_id", "=", roomId)
     .executeTakeFirst();
-  return taken?.booking === booking ? booking : undefined;
+  return taken?.booking === booking;
 }
 
 // Books the win of the room's winner, for the time since the match started on the server program's clock,
@@ -155,7 +160,9 @@ export async function bookWinOfFinishedRoom(
   const booking = await bookRoomWin(trx, dialect, roomId, win);
   if (booking === undefined) return false;
   await rateFinishedMatch(trx, dialect, roomId, booking, ending);
-  return true;
+  // Looked at once more as the transaction's last statement: a rollback that a Galera node made unannounced
+  // while the ratings were written took the booking with it, and this request did not decide the match.
+  return bookingStands(trx, roomId, booking);
 }
 
 // Finishes a room by a claim or a surrender, `finish` being a conditional change that answers whether it
