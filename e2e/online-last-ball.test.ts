@@ -1,8 +1,8 @@
 // The guest's last ball with its pocket ordered, as the guest, the host and a spectator see it: the order
 // holds while the guest aims, and the other pages replay the shot as soon as their poll brings it.
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, expect, test } from "vitest";
-import { launchBrowser, text } from "./browser";
+import type { Page } from "playwright-core";
+import { expect, test } from "vitest";
+import { text } from "./browser";
 import {
   closePlayers,
   createRoom,
@@ -13,33 +13,26 @@ import {
   uniqueName,
   watchFromLobby,
 } from "./online-players";
-import { type OwnServer, startOwnServer } from "./own-server";
+import { useBrowserAndOwnServer } from "./own-server";
 
 // A poll every 300 ms at most, and the server's play of the shot: a replay starts well within this.
 const ONE_POLL_MS = 1500;
 
-let browser: Browser;
-let server: OwnServer;
-beforeAll(async () => {
-  [browser, server] = await Promise.all([launchBrowser(), startOwnServer()]);
-});
-afterAll(async () => {
-  await Promise.all([browser?.close(), server?.close()]);
-});
+const running = useBrowserAndOwnServer();
 
 const polled = (page: Page) => page.waitForResponse(/action=sync_room/);
 
 test("the guest orders the eighth ball's pocket and strikes: the order holds, and the host and a spectator replay the shot within a poll", async () => {
-  const host = await openPlayer(browser, server.baseUrl, uniqueName("Хост"));
-  const guest = await openPlayer(browser, server.baseUrl, uniqueName("Гость"));
-  const viewer = await openPlayer(browser, server.baseUrl, uniqueName("Зритель"));
+  const host = await openPlayer(running.browser, running.server.baseUrl, uniqueName("Хост"));
+  const guest = await openPlayer(running.browser, running.server.baseUrl, uniqueName("Гость"));
+  const viewer = await openPlayer(running.browser, running.server.baseUrl, uniqueName("Зритель"));
   try {
     const roomName = uniqueName("Заказ-");
     await createRoom(host.page, roomName, (page) => page.selectOption("#input-room-timer", "90"));
     await joinFromLobby(guest.page, roomName);
     await startPlay(host, guest);
     await watchFromLobby(viewer.page, roomName);
-    const { pocketId } = await layLastBall(server, guest, "guest");
+    const { pocketId } = await layLastBall(running.server, guest, "guest");
     for (const { page } of [host, viewer])
       await page.waitForFunction(
         () => window.game.bottomPocketedBalls.length === 7 && !window.game.isBallsMoving,

@@ -1,9 +1,9 @@
 // The end of an online match as its players and a bystander see it, on a server of its own so that the records
 // table starts empty.
 import Database from "better-sqlite3";
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, test } from "vitest";
-import { launchBrowser, text } from "./browser";
+import type { Page } from "playwright-core";
+import { describe, expect, test } from "vitest";
+import { text } from "./browser";
 import {
   closePlayers,
   createRoom,
@@ -13,16 +13,9 @@ import {
   startPlay,
   uniqueName,
 } from "./online-players";
-import { type OwnServer, startOwnServer } from "./own-server";
+import { useBrowserAndOwnServer } from "./own-server";
 
-let browser: Browser;
-let server: OwnServer;
-beforeAll(async () => {
-  [browser, server] = await Promise.all([launchBrowser(), startOwnServer()]);
-});
-afterAll(async () => {
-  await Promise.all([browser?.close(), server?.close()]);
-});
+const running = useBrowserAndOwnServer();
 
 const NO_RECORDS = "Топ-1: Пока нет рекордов";
 
@@ -36,7 +29,7 @@ async function layShelves(host: Player, guest: Player): Promise<void> {
     snapshot.bottomPocketedBalls = [4, 5].map((id) => ({ id, isCue: false }));
     return { roomId: window.online.room?.id ?? 0, board: JSON.stringify(snapshot) };
   });
-  const database = new Database(server.sqlitePath);
+  const database = new Database(running.server.sqlitePath);
   try {
     database
       .prepare("UPDATE billiard_rooms SET board_state_json = ?, host_score = 3, guest_score = 2 WHERE id = ?")
@@ -60,9 +53,9 @@ const endShown = (page: Page) =>
 
 describe("the end of an online match", () => {
   test("given up by the guest: both windows tell it over the final position; the badges follow the win", async () => {
-    const host = await openPlayer(browser, server.baseUrl, uniqueName("Хост"));
-    const guest = await openPlayer(browser, server.baseUrl, uniqueName("Гость"));
-    const bystander = await openPlayer(browser, server.baseUrl, uniqueName("Мимо"));
+    const host = await openPlayer(running.browser, running.server.baseUrl, uniqueName("Хост"));
+    const guest = await openPlayer(running.browser, running.server.baseUrl, uniqueName("Гость"));
+    const bystander = await openPlayer(running.browser, running.server.baseUrl, uniqueName("Мимо"));
     try {
       for (const player of [host, guest, bystander])
         await expect.poll(() => text(player.page, "#menu-top1-text")).toBe(NO_RECORDS);

@@ -3,9 +3,9 @@
 // ready check that it plays unrated, and moves nothing. On a server of its own, whose database the test reads
 // and lays rows in.
 import Database from "better-sqlite3";
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, test } from "vitest";
-import { launchBrowser, text } from "./browser";
+import type { Page } from "playwright-core";
+import { describe, expect, test } from "vitest";
+import { text } from "./browser";
 import {
   closePlayers,
   createRoom,
@@ -17,21 +17,14 @@ import {
   startPlay,
   uniqueName,
 } from "./online-players";
-import { type OwnServer, startOwnServer } from "./own-server";
+import { useBrowserAndOwnServer } from "./own-server";
 
-let browser: Browser;
-let server: OwnServer;
-beforeAll(async () => {
-  [browser, server] = await Promise.all([launchBrowser(), startOwnServer()]);
-});
-afterAll(async () => {
-  await Promise.all([browser?.close(), server?.close()]);
-});
+const running = useBrowserAndOwnServer();
 
 const UNRATED = "Партия без рейтинга: вы уже сыграли 3 рейтинговые партии с этим игроком за сутки";
 
 function inDatabase<T>(work: (database: Database.Database) => T): T {
-  const database = new Database(server.sqlitePath);
+  const database = new Database(running.server.sqlitePath);
   try {
     return work(database);
   } finally {
@@ -103,8 +96,8 @@ async function expectProfileRating(page: Page, expected: string): Promise<void> 
 
 describe("skill ratings in online matches", () => {
   test("a rated match moves both ratings on the page; the pair's fourth of the day is unrated and says so", async () => {
-    const host = await openPlayer(browser, server.baseUrl, uniqueName("Хост"));
-    const guest = await openPlayer(browser, server.baseUrl, uniqueName("Гость"));
+    const host = await openPlayer(running.browser, running.server.baseUrl, uniqueName("Хост"));
+    const guest = await openPlayer(running.browser, running.server.baseUrl, uniqueName("Гость"));
     try {
       settle(host, guest);
       const firstRoom = uniqueName("Рейтинг-");

@@ -1,8 +1,7 @@
 // A finished online match watched again: from the victory window, from the records and from its link in a new
 // browser profile, each replay ends on the match's own final board and score.
-import type { Browser } from "playwright-core";
-import { afterAll, beforeAll, expect, test } from "vitest";
-import { launchBrowser, text } from "./browser";
+import { expect, test } from "vitest";
+import { text } from "./browser";
 import {
   closePlayers,
   createRoom,
@@ -15,29 +14,22 @@ import {
   strike,
   uniqueName,
 } from "./online-players";
-import { type OwnServer, startOwnServer } from "./own-server";
+import { useBrowserAndOwnServer } from "./own-server";
 import { expectSameBoard, shelves, watchedToTheEnd } from "./replay-watch";
 
-let browser: Browser;
-let server: OwnServer;
-beforeAll(async () => {
-  [browser, server] = await Promise.all([launchBrowser(), startOwnServer()]);
-});
-afterAll(async () => {
-  await Promise.all([browser?.close(), server?.close()]);
-});
+const running = useBrowserAndOwnServer();
 
 test("an online match won on the table replays to its final board from the victory window, the records and its link", async () => {
-  const host = await openPlayer(browser, server.baseUrl, uniqueName("Хост"));
-  const guest = await openPlayer(browser, server.baseUrl, uniqueName("Гость"));
-  const stranger = await browser.newContext({ viewport: { width: 1000, height: 700 } });
+  const host = await openPlayer(running.browser, running.server.baseUrl, uniqueName("Хост"));
+  const guest = await openPlayer(running.browser, running.server.baseUrl, uniqueName("Гость"));
+  const stranger = await running.browser.newContext({ viewport: { width: 1000, height: 700 } });
   try {
     const roomName = uniqueName("Повтор-");
     await createRoom(host.page, roomName, (page) => page.selectOption("#input-room-timer", "90"));
     await joinFromLobby(guest.page, roomName);
     await startPlay(host, guest);
     await exchangeShots(host, guest);
-    const { aim, pocketId } = await layLastBall(server, host, "host");
+    const { aim, pocketId } = await layLastBall(running.server, host, "host");
     await host.page.focus("#billiardCanvas");
     await host.page.keyboard.press(`Digit${pocketId + 1}`);
     await strike(host.page, aim, 0.4);
@@ -75,7 +67,7 @@ test("an online match won on the table replays to its final board from the victo
     const page = await stranger.newPage();
     const errors: string[] = [];
     page.on("pageerror", (error) => errors.push(String(error)));
-    await page.goto(`${server.baseUrl}#replay=${matchId}`);
+    await page.goto(`${running.server.baseUrl}#replay=${matchId}`);
     const fromLink = await watchedToTheEnd(page, 3);
     expectSameBoard(fromLink.board, final.board);
     expect(fromLink.shelves).toEqual(final.shelves);
